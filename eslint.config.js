@@ -1,0 +1,33 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["**/node_modules/**", "**/dist/**", "app/src/widget/r.g.ts", "**/.data/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.node, ...globals.browser },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Only the platform layer may touch the browser's globals.
+    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
+    ignores: ["app/src/platform/**", "app/src/**/*.test.ts", "app/src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-globals": ["error", "window", "localStorage", "history", "navigator", "document"],
+    },
+  },
+);

@@ -1,0 +1,31 @@
+/** Every path the client calls, on the API host. */
+export const apiPaths = {
+  randomInput: "/home/random/input",
+  styles: "/painting/styles",
+  create: "/painting/create",
+  response: "/painting/response",
+  banner: "/home/banner/list",
+  homeList: "/home/list",
+  remove: "/painting/delete",
+  wechatLogin: "/user/wechat/login",
+  smsCode: "/user/sms/code",
+  smsLogin: "/user/sms/login",
+  device: "/ad/device",
+  logoff: "/user/logoff",
+  userImages: "/user/imgs",
+  userInfoPrefix: "/user/info/",
+} as const;
+
+/** The legal pages, on the policy-pages host. */
+export const policyPaths = {
+  userAgreement: "/UserAgreement/index.html",
+  privacyPolicy: "/Privacypolicy/index.html",
+} as const;
+
+/** The public query parameters every POST body starts with, in wire order. */
+export const publicParamKeys = [
+  "userId", "pkgName", "netType", "reso", "devDensity", "operation", "locationCity",
+  "language", "chlPreload", "procCode", "uiVer", "imei", "oaid",
+] as const;
+
+export const successMsg = "success";
