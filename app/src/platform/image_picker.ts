@@ -1,0 +1,35 @@
+import { facade } from "./facade.ts";
+
+export interface PickedImage {
+  /** An address the app can show the picture from. */
+  path: string;
+}
+
+export interface ImagePicker {
+  /** One picture from the gallery, or null when the user cancels. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+const webImagePicker: ImagePicker = {
+  pickImage() {
+    return new Promise((resolve) => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      input.style.display = "none";
+      const finish = (picked: PickedImage | null) => {
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener("change", () => {
+        const file = input.files?.[0];
+        finish(file ? { path: URL.createObjectURL(file) } : null);
+      });
+      input.addEventListener("cancel", () => finish(null));
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};
+
+export const imagePicker = facade<ImagePicker>(webImagePicker);
