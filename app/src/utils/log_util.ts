@@ -1,0 +1,6 @@
+import { buildSettings } from "../global/build_settings.ts";
+
+export class LogUtil {
+  /** True in the shipped build, which logs nothing. */
+  static readonly isRelease: boolean = buildSettings.isRelease;
+}
