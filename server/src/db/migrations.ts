@@ -1,0 +1,114 @@
+import { type CreateTableBuilder, type Kysely, type Migration, Migrator } from "kysely";
+import type { DialectName, Store } from "./database.ts";
+
+// Auto-numbered keys are the one place where the two dialects need different words.
+function withSerialId<T extends string>(table: CreateTableBuilder<T>, dialect: DialectName): CreateTableBuilder<T, "id"> {
+  return dialect === "postgres"
+    ? table.addColumn("id", "serial", (c) => c.primaryKey())
+    : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable("users")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("phone", "text", (c) => c.unique())
+        .addColumn("wechat_openid", "text", (c) => c.unique())
+        .addColumn("wechat_unionid", "text")
+        .addColumn("wechat_nickname", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("avatar", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("name", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("gender", "integer")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("updated_at", "bigint", (c) => c.notNull())
+        .execute();
+
+      await db.schema.createTable("sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessions_user").on("sessions").column("user_id").execute();
+
+      await withSerialId(db.schema.createTable("sms_codes"), dialect)
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("client_ip", "text", (c) => c.notNull())
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("wrong_tries", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("used", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("sent_at", "bigint", (c) => c.notNull())
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sms_codes_phone").on("sms_codes").columns(["phone", "sent_at"]).execute();
+      await db.schema.createIndex("sms_codes_ip").on("sms_codes").columns(["client_ip", "sent_at"]).execute();
+
+      await db.schema.createTable("wechat_codes")
+        .addColumn("code", "text", (c) => c.primaryKey())
+        .addColumn("used_at", "bigint", (c) => c.notNull())
+        .execute();
+
+      await db.schema.createTable("styles")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull().unique())
+        .addColumn("icon_prompt", "text", (c) => c.notNull())
+        .addColumn("picture", "text")
+        .execute();
+
+      await withSerialId(db.schema.createTable("paintings"), dialect)
+        .addColumn("timestamp", "bigint", (c) => c.notNull().unique())
+        .addColumn("job_id", "integer", (c) => c.unique())
+        .addColumn("user_id", "text", (c) => c.references("users.id").onDelete("cascade"))
+        .addColumn("prompt", "text", (c) => c.notNull())
+        .addColumn("style", "text", (c) => c.notNull())
+        .addColumn("width", "integer", (c) => c.notNull())
+        .addColumn("height", "integer", (c) => c.notNull())
+        .addColumn("picture", "text", (c) => c.notNull())
+        .addColumn("featured_at", "bigint")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("paintings_user").on("paintings").columns(["user_id", "timestamp"]).execute();
+      await db.schema.createIndex("paintings_featured").on("paintings").columns(["featured_at", "timestamp"]).execute();
+
+      await withSerialId(db.schema.createTable("jobs"), dialect)
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("state", "text", (c) => c.notNull())
+        .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("user_id", "text", (c) => c.references("users.id").onDelete("cascade"))
+        .addColumn("style_id", "integer")
+        .addColumn("prompt", "text", (c) => c.notNull())
+        .addColumn("style", "text", (c) => c.notNull())
+        .addColumn("width", "integer", (c) => c.notNull())
+        .addColumn("height", "integer", (c) => c.notNull())
+        .addColumn("seed", "bigint", (c) => c.notNull())
+        .addColumn("painting_id", "integer")
+        .addColumn("fail", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("updated_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("jobs_state").on("jobs").columns(["state", "id"]).execute();
+      await db.schema.createIndex("jobs_user").on("jobs").columns(["user_id", "state"]).execute();
+
+      await withSerialId(db.schema.createTable("devices"), dialect)
+        .addColumn("oaid", "text", (c) => c.notNull())
+        .addColumn("client_ip", "text", (c) => c.notNull())
+        .addColumn("params", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+
+      await db.schema.createTable("meta")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+export async function migrate(store: Store): Promise<void> {
+  const migrator = new Migrator({
+    db: store.db,
+    provider: { getMigrations: () => Promise.resolve({ "0001_initial": initial(store.dialect) }) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,115 @@
+import { sql, type Transaction } from "kysely";
+import type { Database } from "./database.ts";
+import type { PaintingRow, Schema } from "./schema.ts";
+
+/** A painting with its painter's names, as the records show it. */
+export interface ListedPainting extends PaintingRow {
+  owner_name: string | null;
+  owner_nickname: string | null;
+}
+
+export interface PaintingPage {
+  total: number;
+  items: ListedPainting[];
+}
+
+export interface NewPainting {
+  jobId: number;
+  userId: string | null;
+  prompt: string;
+  style: string;
+  width: number;
+  height: number;
+  picture: string;
+  featured: boolean;
+}
+
+export class PaintingRepository {
+  private lastTimestamp = -1;
+
+  constructor(private readonly db: Database, private readonly clock: () => number) {}
+
+  /** Millisecond time, bumped so that no two paintings ever share a timestamp. */
+  private async nextTimestamp(trx: Transaction<Schema>): Promise<number> {
+    if (this.lastTimestamp < 0) {
+      const row = await trx.selectFrom("paintings").select((eb) => eb.fn.max("timestamp").as("latest")).executeTakeFirst();
+      this.lastTimestamp = Number(row?.latest ?? 0);
+    }
+    this.lastTimestamp = Math.max(this.clock(), this.lastTimestamp + 1);
+    return this.lastTimestamp;
+  }
+
+  async insert(trx: Transaction<Schema>, painting: NewPainting): Promise<number> {
+    const now = this.clock();
+    const row = await trx.insertInto("paintings").values({
+      timestamp: await this.nextTimestamp(trx),
+      job_id: painting.jobId,
+      user_id: painting.userId,
+      prompt: painting.prompt,
+      style: painting.style,
+      width: painting.width,
+      height: painting.height,
+      picture: painting.picture,
+      featured_at: painting.featured ? now : null,
+      created_at: now,
+    }).returning("id").executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  private listed() {
+    return this.db.selectFrom("paintings")
+      .leftJoin("users", "users.id", "paintings.user_id")
+      .selectAll("paintings")
+      .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"]);
+  }
+
+  async byId(id: number): Promise<ListedPainting | undefined> {
+    return this.listed().where("paintings.id", "=", id).executeTakeFirst();
+  }
+
+  /** Featured paintings in the order they were featured, so pages already read never shift. */
+  async featuredPage(offset: number, limit: number): Promise<PaintingPage> {
+    const [items, count] = await Promise.all([
+      this.listed().where("paintings.featured_at", "is not", null)
+        .orderBy("paintings.featured_at").orderBy("paintings.timestamp")
+        .offset(offset).limit(limit).execute(),
+      this.db.selectFrom("paintings").where("featured_at", "is not", null)
+        .select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+    ]);
+    return { total: Number(count.total), items };
+  }
+
+  /** One user's paintings, newest first. */
+  async ownPage(userId: string, offset: number, limit: number): Promise<PaintingPage> {
+    const [items, count] = await Promise.all([
+      this.listed().where("paintings.user_id", "=", userId)
+        .orderBy("paintings.timestamp", "desc").offset(offset).limit(limit).execute(),
+      this.db.selectFrom("paintings").where("user_id", "=", userId)
+        .select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+    ]);
+    return { total: Number(count.total), items };
+  }
+
+  /** Removes one of the user's paintings and the job that made it; answers its picture, or null when there is none such. */
+  async removeOwn(userId: string, timestamp: number, prompt: string): Promise<string | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom("paintings").select(["id", "picture"])
+        .where("user_id", "=", userId).where("timestamp", "=", timestamp).where("prompt", "=", prompt)
+        .executeTakeFirst();
+      if (!row) return null;
+      await trx.deleteFrom("jobs").where("painting_id", "=", row.id).execute();
+      await trx.deleteFrom("paintings").where("id", "=", row.id).execute();
+      return row.picture;
+    });
+  }
+
+  /** Features or unfeatures a painting by its timestamp; false when there is no such painting. */
+  async setFeatured(timestamp: number, featured: boolean): Promise<boolean> {
+    const result = await this.db.updateTable("paintings")
+      // Featuring again keeps the painting's place in the feed.
+      .set({ featured_at: featured ? sql<number>`coalesce(featured_at, ${this.clock()})` : null })
+      .where("timestamp", "=", timestamp)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+}

@@ -1,0 +1,108 @@
+import type { Generated, Insertable, Selectable } from "kysely";
+
+export interface UserTable {
+  id: string;
+  phone: string | null;
+  wechat_openid: string | null;
+  wechat_unionid: string | null;
+  wechat_nickname: string;
+  avatar: string;
+  name: string;
+  gender: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  client_ip: string;
+  code_hash: string;
+  wrong_tries: number;
+  used: number;
+  sent_at: number;
+  expires_at: number;
+}
+
+export interface WechatCodeTable {
+  code: string;
+  used_at: number;
+}
+
+export interface StyleTable {
+  id: number;
+  name: string;
+  icon_prompt: string;
+  picture: string | null;
+}
+
+export interface PaintingTable {
+  id: Generated<number>;
+  timestamp: number;
+  /** The job that made it; unique, so a job can never yield two paintings. */
+  job_id: number | null;
+  user_id: string | null;
+  prompt: string;
+  style: string;
+  width: number;
+  height: number;
+  picture: string;
+  featured_at: number | null;
+  created_at: number;
+}
+
+export type JobState = "queued" | "running" | "done" | "failed";
+
+export interface JobTable {
+  id: Generated<number>;
+  kind: string;
+  state: JobState;
+  attempts: number;
+  user_id: string | null;
+  style_id: number | null;
+  prompt: string;
+  style: string;
+  width: number;
+  height: number;
+  seed: number;
+  painting_id: number | null;
+  fail: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  oaid: string;
+  client_ip: string;
+  params: string;
+  created_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Schema {
+  users: UserTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  wechat_codes: WechatCodeTable;
+  styles: StyleTable;
+  paintings: PaintingTable;
+  jobs: JobTable;
+  devices: DeviceTable;
+  meta: MetaTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type PaintingRow = Selectable<PaintingTable>;
+export type JobRow = Selectable<JobTable>;
+export type NewJob = Insertable<JobTable>;

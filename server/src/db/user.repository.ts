@@ -1,0 +1,55 @@
+import { randomBytes } from "node:crypto";
+import type { Database } from "./database.ts";
+import type { UserRow } from "./schema.ts";
+
+export interface WechatProfile {
+  openid: string;
+  unionid: string | null;
+  nickname: string;
+  avatar: string;
+  gender: number | null;
+}
+
+export class UserRepository {
+  constructor(private readonly db: Database, private readonly clock: () => number) {}
+
+  async get(id: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  }
+
+  /** The account of a phone number, created on its first login. */
+  async findOrCreateByPhone(phone: string): Promise<UserRow> {
+    const now = this.clock();
+    await this.db.insertInto("users")
+      .values({ id: newUserId(), phone, wechat_nickname: "", avatar: "", name: maskedPhone(phone), gender: 0, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column("phone").doNothing())
+      .execute();
+    return this.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
+  }
+
+  /** The account of a WeChat identity, created on its first login and refreshed on every later one. */
+  async upsertWechat(profile: WechatProfile): Promise<UserRow> {
+    const now = this.clock();
+    const fields = {
+      wechat_unionid: profile.unionid,
+      wechat_nickname: profile.nickname,
+      avatar: profile.avatar,
+      name: profile.nickname,
+      gender: profile.gender,
+      updated_at: now,
+    };
+    await this.db.insertInto("users")
+      .values({ id: newUserId(), phone: null, wechat_openid: profile.openid, created_at: now, ...fields })
+      .onConflict((oc) => oc.column("wechat_openid").doUpdateSet(fields))
+      .execute();
+    return this.db.selectFrom("users").selectAll().where("wechat_openid", "=", profile.openid).executeTakeFirstOrThrow();
+  }
+}
+
+function newUserId(): string {
+  return randomBytes(8).toString("hex");
+}
+
+function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}

@@ -1,0 +1,92 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Transaction } from "kysely";
+import type { PaintingRepository } from "../db/painting.repository.ts";
+import type { Schema } from "../db/schema.ts";
+import type { Painter } from "../paint/painter.ts";
+import type { PictureStore } from "../storage/picture_store.ts";
+import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
+import type { JobQueue } from "./job_queue.ts";
+
+export interface JobRunnerDeps {
+  queue: JobQueue;
+  painter: Painter;
+  pictures: PictureStore;
+  paintings: PaintingRepository;
+  log: FastifyBaseLogger;
+}
+
+/** Idle workers look for work at least this often, in case another process queued it. */
+const idlePollMs = 1000;
+
+/** Workers that take jobs off the queue and paint them, each job to its one end. */
+export class JobRunner {
+  private stopping = false;
+  private loops: Promise<void>[] = [];
+
+  constructor(private readonly deps: JobRunnerDeps, private readonly concurrency: number) {}
+
+  start(): void {
+    this.stopping = false;
+    this.loops = Array.from({ length: this.concurrency }, () => this.loop());
+  }
+
+  /** Stops taking jobs and waits for the ones in hand. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    this.deps.queue.signalWork();
+    await Promise.all(this.loops);
+    this.loops = [];
+  }
+
+  private async loop(): Promise<void> {
+    const { queue, log } = this.deps;
+    while (!this.stopping) {
+      const generation = queue.generation;
+      try {
+        const row = await queue.claim();
+        if (row) await this.run(jobFromRow(row));
+        else await queue.waitForWork(generation, idlePollMs);
+      } catch (error) {
+        log.error({ err: error }, "job worker step failed");
+        await queue.waitForWork(generation, idlePollMs);
+      }
+    }
+  }
+
+  private async run(job: Job): Promise<void> {
+    const outcome = await this.handle(job);
+    if (outcome.status === "failed") await this.deps.queue.fail(job.id, job.attempt, outcome.reason);
+  }
+
+  private async handle(job: Job): Promise<JobOutcome> {
+    const { painter, pictures, log } = this.deps;
+    let picture: string;
+    try {
+      picture = await pictures.save(await painter.paint(job.request));
+    } catch (error) {
+      log.error({ err: error, job: job.id }, "painting failed");
+      return { status: "failed", reason: paintFailedText };
+    }
+    const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, trx));
+    if (finished) return { status: "done" };
+    await pictures.remove(picture);
+    return { status: "lost" };
+  }
+
+  private async store(job: Job, picture: string, trx: Transaction<Schema>): Promise<number | null> {
+    const { prompt, style, width, height } = job.request;
+    switch (job.kind) {
+      case "paint":
+      case "showcase":
+        return this.deps.paintings.insert(trx, {
+          jobId: job.id,
+          userId: job.kind === "paint" ? job.userId : null,
+          prompt, style, width, height, picture,
+          featured: job.kind === "showcase",
+        });
+      case "style-icon":
+        await trx.updateTable("styles").set({ picture }).where("id", "=", job.styleId).execute();
+        return null;
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { apiPaths, paintingSizes, type PollJson } from "@pinselo/protocol";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { PaintingOrder } from "../jobs/painting.service.ts";
+import { requireSelf } from "./caller.ts";
+import { ok } from "./envelope.ts";
+import { paintingRecord, pictureBase } from "./records.ts";
+import { Refusal, refusals } from "./refusal.ts";
+import { bodySchema, readPlain, userIdField } from "./request_body.ts";
+import type { Services } from "./services.ts";
+
+export const maxPromptLength = 300;
+
+const orderBody = bodySchema({
+  width: z.int(),
+  height: z.int(),
+  prompt: z.string().max(10_000),
+  style: z.string().max(100),
+  user_id: userIdField,
+});
+
+const deleteBody = bodySchema({
+  user_id: userIdField,
+  timestamp: z.int(),
+  prompt: z.string().max(10_000),
+});
+
+function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
+  return { userId: body.user_id, prompt: body.prompt, style: body.style, width: body.width, height: body.height };
+}
+
+function checkOrder(order: PaintingOrder): void {
+  if (!paintingSizes.some((size) => size.width === order.width && size.height === order.height)) {
+    throw new Refusal("1002", "不支持的画面尺寸");
+  }
+  if (order.prompt.trim() === "") throw new Refusal("1002", "请输入提示词");
+  if (order.prompt.length > maxPromptLength) throw new Refusal("1002", `提示词不能超过${maxPromptLength}字`);
+}
+
+export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {
+  app.get(apiPaths.styles, async (request) => {
+    const rows = await services.db.selectFrom("styles").selectAll().orderBy("id").execute();
+    const base = pictureBase(services.config.publicUrl, request);
+    return ok(rows.map((row) => ({ id: row.id, name: row.name, icon: row.picture === null ? null : `${base}/pictures/${row.picture}` })));
+  });
+
+  app.post(apiPaths.create, async (request) => {
+    const order = orderOf(readPlain(orderBody, request.body));
+    await requireSelf(request, services, order.userId);
+    checkOrder(order);
+    await services.paintingService.create(order);
+    return ok(null);
+  });
+
+  app.post(apiPaths.response, async (request) => {
+    const order = orderOf(readPlain(orderBody, request.body));
+    await requireSelf(request, services, order.userId);
+    const result = await services.paintingService.poll(order, services.config.pollWaitMs);
+    switch (result.state) {
+      case "waiting":
+        return ok<PollJson>({ img: "", fail: "" });
+      case "failed":
+        return ok<PollJson>({ img: "", fail: result.reason });
+      case "done":
+        return ok({ ...paintingRecord(result.painting, pictureBase(services.config.publicUrl, request)), fail: "" });
+    }
+  });
+
+  app.post(apiPaths.remove, async (request) => {
+    const body = readPlain(deleteBody, request.body);
+    const caller = await requireSelf(request, services, body.user_id);
+    const picture = await services.paintings.removeOwn(caller.userId, body.timestamp, body.prompt);
+    if (picture === null) throw refusals.unknownPainting();
+    await services.pictures.remove(picture);
+    return ok(null);
+  });
+}

@@ -1,0 +1,43 @@
+import { encodeXor, type PaintingJson, type SessionUserJson } from "@pinselo/protocol";
+import type { FastifyRequest } from "fastify";
+import type { ListedPainting } from "../db/painting.repository.ts";
+import type { UserRow } from "../db/schema.ts";
+
+/** The name shown for paintings that belong to no user (the showcase). */
+const houseName = "Pinselo";
+
+/** Where picture addresses start: the configured public address, else the address this request came to. */
+export function pictureBase(publicUrl: string, request: FastifyRequest): string {
+  return publicUrl || `${request.protocol}://${request.host}`;
+}
+
+export function pictureUrl(base: string, picture: string): string {
+  return `${base}/pictures/${picture}`;
+}
+
+export function paintingRecord(painting: ListedPainting, base: string): PaintingJson {
+  return {
+    prompt: painting.prompt,
+    width: painting.width,
+    height: painting.height,
+    style: painting.style,
+    img: pictureUrl(base, painting.picture),
+    name: painting.user_id === null ? houseName : (painting.owner_name ?? ""),
+    wechat_nickname: painting.user_id === null ? "" : (painting.owner_nickname ?? ""),
+    timestamp: Number(painting.timestamp),
+  };
+}
+
+export function sessionUserRecord(user: UserRow, xorKey: string, token: string): SessionUserJson {
+  return {
+    user_id: user.id,
+    avatar: user.avatar,
+    name: user.name,
+    phone: user.phone === null ? null : encodeXor(user.phone, xorKey),
+    gender: user.gender,
+    wechat_union: user.wechat_unionid,
+    wechat_nickname: user.wechat_nickname,
+    wechat_openid: user.wechat_openid,
+    token,
+  };
+}

@@ -1,0 +1,62 @@
+import type { AesCodec } from "@pinselo/protocol";
+import { z } from "zod";
+import { refusals } from "./refusal.ts";
+
+/** The device facts every POST body starts with: checked when present, never required. */
+const publicParams = {
+  userId: z.string().max(256).optional(),
+  pkgName: z.string().max(256).optional(),
+  netType: z.int().optional(),
+  reso: z.string().max(256).optional(),
+  devDensity: z.number().optional(),
+  operation: z.string().max(256).optional(),
+  locationCity: z.string().max(256).optional(),
+  language: z.string().max(256).optional(),
+  chlPreload: z.string().max(256).optional(),
+  procCode: z.string().max(256).optional(),
+  uiVer: z.string().max(256).optional(),
+  imei: z.string().max(256).optional(),
+  oaid: z.string().max(256).optional(),
+};
+
+/** An endpoint's body: the public parameters plus its own fields; unknown keys are dropped. */
+export function bodySchema<T extends z.ZodRawShape>(fields: T) {
+  return z.object({ ...publicParams, ...fields });
+}
+
+export const userIdField = z.string().max(64);
+
+function parseObject(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw refusals.badBody();
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw refusals.badBody();
+  return value;
+}
+
+function check<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw refusals.badParams();
+  return result.data;
+}
+
+/** A plain body: a JSON object. */
+export function readPlain<S extends z.ZodType>(schema: S, raw: unknown): z.infer<S> {
+  if (typeof raw !== "string") throw refusals.badBody();
+  return check(schema, parseObject(raw));
+}
+
+/** An encrypted body: the raw base64 AES text of a JSON object. */
+export function readEncrypted<S extends z.ZodType>(schema: S, raw: unknown, aes: AesCodec): z.infer<S> {
+  if (typeof raw !== "string") throw refusals.badBody();
+  let text: string;
+  try {
+    text = aes.decrypt(raw);
+  } catch {
+    throw refusals.badBody();
+  }
+  return check(schema, parseObject(text));
+}

@@ -1,0 +1,80 @@
+import { apiPaths, type HotListJson } from "@pinselo/protocol";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { UserRow } from "../db/schema.ts";
+import { requireSelf } from "./caller.ts";
+import { ok } from "./envelope.ts";
+import { pageFields } from "./home.routes.ts";
+import { paintingRecord, pictureBase, sessionUserRecord } from "./records.ts";
+import { Refusal } from "./refusal.ts";
+import { bodySchema, readEncrypted, userIdField } from "./request_body.ts";
+import type { Services } from "./services.ts";
+
+const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
+const smsCodeBody = bodySchema({ phone: z.string().max(32) });
+const smsLoginBody = bodySchema({ phone: z.string().max(32), code: z.string().max(32) });
+const logoffBody = bodySchema({ user_id: userIdField });
+const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
+
+export function registerUserRoutes(app: FastifyInstance, services: Services): void {
+  const { aes, config } = services;
+
+  /** A login or user-info answer: the AES text of the user record with the session token. */
+  const sealedUser = (user: UserRow, token: string) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
+
+  app.post(apiPaths.wechatLogin, async (request) => {
+    const body = readEncrypted(wechatLoginBody, request.body, aes);
+    let profile;
+    try {
+      profile = await services.wechat.exchange(body.code);
+    } catch (error) {
+      request.log.warn({ err: error }, "WeChat code exchange failed");
+      throw new Refusal("2201", "微信登录失败，请稍后重试");
+    }
+    if (!profile) throw new Refusal("2202", "微信授权已失效，请重新登录");
+    const user = await services.users.upsertWechat(profile);
+    return sealedUser(user, await services.sessions.issue(user.id));
+  });
+
+  app.post(apiPaths.smsCode, async (request) => {
+    const body = readEncrypted(smsCodeBody, request.body, aes);
+    await services.sms.send(body.phone, request.ip);
+    return ok(null);
+  });
+
+  app.post(apiPaths.smsLogin, async (request) => {
+    const body = readEncrypted(smsLoginBody, request.body, aes);
+    await services.sms.consume(body.phone, body.code);
+    const user = await services.users.findOrCreateByPhone(body.phone);
+    return sealedUser(user, await services.sessions.issue(user.id));
+  });
+
+  app.get<{ Params: { id: string } }>(`${apiPaths.userInfoPrefix}:id`, async (request) => {
+    const caller = await requireSelf(request, services, request.params.id);
+    const user = await services.users.get(caller.userId);
+    if (!user) throw new Refusal("2001", "请先登录");
+    return sealedUser(user, caller.token);
+  });
+
+  app.post(apiPaths.userImages, async (request) => {
+    const body = readEncrypted(userImagesBody, request.body, aes);
+    const caller = await requireSelf(request, services, body.user_id);
+    const page = await services.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
+    const base = pictureBase(config.publicUrl, request);
+    const list: HotListJson = {
+      page_index: body.page_index,
+      page_size: body.page_size,
+      total: page.total,
+      user_id: caller.userId,
+      list: page.items.map((painting) => paintingRecord(painting, base)),
+    };
+    return ok(list);
+  });
+
+  app.post(apiPaths.logoff, async (request) => {
+    const body = readEncrypted(logoffBody, request.body, aes);
+    const caller = await requireSelf(request, services, body.user_id);
+    await services.accounts.cancel(caller.userId);
+    return ok(null);
+  });
+}
