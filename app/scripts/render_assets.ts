@@ -1,0 +1,134 @@
+// Renders the app's pictures: every assets/src/<name>.svg to assets/images/<name>.png at the
+// size its root element declares (3× the size it is drawn at), and the generating animation,
+// whose frames are drawn here, to assets/images/icon_generating.gif.
+// Run: npx tsx scripts/render_assets.ts (from app/).
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { Resvg } from "@resvg/resvg-js";
+import gifenc from "gifenc";
+
+const { GIFEncoder, applyPalette, quantize } = gifenc;
+
+const assetsDir = join(import.meta.dirname, "..", "assets");
+const sourceDir = join(assetsDir, "src");
+const imageDir = join(assetsDir, "images");
+
+// Text in the sources is outlined to paths, so no fonts are needed and every machine renders the same.
+const renderOptions = { font: { loadSystemFonts: false }, logLevel: "error" } as const;
+
+function renderSvgSources(): void {
+  for (const file of readdirSync(sourceDir).filter((f) => f.endsWith(".svg")).sort()) {
+    const png = new Resvg(readFileSync(join(sourceDir, file)), renderOptions).render().asPng();
+    writeFileSync(join(imageDir, file.replace(/\.svg$/, ".png")), png);
+  }
+}
+
+// The generating animation: a dark disc ringed by a turning gradient halo, in which a brush
+// paints a wave stroke and lifts it off again while sparkles twinkle. One loop is `frameCount` frames.
+const gifSize = 417; // 139 dp at 3×
+const frameCount = 48;
+const frameDelayMs = 50;
+
+function generatingFrame(t: number): string {
+  const tau = Math.PI * 2;
+  const ease = (x: number): number => 0.5 - 0.5 * Math.cos(Math.PI * Math.min(1, Math.max(0, x)));
+  const lerp = (a: number, b: number, u: number): number => a + (b - a) * u;
+  // The brush paints the wave in the first 55 % of the loop, then lifts and glides back to the
+  // start while the paint fades, so the last frame leads into the first.
+  const [startX, endX] = [36, 98];
+  const wave = (x: number): number => 72 + 9 * Math.sin(((x - startX) / (endX - startX)) * tau);
+  const head = ease(t / 0.55);
+  const back = ease((t - 0.55) / 0.45);
+  const tipX = t < 0.55 ? lerp(startX, endX, head) : lerp(endX, startX, back);
+  const tipY = t < 0.55 ? wave(tipX) : lerp(wave(endX), wave(startX), back) - 16 * Math.sin(Math.PI * back);
+  const tilt = t < 0.55 ? 9 * Math.cos(((tipX - startX) / (endX - startX)) * tau) : -14 * Math.sin(Math.PI * back);
+  const paintOpacity = 1 - ease((t - 0.62) / 0.3);
+  const points: string[] = [];
+  for (let i = 0; i <= 60; i++) {
+    const x = lerp(startX, endX, i / 60);
+    points.push(`${x.toFixed(2)},${wave(x).toFixed(2)}`);
+  }
+  const sparkle = (x: number, y: number, size: number, phase: number): string => {
+    const s = size * (0.35 + 0.65 * Math.max(0, Math.sin((t + phase) * tau)));
+    return `<path transform="translate(${x} ${y}) scale(${s.toFixed(3)})" fill="#FFFFFF" d="M0 -1 C0.12 -0.12 0.12 -0.12 1 0 C0.12 0.12 0.12 0.12 0 1 C-0.12 0.12 -0.12 0.12 -1 0 C-0.12 -0.12 -0.12 -0.12 0 -1 Z"/>`;
+  };
+  const stroke = `<polyline points="${points.join(" ")}" fill="none" stroke="url(#paint)" stroke-width="9"
+    stroke-linecap="round" pathLength="100" stroke-dasharray="${(100 * head).toFixed(3)} 200"
+    opacity="${paintOpacity.toFixed(3)}"/>`;
+  const pulse = 1 + 0.05 * Math.sin(t * tau * 2);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${gifSize}" height="${gifSize}" viewBox="0 0 139 139">
+  <defs>
+    <linearGradient id="halo" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#245CFD"/><stop offset="0.55" stop-color="#770EE4"/><stop offset="1" stop-color="#C44DFF"/>
+    </linearGradient>
+    <radialGradient id="core" cx="0.5" cy="0.42" r="0.6">
+      <stop offset="0" stop-color="#3B2A86"/><stop offset="0.6" stop-color="#1F1A45"/><stop offset="1" stop-color="#131425"/>
+    </radialGradient>
+    <radialGradient id="bloom" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#C44DFF" stop-opacity="0.55"/><stop offset="1" stop-color="#770EE4" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="paint" x1="36" y1="0" x2="98" y2="0" gradientUnits="userSpaceOnUse">
+      <stop offset="0" stop-color="#4F8BFF"/><stop offset="0.5" stop-color="#A64DFF"/><stop offset="1" stop-color="#E27BFF"/>
+    </linearGradient>
+  </defs>
+  <circle cx="69.5" cy="69.5" r="65.6" fill="url(#core)"/>
+  <circle cx="69.5" cy="69.5" r="${(40 * pulse).toFixed(2)}" fill="url(#bloom)"/>
+  <g transform="rotate(${(t * 360).toFixed(2)} 69.5 69.5)">
+    <circle cx="69.5" cy="69.5" r="63" fill="none" stroke="url(#halo)" stroke-width="5"/>
+    <circle cx="69.5" cy="69.5" r="63" fill="none" stroke="#FFFFFF" stroke-opacity="0.85" stroke-width="2.2"
+      stroke-linecap="round" stroke-dasharray="46 350"/>
+  </g>
+  ${head > 0.005 && paintOpacity > 0.005 ? stroke : ""}
+  <g transform="translate(${tipX.toFixed(2)} ${tipY.toFixed(2)}) rotate(${(32 + tilt).toFixed(2)})">
+    <path d="M-4.6 -12 C-4.6 -5 -2.6 -1.6 0 0 C2.6 -1.6 4.6 -5 4.6 -12 Z" fill="#E9DDFF"/>
+    <path d="M-4.6 -12 C-4.6 -8.5 -4 -6 -3.2 -4.2 L3.2 -4.2 C4 -6 4.6 -8.5 4.6 -12 Z" fill="#FFFFFF"/>
+    <rect x="-5.2" y="-19" width="10.4" height="7.4" rx="1.6" fill="#9FA6D9"/>
+    <rect x="-3.6" y="-38" width="7.2" height="20" rx="3.6" fill="url(#halo)"/>
+  </g>
+  ${sparkle(38, 38, 6, 0)}${sparkle(103, 44, 4.5, 0.33)}${sparkle(96, 102, 5.5, 0.66)}
+</svg>`;
+}
+
+// GIF has one-bit transparency, so the disc's anti-aliased rim is flattened onto the colour the
+// screen dims its background to, and everything else outside the disc stays transparent.
+const matte = [0x29, 0x2a, 0x2b];
+
+function flattenOntoMatte(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3] / 255;
+    if (a < 0.5) continue;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round(rgba[i + c] * a + matte[c] * (1 - a));
+    out[i + 3] = 255;
+  }
+  return out;
+}
+
+function renderGeneratingGif(): void {
+  const frames: Uint8Array[] = [];
+  for (let f = 0; f < frameCount; f++) {
+    const image = new Resvg(generatingFrame(f / frameCount), renderOptions).render();
+    frames.push(flattenOntoMatte(image.pixels));
+  }
+  // One palette for the whole loop keeps the still parts from shimmering between frames.
+  const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  frames.forEach((f, i) => all.set(f, i * f.length));
+  const palette = quantize(all, 256, { format: "rgba4444", oneBitAlpha: true });
+  const transparentIndex = palette.findIndex((c) => c[3] === 0);
+  const gif = GIFEncoder();
+  for (const frame of frames) {
+    gif.writeFrame(applyPalette(frame, palette, "rgba4444"), gifSize, gifSize, {
+      palette,
+      delay: frameDelayMs,
+      transparent: transparentIndex >= 0,
+      transparentIndex: Math.max(0, transparentIndex),
+      dispose: 2,
+    });
+  }
+  gif.finish();
+  writeFileSync(join(imageDir, "icon_generating.gif"), gif.bytes());
+}
+
+mkdirSync(imageDir, { recursive: true });
+renderSvgSources();
+renderGeneratingGif();
