@@ -1,0 +1,26 @@
+import type { HttpResult } from "../../../request/http_result.ts";
+import type { ResultStream } from "../../../request/result_stream.ts";
+import type { JsonValue } from "../../../utils/ordered_json.ts";
+import type { DetailService } from "./detail_service.ts";
+
+/** The timestamp sent for a painting that has none. */
+const noTimestamp = -1;
+
+export class DetailRepo {
+  private readonly _service: DetailService;
+
+  constructor(service: DetailService) {
+    this._service = service;
+  }
+
+  /** Deleted when `msg` is "success". */
+  removePainting(userId: string, timestamp: number | undefined, prompt: string): ResultStream<HttpResult> {
+    return this._service.removePainting(
+      new Map<string, JsonValue>([
+        ["user_id", userId],
+        ["timestamp", timestamp ?? noTimestamp],
+        ["prompt", prompt],
+      ]),
+    );
+  }
+}

@@ -1,0 +1,88 @@
+import { utf8TextStrict } from "@pinselo/protocol";
+import axios, { type AxiosInstance, type AxiosResponse } from "axios";
+import { connectivity } from "../platform/connectivity.ts";
+import { systemToast } from "../platform/system_toast.ts";
+import { DeviceInfoUtil } from "../utils/device_info.ts";
+import { EncodeUtil } from "../utils/encode_util.ts";
+import { encodeOrderedJson, type OrderedMap } from "../utils/ordered_json.ts";
+import { DioConnectivityRequestRetrier } from "./connectivity_request_retrier.ts";
+import { HttpResult, isJsonObject } from "./http_result.ts";
+import { installInterceptorChain, type Interceptor } from "./interceptor_chain.ts";
+import { NoGzipLogInterceptor } from "./interceptors/no_gzip_log_interceptor.ts";
+import { RetryOnConnectionChangeInterceptor } from "./interceptors/retry_on_connection_change_interceptor.ts";
+import { SessionTokenInterceptor } from "./interceptors/session_token_interceptor.ts";
+import { parseJson } from "./number_aware_json.ts";
+import { responseBytes } from "./response_bytes.ts";
+import { ResultStream } from "./result_stream.ts";
+
+const timeoutMs = 10_000;
+const refusalFallback = "请求错误";
+
+/** The one owner of the shared client and its chain, for the whole process. */
+export class HttpManager {
+  private static _instance: HttpManager | undefined;
+  readonly client: AxiosInstance;
+  readonly chain: readonly Interceptor[];
+
+  private constructor() {
+    this.client = axios.create({
+      timeout: timeoutMs,
+      responseType: "arraybuffer",
+      headers: { "Content-Type": "application/json" },
+      validateStatus: (status) => status >= 200 && status < 300,
+      // Bodies are encoded here, byte for byte: axios would quote a base64 body, and answers are decoded by us.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+    });
+    const retrier = new DioConnectivityRequestRetrier(this.client, connectivity);
+    this.chain = [new RetryOnConnectionChangeInterceptor(retrier), new SessionTokenInterceptor(), new NoGzipLogInterceptor()];
+    installInterceptorChain(this.client, this.chain);
+  }
+
+  static _getInstance(): HttpManager {
+    return (HttpManager._instance ??= new HttpManager());
+  }
+}
+
+export interface PostOptions {
+  /** True (the default) sends the AES text of the body instead of the JSON object. */
+  isParamsEncrypted?: boolean;
+}
+
+export function get(url: string): ResultStream<HttpResult> {
+  return new ResultStream(rawGet(url));
+}
+
+export function post(url: string, params: OrderedMap, options: PostOptions = {}): ResultStream<HttpResult> {
+  return new ResultStream(rawPost(url, params, options));
+}
+
+/** A GET carries no public parameters: no query, no body. */
+export async function rawGet(url: string): Promise<HttpResult> {
+  return envelopeOf(await HttpManager._getInstance().client.get(url));
+}
+
+/** The public parameters first, then the caller's: a key already there keeps its place and takes the caller's value. */
+export async function rawPost(url: string, params: OrderedMap, { isParamsEncrypted = true }: PostOptions = {}): Promise<HttpResult> {
+  const merged = await DeviceInfoUtil.getPublicQueryParams();
+  for (const [key, value] of params) merged.set(key, value);
+  const json = encodeOrderedJson(merged);
+  const body = isParamsEncrypted ? EncodeUtil.encryptAES(json) : json;
+  return envelopeOf(await HttpManager._getInstance().client.post(url, body));
+}
+
+/** The raw bytes of a picture, through a bare client of its own: no chain, no time-outs. */
+export async function getImage(url: string): Promise<AxiosResponse<Uint8Array>> {
+  const bare = axios.create({ responseType: "arraybuffer", headers: { "Content-Type": "content-length" } });
+  const response = await bare.get<unknown>(url);
+  return { ...response, data: responseBytes(response.data) };
+}
+
+/** Strict UTF-8, then JSON, which must be an object. A refusal is shown and still delivered. */
+function envelopeOf(response: AxiosResponse): HttpResult {
+  const json = parseJson(utf8TextStrict(responseBytes(response.data)));
+  if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
+  const result = HttpResult.fromJson(json);
+  if (result.code !== "0") systemToast.show(result.msg ?? refusalFallback);
+  return result;
+}
