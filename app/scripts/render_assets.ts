@@ -23,8 +23,8 @@ function renderSvgSources(): void {
   }
 }
 
-// The generating animation: a dark disc ringed by a turning gradient halo, in which a brush
-// paints a wave stroke and lifts it off again while sparkles twinkle. One loop is `frameCount` frames.
+// The generating animation: a dark disc in a gradient halo with a light running round it, in which
+// a brush paints a wave while sparkles twinkle. One loop is `frameCount` frames.
 const gifSize = 417; // 139 dp at 3×
 const frameCount = 48;
 const frameDelayMs = 50;
@@ -55,7 +55,6 @@ function generatingFrame(t: number): string {
   const stroke = `<polyline points="${points.join(" ")}" fill="none" stroke="url(#paint)" stroke-width="9"
     stroke-linecap="round" pathLength="100" stroke-dasharray="${(100 * head).toFixed(3)} 200"
     opacity="${paintOpacity.toFixed(3)}"/>`;
-  const pulse = 1 + 0.05 * Math.sin(t * tau * 2);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${gifSize}" height="${gifSize}" viewBox="0 0 139 139">
   <defs>
     <linearGradient id="halo" x1="0" y1="0" x2="1" y2="1">
@@ -71,11 +70,11 @@ function generatingFrame(t: number): string {
       <stop offset="0" stop-color="#4F8BFF"/><stop offset="0.5" stop-color="#A64DFF"/><stop offset="1" stop-color="#E27BFF"/>
     </linearGradient>
   </defs>
-  <circle cx="69.5" cy="69.5" r="65.6" fill="url(#core)"/>
-  <circle cx="69.5" cy="69.5" r="${(40 * pulse).toFixed(2)}" fill="url(#bloom)"/>
+  <circle cx="69.5" cy="69.5" r="65.8" fill="url(#core)"/>
+  <circle cx="69.5" cy="69.5" r="40" fill="url(#bloom)"/>
+  <circle cx="69.5" cy="69.5" r="62.6" fill="none" stroke="url(#halo)" stroke-width="5"/>
   <g transform="rotate(${(t * 360).toFixed(2)} 69.5 69.5)">
-    <circle cx="69.5" cy="69.5" r="63" fill="none" stroke="url(#halo)" stroke-width="5"/>
-    <circle cx="69.5" cy="69.5" r="63" fill="none" stroke="#FFFFFF" stroke-opacity="0.85" stroke-width="2.2"
+    <circle cx="69.5" cy="69.5" r="62.6" fill="none" stroke="#FFFFFF" stroke-opacity="0.85" stroke-width="2.2"
       stroke-linecap="round" stroke-dasharray="46 350"/>
   </g>
   ${head > 0.005 && paintOpacity > 0.005 ? stroke : ""}
@@ -104,25 +103,58 @@ function flattenOntoMatte(rgba: Uint8Array): Uint8Array {
   return out;
 }
 
+// A fixed 4×4 Bayer pattern breaks the gradients' bands; being tied to the pixel position, it is
+// the same in every frame and so does not flicker.
+const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+const ditherStrength = 10;
+
+function orderedDither(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array(rgba);
+  for (let p = 0; p < rgba.length / 4; p++) {
+    const offset = ((bayer[((Math.floor(p / gifSize) % 4) * 4) + (p % gifSize) % 4] + 0.5) / 16 - 0.5) * ditherStrength;
+    for (let c = 0; c < 3; c++) out[p * 4 + c] = Math.min(255, Math.max(0, Math.round(rgba[p * 4 + c] + offset)));
+  }
+  return out;
+}
+
 function renderGeneratingGif(): void {
   const frames: Uint8Array[] = [];
   for (let f = 0; f < frameCount; f++) {
     const image = new Resvg(generatingFrame(f / frameCount), renderOptions).render();
     frames.push(flattenOntoMatte(image.pixels));
   }
-  // One palette for the whole loop keeps the still parts from shimmering between frames.
-  const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-  frames.forEach((f, i) => all.set(f, i * f.length));
-  const palette = quantize(all, 256, { format: "rgba4444", oneBitAlpha: true });
-  const transparentIndex = palette.findIndex((c) => c[3] === 0);
-  const gif = GIFEncoder();
+  // One palette of the opaque colours of the whole loop keeps the still parts from shimmering
+  // between frames; the last entry is reserved for transparency.
+  const opaque = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  let filled = 0;
   for (const frame of frames) {
-    gif.writeFrame(applyPalette(frame, palette, "rgba4444"), gifSize, gifSize, {
-      palette,
+    for (let i = 0; i < frame.length; i += 4) {
+      if (frame[i + 3]) opaque.set(frame.subarray(i, i + 4), (filled++) * 4);
+    }
+  }
+  const palette = quantize(opaque.subarray(0, filled * 4), 255, { format: "rgb565" });
+  const transparentIndex = palette.length;
+  // Each frame after the first is drawn over the one before and carries only the pixels that
+  // changed, the rest left transparent; that needs the disc's outline to stay put.
+  const gif = GIFEncoder();
+  let shown: Uint8Array | undefined;
+  for (const frame of frames) {
+    const index = applyPalette(orderedDither(frame), palette, "rgb565");
+    for (let p = 0; p < index.length; p++) if (!frame[p * 4 + 3]) index[p] = transparentIndex;
+    const delta = index.slice();
+    if (shown) {
+      for (let p = 0; p < index.length; p++) {
+        if (index[p] !== shown[p] && index[p] === transparentIndex) throw new Error("a frame uncovers a pixel the one before painted");
+        if (index[p] === shown[p]) delta[p] = transparentIndex;
+      }
+    }
+    shown = index;
+    gif.writeFrame(delta, gifSize, gifSize, {
+      palette: [...palette, [0, 0, 0]],
       delay: frameDelayMs,
-      transparent: transparentIndex >= 0,
-      transparentIndex: Math.max(0, transparentIndex),
-      dispose: 2,
+      transparent: true,
+      transparentIndex,
+      dispose: 1,
     });
   }
   gif.finish();
