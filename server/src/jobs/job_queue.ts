@@ -77,7 +77,8 @@ export class JobQueue {
       if (paintingId !== null) await trx.updateTable("jobs").set({ painting_id: paintingId }).where("id", "=", jobId).execute();
       return true;
     });
-    if (finished) this.events.emit(`end:${jobId}`);
+    // Also when nothing was written: the job may be gone, and waiters then look again.
+    this.events.emit(`end:${jobId}`);
     return finished;
   }
 
@@ -86,9 +87,8 @@ export class JobQueue {
       .set({ state: "failed", fail: reason, updated_at: this.clock() })
       .where("id", "=", jobId).where("state", "=", "running").where("attempts", "=", attempt)
       .executeTakeFirst();
-    const failed = Number(result.numUpdatedRows) > 0;
-    if (failed) this.events.emit(`end:${jobId}`);
-    return failed;
+    this.events.emit(`end:${jobId}`);
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** At start: jobs that were running when the process died run again, or fail after too many tries. */

@@ -1,0 +1,105 @@
+import { join } from "node:path";
+import { readdir } from "node:fs/promises";
+import pino from "pino";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PaintingRepository } from "../src/db/painting.repository.ts";
+import { JobQueue, maxAttempts } from "../src/jobs/job_queue.ts";
+import { JobRunner } from "../src/jobs/job_runner.ts";
+import { paintFailedText } from "../src/jobs/job.types.ts";
+import type { Painter } from "../src/paint/painter.ts";
+import { PictureStore } from "../src/storage/picture_store.ts";
+import { freshStore } from "./store_fixture.ts";
+
+let fixture: Awaited<ReturnType<typeof freshStore>>;
+let queue: JobQueue;
+let paintings: PaintingRepository;
+
+const showcaseJob = { kind: "showcase", prompt: "海上的船", style: "", width: 512, height: 512, seed: 1 } as const;
+
+beforeEach(async () => {
+  fixture = await freshStore();
+  queue = new JobQueue(fixture.store.db, Date.now);
+  paintings = new PaintingRepository(fixture.store.db, () => 1_000);
+});
+afterEach(async () => fixture.dispose());
+
+const writePainting = (jobId: number) => (trx: Parameters<Parameters<JobQueue["finish"]>[2]>[0]) =>
+  paintings.insert(trx, { jobId, userId: null, prompt: "p", style: "", width: 512, height: 512, picture: "x.png", featured: true });
+
+async function countPaintings(): Promise<number> {
+  const row = await fixture.store.db.selectFrom("paintings").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe("the job queue", () => {
+  it("finishes a job once, even when a stale worker tries again after a restart", async () => {
+    const id = await queue.enqueue(showcaseJob);
+    const first = await queue.claim();
+    expect(first?.id).toBe(id);
+    expect(await queue.claim()).toBeNull();
+
+    await queue.recover(); // the process died while the first worker held it
+    const second = await queue.claim();
+    expect(second?.attempts).toBe(2);
+
+    expect(await queue.finish(id, first!.attempts, writePainting(id))).toBe(false);
+    expect(await queue.finish(id, second!.attempts, writePainting(id))).toBe(true);
+    expect(await queue.finish(id, second!.attempts, writePainting(id))).toBe(false);
+    expect(await queue.fail(id, second!.attempts, "x")).toBe(false);
+    expect(await countPaintings()).toBe(1);
+  });
+
+  it("gives a job up after it was running at too many restarts", async () => {
+    const id = await queue.enqueue(showcaseJob);
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      expect((await queue.claim())?.attempts).toBe(attempt);
+      await queue.recover();
+    }
+    const row = await fixture.store.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ state: "failed", fail: paintFailedText });
+    expect(await queue.claim()).toBeNull();
+  });
+
+  it("gives every painting its own timestamp, even within one millisecond", async () => {
+    const ids = await Promise.all([1, 2, 3].map(() => queue.enqueue(showcaseJob)));
+    for (const id of ids) {
+      const job = await queue.claim();
+      await queue.finish(id, job!.attempts, writePainting(job!.id));
+    }
+    const stamps = (await fixture.store.db.selectFrom("paintings").select("timestamp").execute()).map((row) => row.timestamp);
+    expect(stamps).toEqual([1_000, 1_001, 1_002]);
+  });
+});
+
+describe("the job runner", () => {
+  const silent = pino({ level: "silent" });
+
+  async function runAll(painter: Painter): Promise<PictureStore> {
+    const pictures = new PictureStore(join(fixture.dir, "pictures"));
+    const runner = new JobRunner({ queue, painter, pictures, paintings, log: silent }, 2);
+    runner.start();
+    const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));
+    await Promise.all(ids.map((id) => queue.waitForEnd(id, 10_000)));
+    await runner.stop();
+    return pictures;
+  }
+
+  it("fails a job whose painting throws, with a short Chinese text", async () => {
+    await runAll({ paint: () => Promise.reject(new Error("engine down")), close: () => Promise.resolve() });
+    const rows = await fixture.store.db.selectFrom("jobs").select(["state", "fail"]).execute();
+    expect(rows).toEqual([{ state: "failed", fail: paintFailedText }, { state: "failed", fail: paintFailedText }]);
+  });
+
+  it("discards the picture of a job removed while it was painted", async () => {
+    const painter: Painter = {
+      paint: async () => {
+        await fixture.store.db.deleteFrom("jobs").execute();
+        return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+      },
+      close: () => Promise.resolve(),
+    };
+    await runAll(painter);
+    expect(await countPaintings()).toBe(0);
+    expect(await readdir(join(fixture.dir, "pictures"))).toEqual([]);
+  });
+});

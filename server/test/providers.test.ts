@@ -1,0 +1,93 @@
+import { makeDevWechatCode } from "@pinselo/protocol";
+import { afterEach, describe, expect, it } from "vitest";
+import { sendJson, startFake } from "./fake_http.ts";
+import { type TestServer, startTestServer } from "./helper.ts";
+import { expectSessionUser } from "./records.ts";
+import { WireClient } from "./wire_client.ts";
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((close) => close()));
+});
+
+async function serve(overrides: Parameters<typeof startTestServer>[0]): Promise<[TestServer, WireClient]> {
+  const server = await startTestServer({ showcaseLimit: 0, ...overrides });
+  closers.push(() => server.close());
+  return [server, new WireClient(server.url, server.config.aesKey, server.config.aesIv)];
+}
+
+async function wechatLogin(client: WireClient, code: string) {
+  const answer = await client.postEncrypted("/user/wechat/login", { code });
+  return { answer, user: answer.json.code === "0" ? JSON.parse(client.decrypt(answer.json.data as string)) as Record<string, unknown> : null };
+}
+
+describe("the http SMS provider", () => {
+  it("posts the code to the gateway with its token, and the code logs in", async () => {
+    const gateway = await startFake((_request, response) => sendJson(response, 200, { ok: true }));
+    closers.push(gateway.close);
+    const [, client] = await serve({ smsProvider: "http", smsHttpUrl: `${gateway.url}/send`, smsHttpToken: "gateway-secret" });
+    expect((await client.postEncrypted("/user/sms/code", { phone: "13811112222" })).json.code).toBe("0");
+    const [sent] = gateway.seen;
+    expect(sent.headers.authorization).toBe("Bearer gateway-secret");
+    const { phone, code } = JSON.parse(sent.body) as { phone: string; code: string };
+    expect(phone).toBe("13811112222");
+    expect((await client.postEncrypted("/user/sms/login", { phone, code })).json.code).toBe("0");
+  });
+
+  it("refuses when the gateway fails", async () => {
+    const gateway = await startFake((_request, response) => sendJson(response, 500, {}));
+    closers.push(gateway.close);
+    const [, client] = await serve({ smsProvider: "http", smsHttpUrl: gateway.url });
+    expect((await client.postEncrypted("/user/sms/code", { phone: "13811112222" })).json).toMatchObject({ code: "2103" });
+  });
+});
+
+describe("the WeChat API provider", () => {
+  async function fakeWechat() {
+    const api = await startFake((request, response) => {
+      const q = request.url.searchParams;
+      if (request.url.pathname === "/sns/oauth2/access_token") {
+        if (q.get("code") !== "good-code") return sendJson(response, 200, { errcode: 40029, errmsg: "invalid code" });
+        return sendJson(response, 200, { access_token: "at-1", openid: "openid-1", unionid: "union-1", expires_in: 7200 });
+      }
+      if (request.url.pathname === "/sns/userinfo" && q.get("access_token") === "at-1" && q.get("openid") === "openid-1") {
+        return sendJson(response, 200, { openid: "openid-1", nickname: "小画家", sex: 2, headimgurl: "https://example.com/a.png", unionid: "union-1" });
+      }
+      sendJson(response, 404, {});
+    });
+    closers.push(api.close);
+    return api;
+  }
+
+  it("exchanges the code for the user's profile", async () => {
+    const api = await fakeWechat();
+    const [server, client] = await serve({ wechatProvider: "wechat", wechatApiBase: api.url, wechatAppSecret: "app-secret" });
+    const { user } = await wechatLogin(client, "good-code");
+    expectSessionUser(user);
+    expect(user).toMatchObject({ wechat_openid: "openid-1", wechat_union: "union-1", wechat_nickname: "小画家", name: "小画家", avatar: "https://example.com/a.png", gender: 2, phone: null });
+    const token = api.seen[0].url.searchParams;
+    expect(Object.fromEntries(token)).toEqual({ appid: server.config.wechatAppId, secret: "app-secret", code: "good-code", grant_type: "authorization_code" });
+  });
+
+  it("refuses a code WeChat refuses, and an unreachable API", async () => {
+    const api = await fakeWechat();
+    const [, client] = await serve({ wechatProvider: "wechat", wechatApiBase: api.url, wechatAppSecret: "s" });
+    expect((await wechatLogin(client, "bad-code")).answer.json).toMatchObject({ code: "2202" });
+    const [, offline] = await serve({ wechatProvider: "wechat", wechatApiBase: "http://127.0.0.1:1", wechatAppSecret: "s" });
+    expect((await wechatLogin(offline, "good-code")).answer.json).toMatchObject({ code: "2201" });
+  });
+});
+
+describe("the development WeChat provider", () => {
+  it("gives each simulated account a stable identity and takes each code once", async () => {
+    const [, client] = await serve({});
+    const first = await wechatLogin(client, makeDevWechatCode("tester0001", "nonce001"));
+    const again = await wechatLogin(client, makeDevWechatCode("tester0001", "nonce002"));
+    const other = await wechatLogin(client, makeDevWechatCode("tester0002", "nonce001"));
+    expect(first.user?.wechat_nickname).toMatch(/^微信用户\w+$/);
+    expect(again.user?.user_id).toBe(first.user?.user_id);
+    expect(other.user?.user_id).not.toBe(first.user?.user_id);
+    expect((await wechatLogin(client, makeDevWechatCode("tester0001", "nonce001"))).answer.json.code).toBe("2202");
+    expect((await wechatLogin(client, "not-a-dev-code")).answer.json.code).toBe("2202");
+  });
+});
