@@ -134,11 +134,12 @@ function renderGeneratingGif(): void {
   }
   const palette = quantize(opaque.subarray(0, filled * 4), 255, { format: "rgb565" });
   const transparentIndex = palette.length;
+  const globalPalette = [...palette, [0, 0, 0]];
   // Each frame after the first is drawn over the one before and carries only the pixels that
   // changed, the rest left transparent; that needs the disc's outline to stay put.
   const gif = GIFEncoder();
   let shown: Uint8Array | undefined;
-  for (const frame of frames) {
+  for (const [f, frame] of frames.entries()) {
     const index = applyPalette(orderedDither(frame), palette, "rgb565");
     for (let p = 0; p < index.length; p++) if (!frame[p * 4 + 3]) index[p] = transparentIndex;
     const delta = index.slice();
@@ -150,7 +151,7 @@ function renderGeneratingGif(): void {
     }
     shown = index;
     gif.writeFrame(delta, gifSize, gifSize, {
-      palette: [...palette, [0, 0, 0]],
+      palette: f === 0 ? globalPalette : undefined,
       delay: frameDelayMs,
       transparent: true,
       transparentIndex,
