@@ -1,0 +1,27 @@
+/** What a painting is made from. The same request always yields the same picture. */
+export interface PaintRequest {
+  prompt: string;
+  /** A style name from the style list, or "" for no particular style. */
+  style: string;
+  width: number;
+  height: number;
+  seed: number;
+}
+
+export interface Painter {
+  /** PNG bytes of the painting. */
+  paint(request: PaintRequest): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export interface PainterSettings {
+  kind: "builtin" | "http";
+  /** Worker threads of the built-in painter. */
+  workers: number;
+  /** Address of a text-to-image engine, for kind "http". */
+  httpUrl: string;
+  /** Bearer token sent to that engine, if any. */
+  httpToken: string;
+  /** Milliseconds an engine call may take. */
+  httpTimeoutMs: number;
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { randomPrompts } from "./prompts.ts";
+import { showcase } from "./showcase.ts";
+import { artStyles } from "./styles.ts";
+
+const sizes = ["512x768", "512x512", "768x512"];
+const usable = (text: string) => text.trim().length > 0 && text.length <= 300;
+
+describe("the seed lists", () => {
+  it("offers 不限 first and at least eight more distinct styles, each with an icon prompt", () => {
+    expect(artStyles[0].name).toBe("不限");
+    expect(artStyles.length).toBeGreaterThanOrEqual(9);
+    expect(new Set(artStyles.map((style) => style.name)).size).toBe(artStyles.length);
+    for (const style of artStyles) expect(usable(style.name) && usable(style.iconPrompt), style.name).toBe(true);
+  });
+
+  it("holds at least 100 distinct random prompts of at most 60 characters", () => {
+    expect(randomPrompts.length).toBeGreaterThanOrEqual(100);
+    expect(new Set(randomPrompts).size).toBe(randomPrompts.length);
+    for (const prompt of randomPrompts) expect(usable(prompt) && prompt.length <= 60, prompt).toBe(true);
+  });
+
+  it("shows at least 40 paintings in listed styles and the three sizes, covering all of them", () => {
+    expect(showcase.length).toBeGreaterThanOrEqual(40);
+    const names = new Set(artStyles.map((style) => style.name));
+    for (const item of showcase) {
+      expect(usable(item.prompt), item.prompt).toBe(true);
+      expect(names.has(item.style), item.style).toBe(true);
+      expect(sizes).toContain(`${item.width}x${item.height}`);
+    }
+    expect(new Set(showcase.map((item) => item.style))).toEqual(names);
+    expect(new Set(showcase.map((item) => `${item.width}x${item.height}`))).toEqual(new Set(sizes));
+  });
+});
