@@ -34,6 +34,8 @@ export interface AppDeps {
   smsSender: SmsSender;
   wechat: WechatProvider;
   clock: () => number;
+  /** Where the log lines go; standard output by default. */
+  logStream: { write(line: string): void };
 }
 
 export const bodyLimitBytes = 64 * 1024;
@@ -44,7 +46,7 @@ export const bodyLimitBytes = 64 * 1024;
  */
 export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ["req.headers.authorization"] },
+    logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
   });

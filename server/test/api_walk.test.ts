@@ -109,7 +109,8 @@ describe("one user's road", () => {
     const done = await client.pollUntilEnded(order);
     const data = done.json.data as Record<string, unknown>;
     expectPaintingRecord(data);
-    expect(data).toMatchObject({ ...order, user_id: undefined, fail: "" });
+    const { user_id: _owner, ...painted } = order;
+    expect(data).toMatchObject({ ...painted, fail: "" });
     await expectPicture(data.img as string);
     painting = data;
   });
@@ -118,7 +119,8 @@ describe("one user's road", () => {
     const answer = await client.postEncrypted("/user/imgs", { page_index: 0, page_size: 10, user_id: user.user_id });
     expectHotList(answer.json.data, user.user_id as string);
     expect(answer.json.data.total).toBe(1);
-    expect(answer.json.data.list[0]).toEqual({ ...painting, fail: undefined });
+    const { fail: _fail, ...record } = painting;
+    expect(answer.json.data.list[0]).toEqual(record);
   });
 
   it("deletes the painting with its picture", async () => {

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildApp } from "../src/app.ts";
+import { type AppDeps, buildApp } from "../src/app.ts";
 import { DevSmsSender } from "../src/auth/sms.provider.ts";
 import { type Config, loadConfig } from "../src/config.ts";
 
@@ -17,9 +17,10 @@ export interface TestServer {
 /**
  * The real service in-process on a fresh temporary data folder (SQLite, the built-in painter,
  * development SMS and WeChat), listening on a free loopback port, first-start seeding done.
- * A small showcase keeps it quick; pass `showcaseLimit: -1` for all of it.
+ * A small showcase keeps it quick; pass `showcaseLimit: -1` for all of it. `deps` puts
+ * stand-ins in place of real parts (a painter that waits, a clock, a log sink).
  */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? await mkdtemp(join(tmpdir(), "pinselo-test-"));
   const config: Config = {
     ...loadConfig({}),
@@ -33,7 +34,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     ...overrides,
   };
   const sms = new DevSmsSender();
-  const app = await buildApp(config, config.smsProvider === "dev" ? { smsSender: sms } : {});
+  const app = await buildApp(config, { ...(config.smsProvider === "dev" ? { smsSender: sms } : {}), ...deps });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { sendJson, startFake } from "./fake_http.ts";
+import { type TestServer, startTestServer } from "./helper.ts";
+import { WireClient } from "./wire_client.ts";
+
+const lines: string[] = [];
+let server: TestServer;
+let gateway: Awaited<ReturnType<typeof startFake>>;
+
+beforeAll(async () => {
+  gateway = await startFake((_request, response) => sendJson(response, 200, {}));
+  server = await startTestServer(
+    { showcaseLimit: 0, logLevel: "trace", smsProvider: "http", smsHttpUrl: gateway.url, smsHttpToken: "gateway-secret-token" },
+    { logStream: { write: (line) => lines.push(line) } },
+  );
+});
+afterAll(async () => {
+  await server.close();
+  await gateway.close();
+});
+
+it("never logs session tokens, SMS codes, secrets or decrypted bodies", async () => {
+  const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  await client.postEncrypted("/user/sms/code", { phone: "13400000000" });
+  const code = (JSON.parse(gateway.seen[0].body) as { code: string }).code;
+  const login = await client.postEncrypted("/user/sms/login", { phone: "13400000000", code });
+  const user = JSON.parse(client.decrypt(login.json.data as string)) as { user_id: string; token: string };
+  client.token = user.token;
+  await client.get(`/user/info/${user.user_id}`);
+  await client.postEncrypted("/ad/device", { oaid: "oaid-that-must-stay-private" });
+  await client.postEncrypted("/user/sms/login", { phone: "13400000000", code: "999999" });
+
+  const log = lines.join("");
+  expect(log).toContain("incoming request");
+  for (const secret of [user.token, code, "gateway-secret-token", "oaid-that-must-stay-private", "Bearer"]) {
+    expect(log).not.toContain(secret);
+  }
+});

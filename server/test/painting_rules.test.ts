@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Painter } from "../src/paint/painter.ts";
+import { styleIconSize } from "../src/seed/first_start.ts";
+import { type TestServer, startTestServer } from "./helper.ts";
+import { WireClient } from "./wire_client.ts";
+
+/** A painter that holds every painting (but the style icons of the first start) until the test lets it go. */
+function gatedPainter() {
+  let open: () => void = () => {};
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  const painter: Painter = {
+    paint: async (request) => {
+      if (request.width !== styleIconSize) await gate;
+      return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    },
+    close: () => Promise.resolve(),
+  };
+  return {
+    painter,
+    release: () => {
+      open();
+      gate = Promise.resolve();
+    },
+  };
+}
+
+let server: TestServer;
+let client: WireClient;
+let userId: string;
+const gated = gatedPainter();
+const order = (prompt: string) => ({ width: 512, height: 768, prompt, style: "", user_id: userId });
+
+beforeAll(async () => {
+  server = await startTestServer({ showcaseLimit: 0, pollWaitMs: 300 }, { painter: gated.painter });
+  client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  userId = (await client.loginBySms("13500000000", server.lastSmsCode)).user_id as string;
+});
+afterAll(async () => {
+  gated.release();
+  await server.close();
+});
+
+describe("creating paintings", () => {
+  it.each([
+    ["a size that is not offered", { width: 500, height: 500 }, "不支持的画面尺寸"],
+    ["a swapped size pair that is not offered", { width: 768, height: 768 }, "不支持的画面尺寸"],
+    ["an empty prompt", { prompt: "" }, "请输入提示词"],
+    ["a blank prompt", { prompt: " \n\t　" }, "请输入提示词"],
+    ["a prompt over 300 characters", { prompt: "猫".repeat(301) }, "提示词不能超过300字"],
+    ["an unknown style", { style: "不存在的画风" }, "画风不存在"],
+    ["a width given as text", { width: "512" }, "请求参数有误"],
+    ["a width with a fraction", { width: 512.5 }, "请求参数有误"],
+    ["a missing prompt", { prompt: undefined }, "请求参数有误"],
+    ["a public parameter of the wrong type", { netType: "wifi" }, "请求参数有误"],
+  ])("refuses %s", async (_name, change, msg) => {
+    const answer = await client.postPlain("/painting/create", { ...order("海边的灯塔"), ...change });
+    expect(answer.json).toMatchObject({ code: "1002", msg });
+  });
+
+  it("accepts exactly 300 characters and ignores unknown keys", async () => {
+    const answer = await client.postPlain("/painting/create", { ...order("画".repeat(300)), future_key: { a: 1 } });
+    expect(answer.json).toMatchObject({ code: "0", msg: "success" });
+  });
+});
+
+describe("waiting for paintings", () => {
+  it("holds at most 3 waiting paintings per user, polls them as waiting, and answers when they are done", async () => {
+    const held = gatedPainter();
+    const local = await startTestServer({ showcaseLimit: 0, pollWaitMs: 5_000 }, { painter: held.painter });
+    try {
+      const alice = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+      const id = (await alice.loginBySms("13500000001", local.lastSmsCode)).user_id as string;
+      const orders = ["一", "二", "三", "四"].map((n) => ({ width: 512, height: 512, prompt: `第${n}幅`, style: "", user_id: id }));
+      for (const o of orders.slice(0, 3)) expect((await alice.postPlain("/painting/create", o)).json.msg).toBe("success");
+      expect((await alice.postPlain("/painting/create", orders[3])).json).toMatchObject({ code: "3002" });
+
+      // A waiting poll returns as soon as the painting ends, well before the 5 s wait is over.
+      const polled = alice.postPlain("/painting/response", orders[0]);
+      held.release();
+      const answer = await polled;
+      expect((answer.json.data as { img: string }).img).toMatch(/\/pictures\/[0-9a-f]{32}\.png$/);
+      const unknown = await alice.postPlain("/painting/response", { ...orders[3], prompt: "从未画过" });
+      expect(unknown.json.data).toEqual({ img: "", fail: "未找到该画作" });
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("answers not ready with both texts empty while the painting is under way", async () => {
+    const held = gatedPainter();
+    const local = await startTestServer({ showcaseLimit: 0, pollWaitMs: 0 }, { painter: held.painter });
+    try {
+      const bob = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+      const id = (await bob.loginBySms("13500000002", local.lastSmsCode)).user_id as string;
+      const o = { width: 768, height: 512, prompt: "森林里的鹿", style: "", user_id: id };
+      await bob.postPlain("/painting/create", o);
+      expect((await bob.postPlain("/painting/response", o)).json).toEqual({ code: "0", msg: "success", data: { img: "", fail: "" } });
+      held.release();
+    } finally {
+      await local.close();
+    }
+  });
+});
