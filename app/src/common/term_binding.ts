@@ -1,0 +1,9 @@
+import { TermController } from "../module/main/controller/term_controller.ts";
+import type { Binding } from "../platform/navigator.ts";
+import { registry } from "../platform/registry.ts";
+
+export class TermBinding implements Binding {
+  dependencies(): void {
+    registry.put(TermController, new TermController());
+  }
+}

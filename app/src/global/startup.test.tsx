@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TermController } from "../module/main/controller/term_controller.ts";
+import { analyticsSdk, type AnalyticsSdk } from "../platform/analytics_sdk.ts";
+import { keyValueStore, type KeyValueStore } from "../platform/key_value_store.ts";
+import { appNavigator } from "../platform/navigator.ts";
+import { registry } from "../platform/registry.ts";
+import { systemChrome } from "../platform/system_chrome.ts";
+import { wechatSdk, type WechatSdk } from "../platform/wechat_sdk.ts";
+import { buildSettings } from "./build_settings.ts";
+import { main } from "./startup.tsx";
+
+let steps: string[];
+let stored: Map<string, boolean>;
+let openStore: { resolve: () => void; reject: (error: Error) => void };
+
+beforeEach(() => {
+  steps = [];
+  stored = new Map();
+  const store: Partial<KeyValueStore> = {
+    init: () =>
+      new Promise<void>((resolve, reject) => {
+        steps.push("store init");
+        openStore = { resolve, reject };
+      }),
+    getBool: (key) => stored.get(key),
+  };
+  keyValueStore.use(store as KeyValueStore);
+  const wechat: Partial<WechatSdk> = {
+    register: (registration) => {
+      steps.push(`wechat register ${registration.appId} android=${registration.doOnAndroid} ios=${registration.doOnIOS}`);
+      return Promise.resolve(true);
+    },
+  };
+  wechatSdk.use(wechat as WechatSdk);
+  const analytics: AnalyticsSdk = {
+    init: (options) => {
+      steps.push(`analytics init ${options.androidKey}|${options.iosKey}|${options.channel}`);
+      // Never settles: start-up must not wait for it.
+      return new Promise(() => undefined);
+    },
+    setPageCollectionMode: (mode) => void steps.push(`analytics ${mode}`),
+  };
+  analyticsSdk.use(analytics);
+  systemChrome.setStatusBarStyle({ color: "#000000" });
+  const column = document.createElement("div");
+  column.id = "app-column";
+  document.body.append(column);
+});
+
+afterEach(() => document.getElementById("app-column")?.remove());
+
+const wechatStep = `wechat register ${buildSettings.wechatAppId} android=true ios=false`;
+
+describe("start-up", () => {
+  it("first launch: waits for the store, registers WeChat, leaves analytics off and shows the terms screen", async () => {
+    const started = main();
+    await waitFor(() => expect(steps).toEqual(["store init"]));
+    await act(async () => openStore.resolve());
+    await act(() => started);
+
+    expect(steps).toEqual(["store init", wechatStep]);
+    expect(await screen.findByTestId("term-screen")).toBeTruthy();
+    expect(registry.isRegistered(TermController)).toBe(true);
+    expect(appNavigator.currentRoute).toBe("/term");
+    expect(systemChrome.current().statusBar.color).toBe("transparent");
+  });
+
+  it("a later launch starts analytics after the WeChat registration, without waiting for it", async () => {
+    stored.set("key_term_confirmed", true);
+    const started = main();
+    await waitFor(() => expect(steps).toEqual(["store init"]));
+    await act(async () => openStore.resolve());
+    await act(() => started);
+    expect(steps).toEqual(["store init", wechatStep, `analytics init ${buildSettings.analyticsKey}||default_channel`, "analytics auto"]);
+  });
+
+  it("a failing step stops the sequence and shows a short notice instead of a blank page", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const started = main();
+    await waitFor(() => expect(steps).toEqual(["store init"]));
+    await act(async () => openStore.reject(new Error("storage broken")));
+    await act(() => started);
+    expect(steps).toEqual(["store init"]);
+    expect(screen.getByText("启动失败，请重新打开应用")).toBeTruthy();
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it("a tap on a bare part of the page closes the keyboard; a tap on a control does not", async () => {
+    const started = main();
+    await waitFor(() => expect(steps).toEqual(["store init"]));
+    await act(async () => openStore.resolve());
+    await act(() => started);
+    act(
+      () =>
+        void appNavigator.dialog(() => (
+          <div>
+            <input aria-label="phone" />
+            <p>bare text</p>
+            <span role="button">获取验证码</span>
+          </div>
+        )),
+    );
+    const field = screen.getByLabelText("phone");
+    field.focus();
+    fireEvent.click(screen.getByRole("button", { name: "获取验证码" }));
+    fireEvent.click(field);
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByText("bare text"));
+    expect(document.activeElement).not.toBe(field);
+  });
+});

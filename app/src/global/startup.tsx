@@ -1,0 +1,35 @@
+import { createRoot } from "react-dom/client";
+import { startAnalytics } from "../module/main/analytics_start.ts";
+import { appColumnElement } from "../platform/app_root.ts";
+import { keyValueStore } from "../platform/key_value_store.ts";
+import { appNavigator } from "../platform/navigator.ts";
+import { systemChrome } from "../platform/system_chrome.ts";
+import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
+import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
+import { AppShell } from "./app_shell.tsx";
+import { buildSettings } from "./build_settings.ts";
+import { dependencies } from "./dependencies.ts";
+import { AppRouter } from "./routes.tsx";
+import { appThemeData } from "./theme.ts";
+
+/** The start-up sequence, once per page load; each await completes before the next step. */
+export async function main(): Promise<void> {
+  const root = createRoot(appColumnElement());
+  try {
+    await keyValueStore.init();
+    await dependencies.init();
+    if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
+    await wechatSdk.register({ appId: buildSettings.wechatAppId, doOnAndroid: true, doOnIOS: false });
+    const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
+    if (termConfirmed) startAnalytics();
+    const theme = appThemeData;
+    // The terms screen stays first until the main screen joins the route table.
+    appNavigator.start(AppRouter.route("/term"), AppRouter.routes);
+    root.render(<AppShell theme={theme} />);
+  } catch (error) {
+    console.error("start-up failed", error);
+    root.render(<p className="startup-failure">启动失败，请重新打开应用</p>);
+    return;
+  }
+  systemChrome.setStatusBarStyle({ color: "transparent" });
+}

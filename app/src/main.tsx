@@ -1,0 +1,4 @@
+import "./global/app.css";
+import { main } from "./global/startup.tsx";
+
+void main();
