@@ -1,0 +1,62 @@
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type TestServer, startTestServer } from "./helper.ts";
+import { expectHotList, expectPaintingRecord } from "./records.ts";
+import { WireClient } from "./wire_client.ts";
+
+// Runs where a PostgreSQL server is at hand: PINSELO_TEST_POSTGRES_URL names a database the
+// test may use to create (and afterwards drop) a scratch database of its own.
+const adminUrl = process.env.PINSELO_TEST_POSTGRES_URL ?? "";
+const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
+
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.skipIf(!adminUrl)("the service on PostgreSQL", () => {
+  let server: TestServer;
+  let client: WireClient;
+
+  beforeAll(async () => {
+    await admin(`CREATE DATABASE ${scratch}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${scratch}`;
+    server = await startTestServer({ databaseUrl: url.href, showcaseLimit: 12 });
+    client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await admin(`DROP DATABASE IF EXISTS ${scratch}`);
+  });
+
+  it("walks the feed, a painting's road and a cancellation", async () => {
+    const seen = new Set<number>();
+    for (let page = 0; page < 3; page++) {
+      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 5 });
+      expectHotList(answer.json.data, null);
+      expect(answer.json.data.total).toBe(12);
+      for (const painting of answer.json.data.list) seen.add(painting.timestamp as number);
+    }
+    expect(seen.size).toBe(12);
+
+    const user = await client.loginBySms("13300000000", server.lastSmsCode);
+    const order = { width: 512, height: 512, prompt: "山间的云海", style: "水墨", user_id: user.user_id };
+    expect((await client.postPlain("/painting/create", order)).json.msg).toBe("success");
+    const done = await client.pollUntilEnded(order);
+    expectPaintingRecord(done.json.data);
+    const own = await client.postEncrypted("/user/imgs", { page_index: 0, page_size: 10, user_id: user.user_id });
+    expectHotList(own.json.data, user.user_id as string);
+    expect(own.json.data.total).toBe(1);
+    const { timestamp, prompt } = done.json.data as { timestamp: number; prompt: string };
+    expect((await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp, prompt })).json.msg).toBe("success");
+    expect((await client.postEncrypted("/user/logoff", { user_id: user.user_id })).json.msg).toBe("success");
+    expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("2001");
+  });
+});
