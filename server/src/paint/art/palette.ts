@@ -29,7 +29,12 @@ export interface Palette {
 export function makePalette(reading: Reading, random: Random): Palette {
   const tint = reading.hue;
   const drift = random.range(-25, 25);
-  const h = (base: number, pull = 0.45) => (tint === undefined ? base + drift : base + shortestTurn(base, tint) * pull);
+  // A named colour turns nearby hues towards it; a far one (gold in a blue sky) only tints the horizon.
+  const h = (base: number, pull = 0.45) => {
+    if (tint === undefined) return base + drift;
+    const turn = shortestTurn(base, tint);
+    return Math.abs(turn) <= 70 ? base + turn * pull : base + drift * 0.3;
+  };
   let sky: Rgb[];
   let light: Rgb;
   let landLight: number;
@@ -55,6 +60,7 @@ export function makePalette(reading: Reading, random: Random): Palette {
       landLight = 0.12;
       break;
   }
+  if (tint !== undefined) sky[sky.length - 1] = mix(sky[sky.length - 1], hsl(tint, 0.9, 0.7), 0.35);
   const horizon = sky[sky.length - 1];
   const landHue = reading.time === "night" ? h(235, 0.3) : reading.time === "dusk" ? h(290, 0.3) : h(135, 0.35);
   const near = hsl(landHue, 0.35, landLight * 0.55);

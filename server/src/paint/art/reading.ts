@@ -51,7 +51,7 @@ const timeWords: readonly (readonly [TimeOfDay, readonly string[]])[] = [
   ["dusk", ["黄昏", "夕阳", "日落", "傍晚", "晚霞", "落日"]],
   ["dawn", ["清晨", "黎明", "日出", "朝霞", "晨", "拂晓", "朝阳"]],
   ["night", ["夜", "星空", "月", "银河", "霓虹", "萤", "午夜", "极光", "孔明灯", "灯会"]],
-  ["day", ["白天", "正午", "晴", "阳光", "午后"]],
+  ["day", ["白天", "正午", "晴", "阳光", "午后", "蓝天", "白云"]],
 ];
 
 const colourWords: readonly (readonly [string, number])[] = [
@@ -62,16 +62,16 @@ const landscapes: readonly Motif[] = ["mountains", "sea", "desert", "meadow", "c
 
 export function readPrompt(prompt: string, random: Random): Reading {
   const motifs = new Set<Motif>();
-  // A whale (鲸鱼) is no fish.
-  const text = prompt.replaceAll("鲸鱼", "鲸");
+  // A whale (鲸鱼) is no fish, and a sea of flowers or clouds is no sea.
+  const text = prompt.replaceAll("鲸鱼", "鲸").replace(/([花云人林])海/g, "$1");
   for (const [motif, words] of motifWords) {
     if (words.some((word) => text.includes(word))) motifs.add(motif);
   }
   if (motifs.has("waves")) motifs.add("sea");
   if (motifs.has("whale") || motifs.has("boat") || motifs.has("fish")) motifs.add("sea");
 
-  const time = timeWords.find(([, words]) => words.some((word) => prompt.includes(word)))?.[0] ?? random.pick(["day", "day", "dusk", "night", "dawn"] as const);
-  const hue = colourWords.find(([word]) => prompt.includes(word))?.[1];
+  const time = timeWords.find(([, words]) => words.some((word) => text.includes(word)))?.[0] ?? random.pick(["day", "day", "dusk", "night", "dawn"] as const);
+  const hue = colourWords.find(([word]) => text.includes(word))?.[1];
 
   if (!landscapes.some((motif) => motifs.has(motif))) motifs.add(random.pick(landscapes));
   if (!motifs.has("sun") && !motifs.has("moon") && random.chance(0.75)) motifs.add(time === "night" ? "moon" : "sun");

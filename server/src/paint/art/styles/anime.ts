@@ -47,7 +47,7 @@ export const anime: ArtStyle = {
       g.fillStyle = css(base, shape.alpha);
       g.fill();
       g.restore();
-      if (shape.role === "star" || shape.role === "window" || shape.role === "weather" || shape.alpha < 0.9) continue;
+      if (shape.role === "star" || shape.role === "window" || shape.role === "weather" || shape.role === "bloom" || shape.alpha < 0.9) continue;
       tracePoints(g, pts, true);
       g.strokeStyle = outline;
       g.lineWidth = (shape.role === "cloud" ? 1.2 : 0.9 + shape.depth * 1.6) * u;
