@@ -18,14 +18,15 @@ export const minimal: ArtStyle = {
   render(g: Context, scene: Scene, random: Random) {
     const { width: w, height: h, palette } = scene;
     const calm = (c: readonly [number, number, number]) => mix(c, [236, 230, 220], 0.35);
-    g.fillStyle = css(calm(mix(palette.sky[1], palette.sky[2], 0.5)));
+    g.fillStyle = css(mix(mix(palette.sky[1], palette.sky[2], 0.5), [236, 230, 220], 0.55));
     g.fillRect(0, 0, w, h);
     let landLayer = 0;
     for (const shape of scene.shapes) {
       if (shape.role === "light" && shape.alpha === 1) {
         g.beginPath();
         g.arc(shape.pts[0], shape.pts[1], (shape.r ?? 20) * 1.6, 0, Math.PI * 2);
-        g.fillStyle = css(calm(scene.reading.time === "night" ? palette.light : mix(palette.light, palette.accent, 0.6)));
+        // The one strong colour of the picture.
+        g.fillStyle = css(scene.reading.time === "night" ? palette.light : mix(palette.light, palette.accent, 0.8));
         g.fill();
         continue;
       }
