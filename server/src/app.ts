@@ -10,7 +10,9 @@ import { DevWechatProvider, WechatApiProvider, type WechatProvider } from "./aut
 import type { Config } from "./config.ts";
 import { openStore, type Store } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
+import { DeviceRepository } from "./db/device.repository.ts";
 import { PaintingRepository } from "./db/painting.repository.ts";
+import { StyleRepository } from "./db/style.repository.ts";
 import { UserRepository } from "./db/user.repository.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
@@ -67,14 +69,16 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   const pictures = new PictureStore(join(config.dataDir, "pictures"));
   const queue = new JobQueue(db, clock);
   const paintings = new PaintingRepository(db, clock);
+  const styles = new StyleRepository(db);
   const services: Services = {
-    config, db, clock, pictures, paintings, wechat,
+    config, pictures, paintings, styles, wechat,
+    devices: new DeviceRepository(db, clock),
     aes: new AesCodec(config.aesKey, config.aesIv),
     sessions: new SessionService(db, clock),
     users: new UserRepository(db, clock),
     sms: new SmsCodeService(db, smsSender, clock),
     accounts: new AccountService(db, pictures),
-    paintingService: new PaintingService(db, queue, paintings, clock),
+    paintingService: new PaintingService(db, queue, paintings, styles, clock),
   };
   const runner = new JobRunner({ queue, painter, pictures, paintings, log: app.log }, config.paintWorkers);
 

@@ -41,8 +41,18 @@ export class PaintingRepository {
 
   async insert(trx: Transaction<Schema>, painting: NewPainting): Promise<number> {
     const now = this.clock();
+    try {
+      return await this.insertAt(trx, painting, await this.nextTimestamp(trx), now);
+    } catch (error) {
+      // Another process may have taken the timestamp: read the latest again next time.
+      this.lastTimestamp = -1;
+      throw error;
+    }
+  }
+
+  private async insertAt(trx: Transaction<Schema>, painting: NewPainting, timestamp: number, now: number): Promise<number> {
     const row = await trx.insertInto("paintings").values({
-      timestamp: await this.nextTimestamp(trx),
+      timestamp,
       job_id: painting.jobId,
       user_id: painting.userId,
       prompt: painting.prompt,

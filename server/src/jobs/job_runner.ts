@@ -67,10 +67,16 @@ export class JobRunner {
       log.error({ err: error, job: job.id }, "painting failed");
       return { status: "failed", reason: paintFailedText };
     }
-    const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, trx));
-    if (finished) return { status: "done" };
-    await pictures.remove(picture);
-    return { status: "lost" };
+    let outcome: JobOutcome;
+    try {
+      const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, trx));
+      outcome = finished ? { status: "done" } : { status: "lost" };
+    } catch (error) {
+      log.error({ err: error, job: job.id }, "storing a painting failed");
+      outcome = { status: "failed", reason: paintFailedText };
+    }
+    if (outcome.status !== "done") await pictures.remove(picture);
+    return outcome;
   }
 
   private async store(job: Job, picture: string, trx: Transaction<Schema>): Promise<number | null> {

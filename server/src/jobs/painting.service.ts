@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Database } from "../db/database.ts";
 import type { ListedPainting, PaintingRepository } from "../db/painting.repository.ts";
+import type { StyleRepository } from "../db/style.repository.ts";
 import { Refusal } from "../routes/refusal.ts";
 import type { JobQueue } from "./job_queue.ts";
 
@@ -25,14 +26,12 @@ export class PaintingService {
     private readonly db: Database,
     private readonly queue: JobQueue,
     private readonly paintings: PaintingRepository,
+    private readonly styles: StyleRepository,
     private readonly clock: () => number,
   ) {}
 
   async create(order: PaintingOrder): Promise<void> {
-    if (order.style !== "") {
-      const known = await this.db.selectFrom("styles").select("id").where("name", "=", order.style).executeTakeFirst();
-      if (!known) throw new Refusal("1002", "画风不存在");
-    }
+    if (order.style !== "" && !(await this.styles.exists(order.style))) throw new Refusal("1002", "画风不存在");
     await this.db.transaction().execute(async (trx) => {
       // Touching the user's row first serialises concurrent orders of one user in both dialects.
       await trx.updateTable("users").set({ updated_at: this.clock() }).where("id", "=", order.userId).execute();

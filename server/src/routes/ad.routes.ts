@@ -10,9 +10,7 @@ export function registerAdRoutes(app: FastifyInstance, services: Services): void
   app.post(apiPaths.device, async (request) => {
     const body = readEncrypted(deviceBody, request.body, services.aes);
     const params = Object.fromEntries(publicParamKeys.filter((key) => body[key] !== undefined).map((key) => [key, body[key]]));
-    await services.db.insertInto("devices").values({
-      oaid: body.oaid ?? "", client_ip: request.ip, params: JSON.stringify(params), created_at: services.clock(),
-    }).execute();
+    await services.devices.record(body.oaid ?? "", request.ip, params);
     return ok(null);
   });
 }

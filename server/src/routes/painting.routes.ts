@@ -1,10 +1,10 @@
-import { apiPaths, paintingSizes, type PollJson } from "@pinselo/protocol";
+import { apiPaths, type ArtStyleJson, paintingSizes, type PollJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { PaintingOrder } from "../jobs/painting.service.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
-import { paintingRecord, pictureBase } from "./records.ts";
+import { paintingRecord, pictureBase, pictureUrl } from "./records.ts";
 import { Refusal, refusals } from "./refusal.ts";
 import { bodySchema, readPlain, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
@@ -39,9 +39,10 @@ function checkOrder(order: PaintingOrder): void {
 
 export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {
   app.get(apiPaths.styles, async (request) => {
-    const rows = await services.db.selectFrom("styles").selectAll().orderBy("id").execute();
     const base = pictureBase(services.config.publicUrl, request);
-    return ok(rows.map((row) => ({ id: row.id, name: row.name, icon: row.picture === null ? null : `${base}/pictures/${row.picture}` })));
+    const styles: ArtStyleJson[] = (await services.styles.list())
+      .map((style) => ({ id: style.id, name: style.name, icon: style.picture === null ? null : pictureUrl(base, style.picture) }));
+    return ok(styles);
   });
 
   app.post(apiPaths.create, async (request) => {

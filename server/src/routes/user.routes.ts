@@ -6,7 +6,7 @@ import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { pageFields } from "./home.routes.ts";
 import { paintingRecord, pictureBase, sessionUserRecord } from "./records.ts";
-import { Refusal } from "./refusal.ts";
+import { Refusal, refusals } from "./refusal.ts";
 import { bodySchema, readEncrypted, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
@@ -52,7 +52,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   app.get<{ Params: { id: string } }>(`${apiPaths.userInfoPrefix}:id`, async (request) => {
     const caller = await requireSelf(request, services, request.params.id);
     const user = await services.users.get(caller.userId);
-    if (!user) throw new Refusal("2001", "请先登录");
+    if (!user) throw refusals.notLoggedIn();
     return sealedUser(user, caller.token);
   });
 
