@@ -1,17 +1,14 @@
-import { utf8TextStrict } from "@pinselo/protocol";
 import axios, { type AxiosInstance, type AxiosResponse } from "axios";
 import { connectivity } from "../platform/connectivity.ts";
 import { systemToast } from "../platform/system_toast.ts";
-import { DeviceInfoUtil } from "../utils/device_info.ts";
-import { EncodeUtil } from "../utils/encode_util.ts";
-import { encodeOrderedJson, type OrderedMap } from "../utils/ordered_json.ts";
+import type { OrderedMap } from "../utils/ordered_json.ts";
 import { DioConnectivityRequestRetrier } from "./connectivity_request_retrier.ts";
-import { HttpResult, isJsonObject } from "./http_result.ts";
+import { decodeEnvelope, type HttpResult } from "./http_result.ts";
 import { installInterceptorChain, type Interceptor } from "./interceptor_chain.ts";
 import { NoGzipLogInterceptor } from "./interceptors/no_gzip_log_interceptor.ts";
 import { RetryOnConnectionChangeInterceptor } from "./interceptors/retry_on_connection_change_interceptor.ts";
 import { SessionTokenInterceptor } from "./interceptors/session_token_interceptor.ts";
-import { parseJson } from "./number_aware_json.ts";
+import { postBody } from "./post_body.ts";
 import { responseBytes } from "./response_bytes.ts";
 import { ResultStream } from "./result_stream.ts";
 
@@ -62,12 +59,9 @@ export async function rawGet(url: string): Promise<HttpResult> {
   return envelopeOf(await HttpManager._getInstance().client.get(url));
 }
 
-/** The public parameters first, then the caller's: a key already there keeps its place and takes the caller's value. */
+/** Fails before anything is sent when the public parameters cannot be built. */
 export async function rawPost(url: string, params: OrderedMap, { isParamsEncrypted = true }: PostOptions = {}): Promise<HttpResult> {
-  const merged = await DeviceInfoUtil.getPublicQueryParams();
-  for (const [key, value] of params) merged.set(key, value);
-  const json = encodeOrderedJson(merged);
-  const body = isParamsEncrypted ? EncodeUtil.encryptAES(json) : json;
+  const body = await postBody(params, isParamsEncrypted);
   return envelopeOf(await HttpManager._getInstance().client.post(url, body));
 }
 
@@ -78,11 +72,9 @@ export async function getImage(url: string): Promise<AxiosResponse<Uint8Array>> 
   return { ...response, data: responseBytes(response.data) };
 }
 
-/** Strict UTF-8, then JSON, which must be an object. A refusal is shown and still delivered. */
+/** A refusal is shown and still delivered. */
 function envelopeOf(response: AxiosResponse): HttpResult {
-  const json = parseJson(utf8TextStrict(responseBytes(response.data)));
-  if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
-  const result = HttpResult.fromJson(json);
+  const result = decodeEnvelope(responseBytes(response.data));
   if (result.code !== "0") systemToast.show(result.msg ?? refusalFallback);
   return result;
 }

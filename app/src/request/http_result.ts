@@ -1,4 +1,5 @@
-import { isWrittenWithFraction } from "./number_aware_json.ts";
+import { utf8TextStrict } from "@pinselo/protocol";
+import { isWrittenWithFraction, parseJson } from "./number_aware_json.ts";
 import { textForm } from "./text_form.ts";
 
 export type JsonObject = Record<string, unknown>;
@@ -21,4 +22,11 @@ export class HttpResult<T = unknown> {
     if (Object.hasOwn(map, "data")) result.data = map.data as T;
     return result;
   }
+}
+
+/** An answer's body: strict UTF-8, then JSON, which must be an object. */
+export function decodeEnvelope(body: Uint8Array): HttpResult {
+  const json = parseJson(utf8TextStrict(body));
+  if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
+  return HttpResult.fromJson(json);
 }

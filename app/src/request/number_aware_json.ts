@@ -19,12 +19,11 @@ export function parseJson(text: string): unknown {
   return value;
 }
 
-// Literals and numbers exactly as RFC 8259 writes them.
+// Numbers exactly as JSON writes them; the groups are the fraction and the exponent.
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-// A string token; its escapes are checked and decoded by JSON.parse. Raw control characters are not JSON.
+// A string token with valid escapes only (JSON.parse decodes those); raw control characters are not JSON.
 // eslint-disable-next-line no-control-regex
 const stringPattern = /"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"/y;
-const whitespace = /[ \t\n\r]*/y;
 
 class JsonReader {
   private position = 0;
@@ -68,8 +67,9 @@ class JsonReader {
       const key = this.string();
       this.expect(":");
       const { value, hasFraction } = this.member();
-      // defineProperty, so a "__proto__" key is data like any other.
-      Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
+      // A "__proto__" key is data like any other, not the object's prototype.
+      if (key === "__proto__") Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
+      else result[key] = value;
       if (hasFraction) fractional.add(key);
       else fractional.delete(key);
       if (this.closes("}")) break;
@@ -116,7 +116,7 @@ class JsonReader {
     const match = stringPattern.exec(this.text);
     if (!match) this.fail("malformed string");
     this.position += match[0].length;
-    return JSON.parse(match[0]) as string;
+    return match[0].includes("\\") ? (JSON.parse(match[0]) as string) : match[0].slice(1, -1);
   }
 
   /** After a member: true at the closing bracket, false after a comma. */
@@ -139,9 +139,12 @@ class JsonReader {
   }
 
   private skipWhitespace(): void {
-    whitespace.lastIndex = this.position;
-    whitespace.exec(this.text);
-    this.position = whitespace.lastIndex;
+    const text = this.text;
+    let position = this.position;
+    for (let char = text.charCodeAt(position); char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09; ) {
+      char = text.charCodeAt(++position);
+    }
+    this.position = position;
   }
 
   private fail(reason: string): never {
