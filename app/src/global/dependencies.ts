@@ -1,8 +1,18 @@
+import { HomeRepo } from "../module/home/model/home_repo.ts";
+import { HomeService } from "../module/home/model/home_service.ts";
+import { UserRepo } from "../module/user/model/user_repo.ts";
+import { UserService } from "../module/user/model/user_service.ts";
+import { registry } from "../platform/registry.ts";
+
 /**
  * The app-wide services and repositories, registered at start-up before any route exists,
- * so they are never released. The order is fixed: HomeService now, HomeRepo lazily (with
- * the registered HomeService), UserService now, UserRepo lazily (with UserService).
+ * so they are never released.
  */
 export const dependencies = {
-  async init(): Promise<void> {},
+  async init(): Promise<void> {
+    registry.put(HomeService, new HomeService());
+    registry.lazyPut(HomeRepo, () => new HomeRepo(registry.find(HomeService)));
+    registry.put(UserService, new UserService());
+    registry.lazyPut(UserRepo, () => new UserRepo(registry.find(UserService)));
+  },
 };
