@@ -29,7 +29,9 @@ function AppBar({ title, action1, iconColor }: { title: ReactNode; action1: Reac
       style={{
         display: "flex",
         alignItems: "center",
+        boxSizing: "content-box",
         height: toolbarHeight,
+        // Under a transparent status bar the toolbar starts below it, as on a phone.
         paddingTop: "env(safe-area-inset-top, 0px)",
         background: "transparent",
         boxShadow: "none",
