@@ -23,6 +23,7 @@ export class HttpManager {
 
   private constructor() {
     this.client = axios.create({
+      // Axios has one time-out; it bounds connecting and waiting for the answer alike.
       timeout: timeoutMs,
       responseType: "arraybuffer",
       headers: { "Content-Type": "application/json" },
