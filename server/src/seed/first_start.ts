@@ -30,7 +30,8 @@ export async function seedFirstStart(db: Database, queue: JobQueue, showcaseLimi
 
     const marker = await trx.selectFrom("meta").select("value").where("key", "=", showcaseQueuedKey).executeTakeFirst();
     if (marker) return;
-    const chosen = showcaseLimit < 0 ? showcase : showcase.slice(0, showcaseLimit);
+    const inTurns = inStyleTurns(showcase);
+    const chosen = showcaseLimit < 0 ? inTurns : inTurns.slice(0, showcaseLimit);
     for (const item of chosen) {
       await queue.enqueue({ kind: "showcase", prompt: item.prompt, style: item.style, width: item.width, height: item.height, seed: randomInt(2 ** 31) }, trx);
     }
@@ -42,4 +43,17 @@ export async function seedFirstStart(db: Database, queue: JobQueue, showcaseLimi
   for (const { id } of pending) {
     await queue.waitForEnd(id, 2 ** 31 - 1);
   }
+}
+
+/** The feed keeps the order paintings were queued in; taking the styles in turn keeps every page varied. */
+export function inStyleTurns<T extends { style: string }>(items: readonly T[]): T[] {
+  const turns = new Map<string, number>();
+  return items
+    .map((item) => {
+      const turn = turns.get(item.style) ?? 0;
+      turns.set(item.style, turn + 1);
+      return { item, turn };
+    })
+    .sort((a, b) => a.turn - b.turn)
+    .map(({ item }) => item);
 }

@@ -32,3 +32,13 @@ describe("the seed lists", () => {
     expect(new Set(showcase.map((item) => `${item.width}x${item.height}`))).toEqual(new Set(sizes));
   });
 });
+
+describe("the showcase order", () => {
+  it("takes the styles in turn, keeping each style's own order and every painting once", async () => {
+    const { inStyleTurns } = await import("./first_start.ts");
+    const ordered = inStyleTurns(showcase);
+    expect([...ordered].sort((a, b) => a.prompt.localeCompare(b.prompt))).toEqual([...showcase].sort((a, b) => a.prompt.localeCompare(b.prompt)));
+    expect(new Set(ordered.slice(0, artStyles.length).map((item) => item.style)).size).toBe(artStyles.length);
+    expect(inStyleTurns([{ style: "a", n: 1 }, { style: "a", n: 2 }, { style: "b", n: 3 }]).map((x) => x.n)).toEqual([1, 3, 2]);
+  });
+});
