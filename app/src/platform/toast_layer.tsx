@@ -5,21 +5,24 @@ import { overlayToasts, systemToastQueue, type ToastQueue } from "./toast_queue.
 export function ToastLayer() {
   return (
     <>
-      <ToastSlot queue={overlayToasts} placement={{ top: "50%", transform: "translate(-50%, -50%)" }} />
-      <ToastSlot queue={systemToastQueue} placement={{ bottom: "12%", transform: "translateX(-50%)" }} />
+      <ToastSlot queue={overlayToasts} placement={{ top: "50%", transform: "translateY(-50%)" }} />
+      <ToastSlot queue={systemToastQueue} placement={{ bottom: "12%" }} />
     </>
   );
 }
 
+// The slot spans the column so a long toast may use most of its width before wrapping.
 function ToastSlot({ queue, placement }: { queue: ToastQueue; placement: CSSProperties }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.current);
   if (!toast) return null;
   const style: CSSProperties = {
     position: "absolute",
-    left: "50%",
+    left: "7.5%",
+    right: "7.5%",
     zIndex: 1000,
+    display: "flex",
+    justifyContent: "center",
     pointerEvents: "none",
-    maxWidth: "85%",
     animation: `toast-fade ${toast.durationMs}ms linear both`,
     ...placement,
   };
