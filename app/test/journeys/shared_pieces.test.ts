@@ -96,6 +96,8 @@ describe("shared pieces on a 360 × 780 phone at ratio 3", () => {
     const toast = await boxOf(page, "custom-toast");
     expect(Math.abs(toast.centreX - phoneViewport.width / 2)).toBeLessThan(1);
     expect(Math.abs(toast.centreY - phoneViewport.height / 2)).toBeLessThan(1);
+    // A message this short fits one line (16 px text, 12 px above and below) on a 360 phone.
+    expect(toast.height).toBeLessThan(50);
     await waitUntilOpaque(page, firstToast);
     await saveScreenshot(page, "custom_toast");
 
@@ -116,6 +118,8 @@ describe("shared pieces on a 360 × 780 phone at ratio 3", () => {
     expect(Math.abs(toast.centreX - phoneViewport.width / 2)).toBeLessThan(1);
     expect(toast.y).toBeGreaterThan(phoneViewport.height * 0.75);
     expect(toast.y + toast.height).toBeLessThan(phoneViewport.height);
+    // It must stay readable over any page, so it brings its own backdrop.
+    expect(await page.getByTestId("system-toast").evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe("rgba(0, 0, 0, 0)");
     await waitUntilOpaque(page, "请求错误");
     await saveScreenshot(page, "system_toast");
   });
