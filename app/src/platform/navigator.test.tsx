@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appExit } from "./app_exit.ts";
 import { Navigator } from "./navigator.ts";
-import { startTestApp } from "./navigator_fixture.tsx";
+import { startTestApp } from "./navigator.fixture.tsx";
 import { NavigatorView, WillPopScope } from "./navigator_view.tsx";
 import { routeEvents } from "./route_events.ts";
 
