@@ -1,5 +1,5 @@
 import type { HotListJson } from "@pinselo/protocol";
-import { RecordFields } from "../../../request/record_fields.ts";
+import { RecordFields, type RecordData } from "../../../request/record_fields.ts";
 import { PaintingEntity } from "./painting_entity.ts";
 
 /** One page of a paged painting list. */
@@ -12,7 +12,7 @@ export class HotListEntity {
   userId?: string;
   list: PaintingEntity[];
 
-  constructor(fields: Pick<HotListEntity, "pageIndex" | "pageSize" | "total" | "list"> & { userId?: string }) {
+  constructor(fields: RecordData<HotListEntity>) {
     this.pageIndex = fields.pageIndex;
     this.pageSize = fields.pageSize;
     this.total = fields.total;

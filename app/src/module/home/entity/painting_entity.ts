@@ -1,17 +1,5 @@
 import type { PaintingJson } from "@pinselo/protocol";
-import { RecordFields, shown } from "../../../request/record_fields.ts";
-
-export interface PaintingFields {
-  prompt?: string;
-  width: number;
-  height: number;
-  style?: string;
-  img?: string;
-  name?: string;
-  wechatNickname?: string;
-  timestamp?: number;
-  userID?: string;
-}
+import { RecordFields, shown, type RecordData } from "../../../request/record_fields.ts";
 
 /** One painting. Two paintings with the same timestamp are the same painting. */
 export class PaintingEntity {
@@ -26,7 +14,7 @@ export class PaintingEntity {
   /** The owner, set by the client after reading; never part of the JSON form. */
   userID?: string;
 
-  constructor(fields: PaintingFields) {
+  constructor(fields: RecordData<PaintingEntity>) {
     this.prompt = fields.prompt;
     this.width = fields.width;
     this.height = fields.height;

@@ -1,5 +1,5 @@
 import type { UserJson } from "@pinselo/protocol";
-import { RecordFields, shown } from "../../../request/record_fields.ts";
+import { RecordFields, shown, type RecordData } from "../../../request/record_fields.ts";
 
 /** The logged-in user. */
 export class UserEntity {
@@ -13,7 +13,7 @@ export class UserEntity {
   wechatNickname?: string;
   wechatOpenid?: string;
 
-  constructor(fields: Partial<UserEntity> = {}) {
+  constructor(fields: RecordData<UserEntity> = {}) {
     this.userId = fields.userId;
     this.avatar = fields.avatar;
     this.name = fields.name;
