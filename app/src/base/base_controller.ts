@@ -10,10 +10,6 @@ class CompositeSubscription {
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   add(subscription: Subscription): void {
     if (!this.disposed) this.subscriptions.push(subscription);
   }
@@ -32,7 +28,7 @@ class CompositeSubscription {
  * result that arrives after that reaches nobody.
  */
 export abstract class BaseController {
-  protected readonly _compositeSubscription = new CompositeSubscription();
+  private readonly _compositeSubscription = new CompositeSubscription();
   private stopObservingLifecycle: (() => void) | undefined;
 
   /** Subclasses that override it call the base first. */

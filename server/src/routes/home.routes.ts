@@ -1,19 +1,13 @@
-import { apiPaths, type HotListJson, type PaintingJson } from "@pinselo/protocol";
+import { apiPaths, type PaintingJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import { randomPrompts } from "../seed/prompts.ts";
 import { ok } from "./envelope.ts";
-import { paintingRecord, pictureBase } from "./records.ts";
-import { bodySchema, readEncrypted } from "./request_body.ts";
+import { hotListRecord, paintingRecord, pictureBase } from "./records.ts";
+import { bodySchema, pageFields, readEncrypted } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
 const bannerSize = 6;
 const randomSize = { width: 512, height: 768 };
-
-export const pageFields = {
-  page_index: z.int().min(0).max(1_000_000),
-  page_size: z.int().min(1).max(100),
-};
 
 const homeListBody = bodySchema(pageFields);
 
@@ -35,14 +29,6 @@ export function registerHomeRoutes(app: FastifyInstance, services: Services): vo
   app.post(apiPaths.homeList, async (request) => {
     const body = readEncrypted(homeListBody, request.body, services.aes);
     const page = await services.paintings.featuredPage(body.page_index * body.page_size, body.page_size);
-    const base = pictureBase(services.config.publicUrl, request);
-    const list: HotListJson = {
-      page_index: body.page_index,
-      page_size: body.page_size,
-      total: page.total,
-      user_id: null,
-      list: page.items.map((painting) => paintingRecord(painting, base)),
-    };
-    return ok(list);
+    return ok(hotListRecord(body, page, pictureBase(services.config.publicUrl, request), null));
   });
 }

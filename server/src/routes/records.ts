@@ -1,6 +1,6 @@
-import { encodeXor, type PaintingJson, type SessionUserJson } from "@pinselo/protocol";
+import { encodeXor, type HotListJson, type PaintingJson, type SessionUserJson } from "@pinselo/protocol";
 import type { FastifyRequest } from "fastify";
-import type { ListedPainting } from "../db/painting.repository.ts";
+import type { ListedPainting, PaintingPage } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
 
 /** The name shown for paintings that belong to no user (the showcase). */
@@ -25,6 +25,22 @@ export function paintingRecord(painting: ListedPainting, base: string): Painting
     name: painting.user_id === null ? houseName : (painting.owner_name ?? ""),
     wechat_nickname: painting.user_id === null ? "" : (painting.owner_nickname ?? ""),
     timestamp: Number(painting.timestamp),
+  };
+}
+
+/** One page of a painting list, as it was asked for; `userId` names the owner of a user's list. */
+export function hotListRecord(
+  asked: { page_index: number; page_size: number },
+  page: PaintingPage,
+  base: string,
+  userId: string | null,
+): HotListJson {
+  return {
+    page_index: asked.page_index,
+    page_size: asked.page_size,
+    total: page.total,
+    user_id: userId,
+    list: page.items.map((painting) => paintingRecord(painting, base)),
   };
 }
 

@@ -26,6 +26,12 @@ export function bodySchema<T extends z.ZodRawShape>(fields: T) {
 
 export const userIdField = z.string().max(64);
 
+/** Which page of a list: pages count from 0. */
+export const pageFields = {
+  page_index: z.int().min(0).max(1_000_000),
+  page_size: z.int().min(1).max(100),
+};
+
 function parseObject(text: string): unknown {
   let value: unknown;
   try {

@@ -1,13 +1,12 @@
-import { apiPaths, type HotListJson } from "@pinselo/protocol";
+import { apiPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { UserRow } from "../db/schema.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
-import { pageFields } from "./home.routes.ts";
-import { paintingRecord, pictureBase, sessionUserRecord } from "./records.ts";
+import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
 import { Refusal, refusals } from "./refusal.ts";
-import { bodySchema, readEncrypted, userIdField } from "./request_body.ts";
+import { bodySchema, pageFields, readEncrypted, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
 const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
@@ -60,15 +59,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     const body = readEncrypted(userImagesBody, request.body, aes);
     const caller = await requireSelf(request, services, body.user_id);
     const page = await services.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
-    const base = pictureBase(config.publicUrl, request);
-    const list: HotListJson = {
-      page_index: body.page_index,
-      page_size: body.page_size,
-      total: page.total,
-      user_id: caller.userId,
-      list: page.items.map((painting) => paintingRecord(painting, base)),
-    };
-    return ok(list);
+    return ok(hotListRecord(body, page, pictureBase(config.publicUrl, request), caller.userId));
   });
 
   app.post(apiPaths.logoff, async (request) => {
