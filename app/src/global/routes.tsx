@@ -5,7 +5,9 @@ import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/n
 declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
+    "/main": undefined;
     "/term": undefined;
+    "/loginWx": undefined;
   }
 }
 
