@@ -34,7 +34,7 @@ export class ScrollController {
   }
 
   /** Called by the scroll view after each change of its position. */
-  didScroll(metrics: ScrollMetrics): void {
+  updateMetrics(metrics: ScrollMetrics): void {
     if (this._disposed) return;
     this._metrics = metrics;
     for (const listener of [...this._listeners]) listener();

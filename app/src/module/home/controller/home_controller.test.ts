@@ -62,7 +62,7 @@ function readyController(): HomeController {
   return controller;
 }
 
-const scrollToEnd = (home: HomeController) => home.scrollController.didScroll({ pixels: 4000, maxScrollExtent: 4000 });
+const scrollToEnd = (home: HomeController) => home.scrollController.updateMetrics({ pixels: 4000, maxScrollExtent: 4000 });
 
 describe("the home feed", () => {
   it("pages 25 featured paintings in as pages 0, 1 and 2 at the end of the feed, then asks for nothing more", async () => {
@@ -73,7 +73,7 @@ describe("the home feed", () => {
     for (const painting of [...home.bannerList, ...home.hotList]) expect([painting.img, painting.prompt]).not.toContain(undefined);
 
     // Short of the end, nothing; at the end, one request however often the end is reported.
-    home.scrollController.didScroll({ pixels: 3000, maxScrollExtent: 4000 });
+    home.scrollController.updateMetrics({ pixels: 3000, maxScrollExtent: 4000 });
     expect(home.isLoading).toBe(false);
     scrollToEnd(home);
     expect(home.isLoading).toBe(true);
