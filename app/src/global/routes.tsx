@@ -1,4 +1,8 @@
+import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
+import { HomeScreen } from "../module/home/view/home_screen.tsx";
+import { MainScreen } from "../module/main/view/main_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
 import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
 
@@ -8,17 +12,25 @@ declare module "../platform/navigator.ts" {
     "/main": undefined;
     "/term": undefined;
     "/loginWx": undefined;
+    "/create": PaintingEntity | undefined;
+    "/detail": PaintingEntity;
   }
 }
 
 export type AppRoute = RouteDefinition<RouteNameOf<RouteArguments>>;
+
+/** The main screen's tab pages, in tab order. */
+const mainTabPages = [() => <HomeScreen />];
 
 export class AppRouter {
   private static _routes: readonly AppRoute[] | undefined;
 
   /** Every named route, in table order; built on first use. */
   static get routes(): readonly AppRoute[] {
-    return (AppRouter._routes ??= [{ name: "/term", page: () => <TermScreen />, binding: new TermBinding() }]);
+    return (AppRouter._routes ??= [
+      { name: "/main", page: () => <MainScreen pages={mainTabPages} />, binding: new MainBinding() },
+      { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+    ]);
   }
 
   static route(name: AppRoute["name"]): AppRoute {

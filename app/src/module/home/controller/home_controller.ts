@@ -59,6 +59,11 @@ export class HomeController extends BaseController {
     this.bannerIndex = index;
   }
 
+  /** A banner card or a grid item was tapped; what the detail page returns is not awaited. */
+  openDetail(painting: PaintingEntity): void {
+    void appNavigator.toNamed("/detail", { arguments: painting });
+  }
+
   _getHomeBanner(): void {
     this.addSubscription(
       this._repo.getHomeBanner().listen(
