@@ -7,7 +7,7 @@ import { appNavigator } from "../platform/navigator.ts";
 import { registry } from "../platform/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { wechatSdk, type WechatSdk } from "../platform/wechat_sdk.ts";
-import { buildSettings } from "./build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { main } from "./startup.tsx";
 
 let steps: string[];

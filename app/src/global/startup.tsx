@@ -7,7 +7,7 @@ import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { AppShell } from "./app_shell.tsx";
-import { buildSettings } from "./build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { dependencies } from "./dependencies.ts";
 import { AppRouter } from "./routes.tsx";
 import { appThemeData } from "./theme.ts";

@@ -1,5 +1,5 @@
 import { AesCodec, decodeXor, utf8Bytes, xorInPlace } from "@pinselo/protocol";
-import { buildSettings } from "../global/build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 
 /** AES for request bodies and user records, XOR for the record's phone number. */
 export class EncodeUtil {
