@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import { createElement, Fragment } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import { dependencies } from "../../../global/dependencies.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";

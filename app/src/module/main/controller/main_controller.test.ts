@@ -5,7 +5,7 @@ import { createElement, Fragment } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
 import { MainBinding } from "../../../common/main_binding.ts";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
 import { frames } from "../../../platform/frames.ts";
