@@ -39,6 +39,15 @@ async function openReturningUser(): Promise<{ page: Page; feedRequests: Request[
   return { page: phone.page, feedRequests };
 }
 
+/** The highest painting index the grid has laid out. */
+const lastTileIndex = (page: Page) =>
+  page.getByTestId("hot-grid").evaluate((grid) => Math.max(...[...grid.querySelectorAll("[data-index]")].map((tile) => Number(tile.getAttribute("data-index")))));
+
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** The address of the picture in the blurred background. */
+const backgroundPicture = (page: Page) => page.getByTestId("home-background").locator("img:not([aria-hidden])").last().getAttribute("src");
+
 /** Every picture loaded and faded in over its placeholder, which is then gone. */
 const allPicturesShown = (page: Page) =>
   page.waitForFunction(
@@ -59,5 +68,48 @@ describe("the main screen of a returning user", () => {
     expect(await page.getByTestId("tab-1").locator("img").getAttribute("aria-selected")).toBe("false");
     // The hint moves on the compositor.
     expect(await page.getByTestId("create-hint").evaluate((hint) => hint.getAnimations().map((animation) => animation.playState))).toEqual(["running"]);
+  });
+
+  it("pages the feed in at its very end, ten at a time, until all 25 are shown, then asks for nothing more", async () => {
+    const { page, feedRequests } = await openReturningUser();
+    const feed = page.getByTestId("home-feed");
+    await page.getByTestId("hot-paint").first().waitFor();
+    for (const shown of [2, 3]) {
+      await feed.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+      await expect.poll(() => feedRequests.length).toBe(shown);
+      await feedRequests[shown - 1].response();
+    }
+    await feed.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+    await expect.poll(() => lastTileIndex(page)).toBe(24);
+    await feed.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+    await nextFrames(page);
+    expect(feedRequests).toHaveLength(3);
+    await saveScreenshot(page, "home_feed_end");
+  });
+
+  it("the blurred background follows the carousel as it advances by itself", async () => {
+    const { page } = await openReturningUser();
+    await page.getByTestId("banner-card").first().waitFor();
+    const first = await backgroundPicture(page);
+    await expect.poll(() => backgroundPicture(page), { timeout: 5000 }).not.toBe(first);
+  });
+
+  it("keeps each tab's page across switches, and the back action leaves the app", async () => {
+    const { page } = await openReturningUser();
+    const feed = page.getByTestId("home-feed");
+    await page.getByTestId("hot-paint").nth(3).waitFor();
+    await feed.evaluate((view) => view.scrollTo({ top: 500 }));
+    await page.getByTestId("tab-1").tap();
+    await expect.poll(() => page.getByTestId("tab-1").locator("img").getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByTestId("tab-0").locator("img").getAttribute("aria-selected")).toBe("false");
+    await page.getByTestId("tab-page-0").waitFor({ state: "hidden" });
+    await saveScreenshot(page, "main_tabs_user");
+
+    await page.getByTestId("tab-0").tap();
+    await page.getByTestId("tab-page-0").waitFor();
+    expect(await feed.evaluate((view) => view.scrollTop)).toBe(500);
+
+    await page.goBack();
+    await page.waitForURL("about:blank");
   });
 });

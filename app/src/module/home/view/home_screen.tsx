@@ -110,7 +110,10 @@ export class HomeScreen extends BaseScreen<HomeController> {
     const { bannerList, bannerIndex } = this.controller;
     const banner = bannerList[bannerIndex];
     return (
-      <div style={{ position: "absolute", top: 0, left: 0, right: 0, height: dp(backgroundHeight), overflow: "hidden", pointerEvents: "none" }}>
+      <div
+        data-testid="home-background"
+        style={{ position: "absolute", top: 0, left: 0, right: 0, height: dp(backgroundHeight), overflow: "hidden", pointerEvents: "none" }}
+      >
         <div style={{ position: "absolute", inset: -blurBleed, filter: `blur(${blurSigma}px)` }}>
           {banner && (
             <CrossFade childKey={`${bannerIndex}:${banner.img ?? ""}`} durationMs={300} style={{ position: "absolute", inset: blurBleed }}>
