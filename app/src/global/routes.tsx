@@ -1,4 +1,7 @@
+import { DetailBinding } from "../common/detail_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
+import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
 import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
 
@@ -6,6 +9,9 @@ declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
     "/term": undefined;
+    /** Draw same from the detail page brings the painting to start from. */
+    "/create": PaintingEntity | undefined;
+    "/detail": PaintingEntity;
   }
 }
 
@@ -16,7 +22,10 @@ export class AppRouter {
 
   /** Every named route, in table order; built on first use. */
   static get routes(): readonly AppRoute[] {
-    return (AppRouter._routes ??= [{ name: "/term", page: () => <TermScreen />, binding: new TermBinding() }]);
+    return (AppRouter._routes ??= [
+      { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
+    ]);
   }
 
   static route(name: AppRoute["name"]): AppRoute {
