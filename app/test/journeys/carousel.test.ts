@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { saveScreenshot } from "./support/screenshots.ts";
 import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
 let client: ServedClient;
@@ -74,6 +75,7 @@ describe("the carousel on a 360 × 780 phone", () => {
     const sides = cards.filter((card) => card !== centre);
     expect(sides.length).toBe(2);
     for (const side of sides) expect(side.width).toBeCloseTo(0.65 * 360 * 0.76, 0);
+    await saveScreenshot(page, "carousel");
   });
 
   it("holds still under a finger, and a swipe to the right from the first card goes round to the last", async () => {
