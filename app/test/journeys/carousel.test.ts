@@ -21,9 +21,9 @@ afterAll(async () => {
   await client?.close();
 });
 
-async function openCarousel(items: number): Promise<Page> {
+async function openCarousel(items: number, query = ""): Promise<Page> {
   phone = await openPhone(browser);
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/carousel.html?items=${items}`);
+  await phone.page.goto(`${client.url}/test/journeys/fixtures/carousel.html?items=${items}${query}`);
   await phone.page.getByTestId("carousel").waitFor();
   return phone.page;
 }
@@ -56,6 +56,12 @@ describe("the carousel on a 360 × 780 phone", () => {
     const elapsed = Date.now() - started;
     expect((await reportedPages(page)).split(",").slice(0, 4)).toEqual(["1", "2", "0", "1"]);
     expect(elapsed).toBeGreaterThan(4 * 1500 - 500);
+  });
+
+  it("starts advancing when its items arrive after it is on screen", async () => {
+    const page = await openCarousel(3, "&late");
+    await waitForPages(page, 2);
+    expect((await reportedPages(page)).split(",").slice(0, 2)).toEqual(["1", "2"]);
   });
 
   it("shows the centre card full size and the side cards 24 % smaller", async () => {
