@@ -1,6 +1,8 @@
+import { DetailBinding } from "../common/detail_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
+import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { HomeScreen } from "../module/home/view/home_screen.tsx";
 import { MainScreen } from "../module/main/view/main_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
@@ -12,6 +14,7 @@ declare module "../platform/navigator.ts" {
     "/main": undefined;
     "/term": undefined;
     "/loginWx": undefined;
+    /** Draw same from the detail page brings the painting to start from. */
     "/create": PaintingEntity | undefined;
     "/detail": PaintingEntity;
   }
@@ -30,6 +33,7 @@ export class AppRouter {
     return (AppRouter._routes ??= [
       { name: "/main", page: () => <MainScreen pages={mainTabPages} />, binding: new MainBinding() },
       { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
     ]);
   }
 
