@@ -112,4 +112,21 @@ describe("the main screen of a returning user", () => {
     await page.goBack();
     await page.waitForURL("about:blank");
   });
+
+  it("a banner card and a grid tile open their painting's detail page; back returns to the feed as it was", async () => {
+    const { page } = await openReturningUser();
+    const tile = page.getByTestId("hot-paint").nth(2);
+    await tile.waitFor();
+    const prompt = await tile.textContent();
+    await tile.tap();
+    await expect.poll(() => page.getByTestId("detail-prompt").textContent()).toBe(prompt);
+    await page.goBack();
+    await page.getByTestId("detail-screen").waitFor({ state: "detached" });
+    expect(await page.getByTestId("hot-paint").nth(2).textContent()).toBe(prompt);
+
+    // The centre of the carousel is the current card.
+    await page.getByTestId("banner-card").first().waitFor();
+    await page.getByTestId("carousel").tap();
+    await page.getByTestId("detail-screen").waitFor();
+  });
 });

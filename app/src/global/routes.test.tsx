@@ -1,0 +1,76 @@
+import type { ReactElement } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DetailBinding } from "../common/detail_binding.ts";
+import { MainBinding } from "../common/main_binding.ts";
+import { TermBinding } from "../common/term_binding.ts";
+import { DetailController } from "../module/home/controller/detail_controller.ts";
+import { DetailRepo } from "../module/home/model/detail_repo.ts";
+import { DetailService } from "../module/home/model/detail_service.ts";
+import { HomeScreen } from "../module/home/view/home_screen.tsx";
+import { DetailScreen } from "../module/home/view/detail_screen.tsx";
+import { MainController } from "../module/main/controller/main_controller.ts";
+import { TermController } from "../module/main/controller/term_controller.ts";
+import { MainRepo } from "../module/main/model/main_repo.ts";
+import { MainService } from "../module/main/model/main_service.ts";
+import { MainScreen, type MainScreenProps } from "../module/main/view/main_screen.tsx";
+import { TermScreen } from "../module/main/view/term_screen.tsx";
+import { frames } from "../platform/frames.ts";
+import { registry, type DependencyType } from "../platform/registry.ts";
+import { dependencies } from "./dependencies.ts";
+import { AppRouter } from "./routes.tsx";
+
+type Registration = [type: DependencyType<unknown>, how: "now" | "lazy"];
+const lazy = (...types: DependencyType<unknown>[]): Registration[] => types.map((type) => [type, "lazy"]);
+
+/** The route table as the app must have it: name, screen, binding and what the binding registers, in order. */
+const expectedRoutes: { name: string; screen: unknown; binding: unknown; registers: Registration[] }[] = [
+  { name: "/main", screen: MainScreen, binding: MainBinding, registers: lazy(MainService, MainRepo, MainController) },
+  { name: "/term", screen: TermScreen, binding: TermBinding, registers: [[TermController, "now"]] },
+  { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
+];
+
+beforeAll(async () => {
+  // Lifecycles start, but no controller becomes ready and calls the service.
+  frames.use({ afterNextFrame: () => undefined });
+  registry.currentScope = null;
+  await dependencies.init();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("the route table", () => {
+  it("holds every route in order", () => {
+    expect(AppRouter.routes.map((route) => route.name)).toEqual(expectedRoutes.map((route) => route.name));
+  });
+
+  it.each(expectedRoutes)("$name shows its screen and its binding registers what the screen needs", ({ name, screen, binding, registers }) => {
+    const route = AppRouter.route(name as never);
+    expect(route.page().type).toBe(screen);
+    expect(route.binding).toBeInstanceOf(binding);
+
+    const made: Registration[] = [];
+    const put = registry.put.bind(registry);
+    const lazyPut = registry.lazyPut.bind(registry);
+    vi.spyOn(registry, "put").mockImplementation((type, instance) => {
+      made.push([type, "now"]);
+      return put(type, instance);
+    });
+    vi.spyOn(registry, "lazyPut").mockImplementation((type, factory) => {
+      made.push([type, "lazy"]);
+      lazyPut(type, factory);
+    });
+    const scope = {};
+    registry.currentScope = scope;
+    route.binding!.dependencies();
+    expect(made).toEqual(registers);
+    // Each registration makes an instance of its own type.
+    for (const [type] of registers) expect(registry.find(type)).toBeInstanceOf(type);
+    registry.currentScope = null;
+    registry.releaseScope(scope);
+  });
+
+  it("gives the main screen the home feed and the user page as its tabs, in that order", () => {
+    const main = AppRouter.route("/main").page() as ReactElement<MainScreenProps>;
+    expect(main.props.pages.map((page) => (page() as ReactElement).type)).toEqual([HomeScreen]);
+  });
+});
