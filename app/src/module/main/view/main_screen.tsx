@@ -33,7 +33,16 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
             <Obx>{() => <TabPages pages={this.props.pages} currentIndex={this.controller.currentIndex} />}</Obx>
             <Obx>{() => (this.controller.isHintClicked ? null : this._buildHint())}</Obx>
           </div>
-          <div style={{ position: "relative", flex: "none", height: dp(barHeight), display: "flex", background: argb(0xff1d1c2f) }}>
+          <div
+            style={{
+              position: "relative",
+              flex: "none",
+              display: "flex",
+              // A phone's gesture area stays below the slots, in the bar's colour.
+              paddingBottom: "env(safe-area-inset-bottom)",
+              background: argb(0xff1d1c2f),
+            }}
+          >
             {this._getNavigationItem(0)}
             <div style={{ flex: 1 }} />
             {this._getNavigationItem(1)}
