@@ -1,4 +1,10 @@
+import { CreateBinding } from "../common/create_binding.ts";
+import { GeneratingBinding } from "../common/generating_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
+import { CreateScreen } from "../module/create/view/create_screen.tsx";
+import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
+import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
 import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
 
@@ -6,6 +12,12 @@ declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
     "/term": undefined;
+    /** Opened by the create screen; its screen joins the table with the login issue. */
+    "/loginWx": undefined;
+    /** A painting when reached from draw same on its detail page. */
+    "/create": PaintingEntity | undefined;
+    "/detail": PaintingEntity;
+    "/generating": PaintingOrder;
   }
 }
 
@@ -16,7 +28,11 @@ export class AppRouter {
 
   /** Every named route, in table order; built on first use. */
   static get routes(): readonly AppRoute[] {
-    return (AppRouter._routes ??= [{ name: "/term", page: () => <TermScreen />, binding: new TermBinding() }]);
+    return (AppRouter._routes ??= [
+      { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
+      { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
+    ]);
   }
 
   static route(name: AppRoute["name"]): AppRoute {
