@@ -4,7 +4,7 @@ import { systemChrome } from "../platform/system_chrome.ts";
 import { argb } from "../utils/argb.ts";
 
 // A platform toolbar's height, in logical pixels.
-const toolbarHeight = 56;
+export const toolbarHeight = 56;
 
 /** The back arrow's action: closes the current route at once, without a result and without asking the screen. */
 export function defaultOnBackPress(): void {

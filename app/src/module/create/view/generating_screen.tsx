@@ -3,7 +3,7 @@ import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
-import { getAppBar } from "../../../widget/app_bar.tsx";
+import { getAppBar, toolbarHeight } from "../../../widget/app_bar.tsx";
 import { Carousel } from "../../../widget/carousel.tsx";
 import { CrossFade } from "../../../widget/cross_fade.tsx";
 import { NetImage } from "../../../widget/net_image.tsx";
@@ -88,7 +88,8 @@ const column: CSSProperties = {
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
-  paddingTop: "env(safe-area-inset-top, 0px)",
+  // The body runs behind the app bar, but its content starts under it.
+  paddingTop: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`,
   paddingBottom: "env(safe-area-inset-bottom, 0px)",
 };
 
