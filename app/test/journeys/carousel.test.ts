@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { saveScreenshot } from "./support/screenshots.ts";
 import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
 let client: ServedClient;
@@ -20,9 +21,9 @@ afterAll(async () => {
   await client?.close();
 });
 
-async function openCarousel(items: number): Promise<Page> {
+async function openCarousel(items: number, query = ""): Promise<Page> {
   phone = await openPhone(browser);
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/carousel.html?items=${items}`);
+  await phone.page.goto(`${client.url}/test/journeys/fixtures/carousel.html?items=${items}${query}`);
   await phone.page.getByTestId("carousel").waitFor();
   return phone.page;
 }
@@ -57,6 +58,12 @@ describe("the carousel on a 360 × 780 phone", () => {
     expect(elapsed).toBeGreaterThan(4 * 1500 - 500);
   });
 
+  it("starts advancing when its items arrive after it is on screen", async () => {
+    const page = await openCarousel(3, "&late");
+    await waitForPages(page, 2);
+    expect((await reportedPages(page)).split(",").slice(0, 2)).toEqual(["1", "2"]);
+  });
+
   it("shows the centre card full size and the side cards 24 % smaller", async () => {
     const page = await openCarousel(3);
     // Measured once an advance has come to rest, so the sizes come from the scroll, not the first layout.
@@ -74,6 +81,7 @@ describe("the carousel on a 360 × 780 phone", () => {
     const sides = cards.filter((card) => card !== centre);
     expect(sides.length).toBe(2);
     for (const side of sides) expect(side.width).toBeCloseTo(0.65 * 360 * 0.76, 0);
+    await saveScreenshot(page, "carousel");
   });
 
   it("holds still under a finger, and a swipe to the right from the first card goes round to the last", async () => {
