@@ -1,11 +1,20 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CreateBinding } from "../common/create_binding.ts";
 import { DetailBinding } from "../common/detail_binding.ts";
+import { GeneratingBinding } from "../common/generating_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import { CreateController } from "../module/create/controller/create_controller.ts";
+import { GeneratingController } from "../module/create/controller/generating_controller.ts";
+import { CreateRepo } from "../module/create/model/create_repo.ts";
+import { CreateService } from "../module/create/model/create_service.ts";
+import { CreateScreen } from "../module/create/view/create_screen.tsx";
+import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
 import { DetailController } from "../module/home/controller/detail_controller.ts";
 import { DetailRepo } from "../module/home/model/detail_repo.ts";
 import { DetailService } from "../module/home/model/detail_service.ts";
+import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { HomeScreen } from "../module/home/view/home_screen.tsx";
 import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { MainController } from "../module/main/controller/main_controller.ts";
@@ -26,7 +35,9 @@ const lazy = (...types: DependencyType<unknown>[]): Registration[] => types.map(
 const expectedRoutes: { name: string; screen: unknown; binding: unknown; registers: Registration[] }[] = [
   { name: "/main", screen: MainScreen, binding: MainBinding, registers: lazy(MainService, MainRepo, MainController) },
   { name: "/term", screen: TermScreen, binding: TermBinding, registers: [[TermController, "now"]] },
+  { name: "/create", screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
   { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
+  { name: "/generating", screen: GeneratingScreen, binding: GeneratingBinding, registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController) },
 ];
 
 beforeAll(async () => {

@@ -1,6 +1,11 @@
+import { CreateBinding } from "../common/create_binding.ts";
 import { DetailBinding } from "../common/detail_binding.ts";
+import { GeneratingBinding } from "../common/generating_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
+import { CreateScreen } from "../module/create/view/create_screen.tsx";
+import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
 import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { HomeScreen } from "../module/home/view/home_screen.tsx";
@@ -13,10 +18,12 @@ declare module "../platform/navigator.ts" {
   interface RouteArguments {
     "/main": undefined;
     "/term": undefined;
+    /** Opened by the create screen; its screen joins the table with the login issue. */
     "/loginWx": undefined;
     /** Draw same from the detail page brings the painting to start from. */
     "/create": PaintingEntity | undefined;
     "/detail": PaintingEntity;
+    "/generating": PaintingOrder;
   }
 }
 
@@ -33,7 +40,9 @@ export class AppRouter {
     return (AppRouter._routes ??= [
       { name: "/main", page: () => <MainScreen pages={mainTabPages} />, binding: new MainBinding() },
       { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
       { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
+      { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
     ]);
   }
 

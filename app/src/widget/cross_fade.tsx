@@ -1,46 +1,55 @@
-import { useState, type CSSProperties, type Key, type ReactNode } from "react";
-
-export interface CrossFadeProps {
-  /** A new key fades the new child in over the one shown before. */
-  childKey: Key;
-  children: ReactNode;
-  durationMs: number;
-  style?: CSSProperties;
-}
+import { useEffect, useRef, useState, type ReactNode } from "react";
 
 interface Layer {
-  key: Key;
-  child: ReactNode;
+  id: number;
+  key: string;
+  node: ReactNode;
 }
 
-/**
- * Shows its child; when the child's key changes, the new one fades in over the old one,
- * which goes once it is covered. Quick changes stack and settle on the newest.
- */
-export function CrossFade({ childKey, children, durationMs, style }: CrossFadeProps) {
-  const [layers, setLayers] = useState<readonly Layer[]>([{ key: childKey, child: children }]);
-  const top = layers.at(-1)!;
-  if (top.key !== childKey) setLayers([...layers.filter((layer) => layer.key !== childKey), { key: childKey, child: children }]);
-  else if (top.child !== children) setLayers([...layers.slice(0, -1), { key: childKey, child: children }]);
+export interface CrossFadeProps {
+  /** A new key fades its child in over the one shown before. */
+  childKey: string;
+  durationMs: number;
+  children: ReactNode;
+}
 
+/** Shows one child filling its parent; a change of key cross-fades from the old child to the new. */
+export function CrossFade({ childKey, durationMs, children }: CrossFadeProps) {
+  const nextId = useRef(1);
+  const [layers, setLayers] = useState<Layer[]>([{ id: 0, key: childKey, node: children }]);
+  const top = layers.at(-1)!;
+  if (top.key !== childKey) {
+    setLayers([top, { id: nextId.current++, key: childKey, node: children }]);
+  } else if (top.node !== children) {
+    setLayers([...layers.slice(0, -1), { ...top, node: children }]);
+  }
+  const dropUnder = (id: number) => setLayers((now) => now.slice(now.findIndex((layer) => layer.id === id)));
   return (
-    <div style={{ position: "relative", overflow: "hidden", ...style }}>
+    <>
       {layers.map((layer, index) => (
-        <div
-          key={layer.key}
-          onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) setLayers((now) => (now.at(-1)?.key === layer.key ? [now.at(-1)!] : now));
-          }}
-          style={{
-            position: "absolute",
-            inset: 0,
-            // A settled child stands as it is; only one that arrives over another fades in.
-            animation: index > 0 ? `nav-fade ${durationMs}ms linear both` : undefined,
-          }}
-        >
-          {layer.child}
-        </div>
+        <FadeInLayer key={layer.id} fade={index > 0} durationMs={durationMs} onShown={() => dropUnder(layer.id)}>
+          {layer.node}
+        </FadeInLayer>
       ))}
+    </>
+  );
+}
+
+function FadeInLayer({ fade, durationMs, onShown, children }: { fade: boolean; durationMs: number; onShown: () => void; children: ReactNode }) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  const fadeOnMount = useRef(fade);
+  const shown = useRef(onShown);
+  shown.current = onShown;
+  useEffect(() => {
+    if (!fadeOnMount.current) return;
+    const player = layerRef.current!.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: durationMs, easing: "linear" });
+    if (!player) return shown.current();
+    player.onfinish = () => shown.current();
+    return () => player.cancel();
+  }, [durationMs]);
+  return (
+    <div ref={layerRef} style={{ position: "absolute", inset: 0 }}>
+      {children}
     </div>
   );
 }

@@ -116,9 +116,11 @@ export class HomeScreen extends BaseScreen<HomeController> {
       >
         <div style={{ position: "absolute", inset: -blurBleed, filter: `blur(${blurSigma}px)` }}>
           {banner && (
-            <CrossFade childKey={`${bannerIndex}:${banner.img ?? ""}`} durationMs={300} style={{ position: "absolute", inset: blurBleed }}>
-              <NetImage src={banner.img ?? ""} alt="" width="100%" height="100%" />
-            </CrossFade>
+            <div style={{ position: "absolute", inset: blurBleed }}>
+              <CrossFade childKey={`${bannerIndex}:${banner.img ?? ""}`} durationMs={300}>
+                <NetImage src={banner.img ?? ""} alt="" width="100%" height="100%" />
+              </CrossFade>
+            </div>
           )}
         </div>
         <div
