@@ -2,7 +2,7 @@
 import { apiPaths } from "@pinselo/protocol";
 import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";

@@ -9,7 +9,7 @@ import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HotListEntity } from "../../home/entity/hot_list_entity.ts";
 import { distinctPaintings, PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
-import { pageSize } from "../../home/model/home_repo.ts";
+import { pageSize } from "../../../request/page_size.ts";
 import { UserRepo } from "../model/user_repo.ts";
 import { loggedOutName, userNameOf } from "./user_name.ts";
 

@@ -1,6 +1,6 @@
 import { encodeXor } from "@pinselo/protocol";
 import { describe, expect, it } from "vitest";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
 import { userNameOf } from "./user_name.ts";
 
