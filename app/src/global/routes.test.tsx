@@ -5,6 +5,7 @@ import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import { UserBinding } from "../common/user_binding.ts";
 import { CreateController } from "../module/create/controller/create_controller.ts";
 import { GeneratingController } from "../module/create/controller/generating_controller.ts";
 import { CreateRepo } from "../module/create/model/create_repo.ts";
@@ -23,6 +24,10 @@ import { MainRepo } from "../module/main/model/main_repo.ts";
 import { MainService } from "../module/main/model/main_service.ts";
 import { MainScreen, type MainScreenProps } from "../module/main/view/main_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
+import { UserController } from "../module/user/controller/user_controller.ts";
+import { UserRepo } from "../module/user/model/user_repo.ts";
+import { UserService } from "../module/user/model/user_service.ts";
+import { UserScreen } from "../module/user/view/user_screen.tsx";
 import { frames } from "../platform/frames.ts";
 import { registry, type DependencyType } from "../platform/registry.ts";
 import { dependencies } from "./dependencies.ts";
@@ -35,6 +40,7 @@ const lazy = (...types: DependencyType<unknown>[]): Registration[] => types.map(
 const expectedRoutes: { name: string; screen: unknown; binding: unknown; registers: Registration[] }[] = [
   { name: "/main", screen: MainScreen, binding: MainBinding, registers: lazy(MainService, MainRepo, MainController) },
   { name: "/term", screen: TermScreen, binding: TermBinding, registers: [[TermController, "now"]] },
+  { name: "/user", screen: UserScreen, binding: UserBinding, registers: lazy(UserService, UserRepo, UserController) },
   { name: "/create", screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
   { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
   { name: "/generating", screen: GeneratingScreen, binding: GeneratingBinding, registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController) },
@@ -82,6 +88,6 @@ describe("the route table", () => {
 
   it("gives the main screen the home feed and the user page as its tabs, in that order", () => {
     const main = AppRouter.route("/main").page() as ReactElement<MainScreenProps>;
-    expect(main.props.pages.map((page) => (page() as ReactElement).type)).toEqual([HomeScreen]);
+    expect(main.props.pages.map((page) => (page() as ReactElement).type)).toEqual([HomeScreen, UserScreen]);
   });
 });

@@ -3,6 +3,7 @@ import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import { UserBinding } from "../common/user_binding.ts";
 import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
 import { CreateScreen } from "../module/create/view/create_screen.tsx";
 import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
@@ -11,6 +12,7 @@ import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { HomeScreen } from "../module/home/view/home_screen.tsx";
 import { MainScreen } from "../module/main/view/main_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
+import { UserScreen } from "../module/user/view/user_screen.tsx";
 import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
 
 declare module "../platform/navigator.ts" {
@@ -20,8 +22,10 @@ declare module "../platform/navigator.ts" {
     "/term": undefined;
     /** Opened by the create screen; its screen joins the table with the login issue. */
     "/loginWx": undefined;
+    "/user": undefined;
     /** Draw same from the detail page brings the painting to start from. */
     "/create": PaintingEntity | undefined;
+    "/config": undefined;
     "/detail": PaintingEntity;
     "/generating": PaintingOrder;
   }
@@ -30,7 +34,7 @@ declare module "../platform/navigator.ts" {
 export type AppRoute = RouteDefinition<RouteNameOf<RouteArguments>>;
 
 /** The main screen's tab pages, in tab order. */
-const mainTabPages = [() => <HomeScreen />];
+const mainTabPages = [() => <HomeScreen />, () => <UserScreen />];
 
 export class AppRouter {
   private static _routes: readonly AppRoute[] | undefined;
@@ -40,6 +44,7 @@ export class AppRouter {
     return (AppRouter._routes ??= [
       { name: "/main", page: () => <MainScreen pages={mainTabPages} />, binding: new MainBinding() },
       { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/user", page: () => <UserScreen />, binding: new UserBinding() },
       { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
       { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
       { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
