@@ -129,4 +129,19 @@ describe("the main screen of a returning user", () => {
     await page.getByTestId("carousel").tap();
     await page.getByTestId("detail-screen").waitFor();
   });
+
+  it("the add button opens the create screen and hides the hint for the rest of the run; a new start shows it again", async () => {
+    const { page } = await openReturningUser();
+    await page.getByTestId("create-hint").waitFor();
+    await page.getByTestId("tab-add").tap();
+    await page.getByTestId("create-screen").waitFor();
+    await page.goBack();
+    await page.getByTestId("create-screen").waitFor({ state: "detached" });
+    await page.getByTestId("main-screen").waitFor();
+    expect(await page.getByTestId("create-hint").count()).toBe(0);
+    await saveScreenshot(page, "main_tabs_without_hint");
+
+    await page.reload();
+    await page.getByTestId("create-hint").waitFor();
+  });
 });
