@@ -139,6 +139,7 @@ describe("the main screen of a returning user", () => {
     await page.getByTestId("create-screen").waitFor({ state: "detached" });
     await page.getByTestId("main-screen").waitFor();
     expect(await page.getByTestId("create-hint").count()).toBe(0);
+    await allPicturesShown(page);
     await saveScreenshot(page, "main_tabs_without_hint");
 
     await page.reload();
