@@ -1,8 +1,9 @@
 // Paintings per second of the built-in painter, per size, with one worker and with the default pool.
 import { availableParallelism } from "node:os";
+import { styleList } from "@pinselo/painter";
 import { BuiltinPainter } from "../server/src/paint/builtin_painter.ts";
-import { artStyles } from "../server/src/seed/styles.ts";
 import { randomPrompts } from "../server/src/seed/prompts.ts";
+import { median } from "./median.ts";
 
 const sizes: [number, number][] = [[512, 768], [512, 512], [768, 512]];
 const defaultWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
@@ -12,15 +13,10 @@ async function paintingsPerSecond(painter: BuiltinPainter, width: number, height
   const started = performance.now();
   await Promise.all(
     [...Array(count).keys()].map((i) =>
-      painter.paint({ prompt: randomPrompts[(round * count + i) % randomPrompts.length], style: artStyles[i % artStyles.length].name, width, height, seed: round * 1000 + i }),
+      painter.paint({ prompt: randomPrompts[(round * count + i) % randomPrompts.length], style: styleList[i % styleList.length].name, width, height, seed: round * 1000 + i }),
     ),
   );
   return count / ((performance.now() - started) / 1000);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 for (const workers of [...new Set([1, defaultWorkers])]) {
@@ -29,8 +25,8 @@ for (const workers of [...new Set([1, defaultWorkers])]) {
   await paintingsPerSecond(painter, 64, 64, workers * 2, 0);
   for (const [width, height] of sizes) {
     const figures: number[] = [];
-    for (let round = 0; round < rounds; round++) figures.push(await paintingsPerSecond(painter, width, height, artStyles.length * workers, round + 1));
-    console.log(`${workers} worker(s)  ${width}×${height}  ${median(figures).toFixed(2)} paintings/s (median of ${rounds} rounds of ${artStyles.length * workers}, all styles)`);
+    for (let round = 0; round < rounds; round++) figures.push(await paintingsPerSecond(painter, width, height, styleList.length * workers, round + 1));
+    console.log(`${workers} worker(s)  ${width}×${height}  ${median(figures).toFixed(2)} paintings/s (median of ${rounds} rounds of ${styleList.length * workers}, all styles)`);
   }
   await painter.close();
 }

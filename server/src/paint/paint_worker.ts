@@ -1,6 +1,5 @@
 import { parentPort } from "node:worker_threads";
-import { renderPainting } from "./art/render.ts";
-import type { PaintRequest } from "./painter.ts";
+import { renderPainting, type PaintRequest } from "@pinselo/painter";
 import type { WorkerReply } from "./worker_pool.ts";
 
 const port = parentPort;

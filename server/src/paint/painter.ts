@@ -1,12 +1,7 @@
-/** What a painting is made from. The same request always yields the same picture. */
-export interface PaintRequest {
-  prompt: string;
-  /** A style name from the style list, or "" for no particular style. */
-  style: string;
-  width: number;
-  height: number;
-  seed: number;
-}
+// Every painter takes the built-in painter's request.
+import type { PaintRequest } from "@pinselo/painter";
+
+export type { PaintRequest };
 
 export interface Painter {
   /** PNG bytes of the painting. */

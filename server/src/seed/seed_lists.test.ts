@@ -1,3 +1,4 @@
+import { painterStyleOf } from "@pinselo/painter";
 import { describe, expect, it } from "vitest";
 import { randomPrompts } from "./prompts.ts";
 import { showcase } from "./showcase.ts";
@@ -12,6 +13,13 @@ describe("the seed lists", () => {
     expect(artStyles.length).toBeGreaterThanOrEqual(9);
     expect(new Set(artStyles.map((style) => style.name)).size).toBe(artStyles.length);
     for (const style of artStyles) expect(usable(style.name) && usable(style.iconPrompt), style.name).toBe(true);
+  });
+
+  it("keeps the offered names and their order, each painted in a style of its own", () => {
+    expect(artStyles.map((style) => style.name)).toEqual(["不限", "水彩", "油画", "水墨", "赛博朋克", "像素", "动漫", "蒸汽波", "梵高", "极简"]);
+    const painterStyles = artStyles.map((style) => painterStyleOf(style.name));
+    for (const [i, painterStyle] of painterStyles.entries()) expect(painterStyle, artStyles[i].name).toBeDefined();
+    expect(new Set(painterStyles).size).toBe(artStyles.length);
   });
 
   it("holds at least 100 distinct random prompts of at most 60 characters", () => {

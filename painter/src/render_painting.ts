@@ -1,10 +1,19 @@
 import { createCanvas } from "@napi-rs/canvas";
-import type { PaintRequest } from "../painter.ts";
-import { makePalette } from "./palette.ts";
-import { hashText, Random } from "./random.ts";
-import { readPrompt } from "./reading.ts";
-import { composeScene } from "./scene.ts";
-import { artStyleFor } from "./styles/index.ts";
+import { makePalette } from "./art/palette.ts";
+import { hashText, Random } from "./art/random.ts";
+import { readPrompt } from "./art/reading.ts";
+import { composeScene } from "./art/scene.ts";
+import { artStyleFor } from "./art/styles/index.ts";
+
+/** What a painting is made from. The same request always yields the same picture. */
+export interface PaintRequest {
+  prompt: string;
+  /** A style name from the style list, or "" for no particular style. */
+  style: string;
+  width: number;
+  height: number;
+  seed: number;
+}
 
 /** PNG bytes of one painting; the same request always gives the same bytes. */
 export function renderPainting({ prompt, style, width, height, seed }: PaintRequest): Uint8Array {

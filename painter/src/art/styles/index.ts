@@ -1,3 +1,4 @@
+import { painterStyleOf, type PainterStyle } from "../../style_list.ts";
 import { anime } from "./anime.ts";
 import type { ArtStyle } from "./art_style.ts";
 import { balanced } from "./balanced.ts";
@@ -10,20 +11,20 @@ import { vanGogh } from "./van_gogh.ts";
 import { vaporwave } from "./vaporwave.ts";
 import { watercolor } from "./watercolor.ts";
 
-const styles: Record<string, ArtStyle> = {
-  不限: balanced,
-  水彩: watercolor,
-  油画: oil,
-  水墨: ink,
-  赛博朋克: cyberpunk,
-  像素: pixel,
-  动漫: anime,
-  蒸汽波: vaporwave,
-  梵高: vanGogh,
-  极简: minimal,
+const techniques: Record<PainterStyle, ArtStyle> = {
+  balanced,
+  watercolor,
+  oil,
+  ink,
+  cyberpunk,
+  pixel,
+  anime,
+  vaporwave,
+  "van-gogh": vanGogh,
+  minimal,
 };
 
 /** The technique for a style name; unknown names and "" paint in the balanced way. */
 export function artStyleFor(name: string): ArtStyle {
-  return Object.hasOwn(styles, name) ? styles[name] : balanced;
+  return techniques[painterStyleOf(name) ?? "balanced"];
 }
