@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buildSettings } from "../global/build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { isShowableInWebView, policyPageUrl } from "./policy_pages.ts";
 
 const configured = { ...buildSettings };

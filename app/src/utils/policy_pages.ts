@@ -1,5 +1,5 @@
 import { policyPaths } from "@pinselo/protocol";
-import { buildSettings } from "../global/build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { servedFromOrigin } from "../platform/app_origin.ts";
 import { appNavigator } from "../platform/navigator.ts";
 

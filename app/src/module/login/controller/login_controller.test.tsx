@@ -3,7 +3,7 @@ import { makeDevWechatCode } from "@pinselo/protocol";
 import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginBinding } from "../../../common/login_binding.ts";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
 import { frames } from "../../../platform/frames.ts";
 import { appNavigator, type Navigator } from "../../../platform/navigator.ts";

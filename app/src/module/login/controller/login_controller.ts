@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
 import { wechatSdk, type WechatResponse } from "../../../platform/wechat_sdk.ts";
