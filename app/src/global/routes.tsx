@@ -1,8 +1,15 @@
+import { CreateBinding } from "../common/create_binding.ts";
+import { DetailBinding } from "../common/detail_binding.ts";
+import { GeneratingBinding } from "../common/generating_binding.ts";
 import { LoginBinding } from "../common/login_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
+import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
+import { CreateScreen } from "../module/create/view/create_screen.tsx";
+import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
 import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
+import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { LoginSMSScreen } from "../module/login/view/login_sms_screen.tsx";
 import { LoginWxScreen } from "../module/login/view/login_wx_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
@@ -15,7 +22,10 @@ declare module "../platform/navigator.ts" {
     "/term": undefined;
     "/loginWx": undefined;
     "/loginSMS": undefined;
+    /** Draw same from the detail page brings the painting to start from. */
     "/create": PaintingEntity | undefined;
+    "/detail": PaintingEntity;
+    "/generating": PaintingOrder;
   }
 }
 
@@ -31,6 +41,9 @@ export class AppRouter {
       { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
       { name: "/loginWx", page: () => <LoginWxScreen />, binding: new LoginBinding() },
       { name: "/loginSMS", page: () => <LoginSMSScreen />, binding: new LoginBinding() },
+      { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
+      { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
+      { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
     ]);
   }
 
