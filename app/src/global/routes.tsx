@@ -1,5 +1,10 @@
+import { CreateBinding } from "../common/create_binding.ts";
 import { DetailBinding } from "../common/detail_binding.ts";
+import { GeneratingBinding } from "../common/generating_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
+import { CreateScreen } from "../module/create/view/create_screen.tsx";
+import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
 import { DetailScreen } from "../module/home/view/detail_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
@@ -9,9 +14,12 @@ declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
     "/term": undefined;
-    /** Draw same from the detail page brings the painting to start from. */
+    /** Opened by the create screen; its screen joins the table with the login issue. */
+    "/loginWx": undefined;
+    /** A painting when reached from draw same on its detail page. */
     "/create": PaintingEntity | undefined;
     "/detail": PaintingEntity;
+    "/generating": PaintingOrder;
   }
 }
 
@@ -24,7 +32,9 @@ export class AppRouter {
   static get routes(): readonly AppRoute[] {
     return (AppRouter._routes ??= [
       { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
       { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
+      { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
     ]);
   }
 
