@@ -31,17 +31,16 @@ interface OpenOptions {
   prepare?: (page: Page) => Promise<void>;
 }
 
-/** The WeChat login screen, opened from a bare first screen that shows what it returns. */
+/** The WeChat login screen, opened over a blank first screen that shows what it returns. */
 async function openWechatLogin({ guideShown = false, simulatedWechat = false, policyHost, prepare }: OpenOptions = {}): Promise<Page> {
   phone = await openPhone(browser);
   const { page } = phone;
   await prepare?.(page);
-  const query = new URLSearchParams({ api: service.url, open: "/loginWx" });
+  const query = new URLSearchParams({ api: service.url, route: "/loginWx" });
   if (guideShown) query.set("guide", "shown");
   if (simulatedWechat) query.set("wechat", "simulated");
   if (policyHost) query.set("policy", policyHost);
-  await page.goto(`${client.url}/test/journeys/fixtures/route_opener.html?${query}`);
-  await page.getByTestId("open").click();
+  await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
   await page.getByTestId("login-wx-screen").waitFor();
   await settled(page);
   return page;
@@ -53,7 +52,7 @@ async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
-const openerResult = (page: Page) => page.getByTestId("opener-result").textContent();
+const openedResult = (page: Page) => page.getByTestId("fixture-result").textContent();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`pinselo.kv.${name}`), key);
 const pressSystemBack = (page: Page) => page.evaluate(() => history.back());
 const shownRoute = (page: Page) =>
@@ -92,7 +91,7 @@ describe("login on a 360 × 780 phone", () => {
     await smsLogin(page, { screenshot: "login_sms" });
     await page.waitForFunction(() => document.querySelector('.nav-route[data-route="/create"]') !== null);
     expect(await shownRoute(page)).toBe("/create");
-    expect(await openerResult(page)).toBe("undefined");
+    expect(await openedResult(page)).toBe("undefined");
     expect(await stored(page, "key_is_gui_shown")).toContain("true");
     expect(await stored(page, "key_user_data")).toContain("user_id");
   });
@@ -100,8 +99,8 @@ describe("login on a 360 × 780 phone", () => {
   it("a later SMS login returns the success flag to the screen that opened the WeChat login", async () => {
     const page = await openWechatLogin({ guideShown: true });
     await smsLogin(page);
-    await page.getByTestId("opener-result").getByText("flag_login_success").waitFor();
-    expect(await shownRoute(page)).toBe("/opener");
+    await page.getByTestId("fixture-result").getByText("flag_login_success").waitFor();
+    await page.getByTestId("fixture-root").waitFor();
   });
 
   it("logs in by the simulated WeChat once the consent is ticked", async () => {
@@ -112,20 +111,20 @@ describe("login on a 360 × 780 phone", () => {
 
     await page.getByTestId("consent-tick").click();
     await page.getByTestId("login-wx-button").click();
-    await page.getByTestId("opener-result").getByText("flag_login_success").waitFor();
+    await page.getByTestId("fixture-result").getByText("flag_login_success").waitFor();
     expect(await stored(page, "key_user_data")).toContain("wechat_openid");
   });
 
   it("on the first run the back key marks the guide shown, the app bar's arrow does not", async () => {
     const byArrow = await openWechatLogin();
     await byArrow.getByTestId("app-bar-back").click();
-    await byArrow.getByTestId("opener-result").getByText("undefined").waitFor();
+    await byArrow.getByTestId("fixture-result").getByText("undefined").waitFor();
     expect(await stored(byArrow, "key_is_gui_shown")).toBeNull();
     await phone!.context.close();
 
     const byBackKey = await openWechatLogin();
     await pressSystemBack(byBackKey);
-    await byBackKey.getByTestId("opener-result").getByText("undefined").waitFor();
+    await byBackKey.getByTestId("fixture-result").getByText("undefined").waitFor();
     expect(await stored(byBackKey, "key_is_gui_shown")).toContain("true");
   });
 });
