@@ -3,21 +3,30 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CreateBinding } from "../common/create_binding.ts";
 import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
+import { LoginBinding } from "../common/login_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { UserBinding } from "../common/user_binding.ts";
+import { WebViewBinding } from "../common/web_view_binding.ts";
 import { CreateController } from "../module/create/controller/create_controller.ts";
 import { GeneratingController } from "../module/create/controller/generating_controller.ts";
 import { CreateRepo } from "../module/create/model/create_repo.ts";
 import { CreateService } from "../module/create/model/create_service.ts";
 import { CreateScreen } from "../module/create/view/create_screen.tsx";
 import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
+import { WebViewPageController } from "../module/global/controller/web_view_page_controller.ts";
+import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
 import { DetailController } from "../module/home/controller/detail_controller.ts";
 import { DetailRepo } from "../module/home/model/detail_repo.ts";
 import { DetailService } from "../module/home/model/detail_service.ts";
 import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { HomeScreen } from "../module/home/view/home_screen.tsx";
 import { DetailScreen } from "../module/home/view/detail_screen.tsx";
+import { LoginController } from "../module/login/controller/login_controller.ts";
+import { LoginRepo } from "../module/login/model/login_repo.ts";
+import { LoginService } from "../module/login/model/login_service.ts";
+import { LoginSMSScreen } from "../module/login/view/login_sms_screen.tsx";
+import { LoginWxScreen } from "../module/login/view/login_wx_screen.tsx";
 import { MainController } from "../module/main/controller/main_controller.ts";
 import { TermController } from "../module/main/controller/term_controller.ts";
 import { MainRepo } from "../module/main/model/main_repo.ts";
@@ -39,7 +48,10 @@ const lazy = (...types: DependencyType<unknown>[]): Registration[] => types.map(
 /** The route table as the app must have it: name, screen, binding and what the binding registers, in order. */
 const expectedRoutes: { name: string; screen: unknown; binding: unknown; registers: Registration[] }[] = [
   { name: "/main", screen: MainScreen, binding: MainBinding, registers: lazy(MainService, MainRepo, MainController) },
+  { name: "/webView", screen: WebViewScreen, binding: WebViewBinding, registers: lazy(WebViewPageController) },
   { name: "/term", screen: TermScreen, binding: TermBinding, registers: [[TermController, "now"]] },
+  { name: "/loginWx", screen: LoginWxScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
+  { name: "/loginSMS", screen: LoginSMSScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
   { name: "/user", screen: UserScreen, binding: UserBinding, registers: lazy(UserService, UserRepo, UserController) },
   { name: "/create", screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
   { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
