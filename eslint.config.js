@@ -1,6 +1,81 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { readdirSync } from "node:fs";
+
+// The client's rooms: who may touch the browser, and who may import whom. Tests and their
+// fixtures are exempt. Each file gets one `no-restricted-imports` entry (flat config replaces
+// a rule's options rather than merging them), so every room below lists its whole set.
+const src = "app/src";
+const code = (glob) => [`${glob}.ts`, `${glob}.tsx`];
+const exempt = ["**/*.test.ts", "**/*.test.tsx", "**/*.fixture.ts", "**/*.fixture.tsx", "**/testing/**"];
+
+const browserGlobals = ["window", "document", "location", "history", "navigator", "localStorage", "sessionStorage", "indexedDB"];
+const platformOnly = "only app/src/platform/ touches the browser; call a platform facade";
+const capacitor = { group: ["@capacitor/*"], message: `Capacitor: ${platformOnly}.` };
+
+// Relative imports are matched as written, so a pattern must know how deep its file sits:
+// `up(n)` is exactly n steps out of the importing file's folder.
+const up = (n) => `^(\\.\\./){${n}}`;
+const pattern = (regex, message) => ({ regex, message });
+
+const lowerRooms = ["base", "request", "utils", "widget"];
+const intoUpperRooms = pattern("^(\\.\\./)+(module|common|global)(/|$)", "base, request, utils, widget, platform and config never import module/, common/ or global/.");
+const outOfConfig = pattern("^\\.\\./", "config/ is a leaf: it imports nothing of the app, only @pinselo/protocol.");
+
+// For a file `depth` folders below its module's folder, another module's `part` is reached
+// through the modules folder or through src/. `part` is a regex on what follows the module name.
+function intoOtherModule(own, depth, part, message) {
+  return [
+    pattern(`${up(depth + 1)}(?!${own}/)[^./][^/]*/${part}`, message),
+    pattern(`${up(depth + 2)}module/(?!${own}/)[^/]+/${part}`, message),
+  ];
+}
+
+const moduleParts = [
+  { folder: "model", part: "", message: "a module's model/ imports no other module." },
+  { folder: "entity", part: "", message: "a module's entity/ imports no other module." },
+  { folder: "view", part: "(?!entity/)", message: "a module's view/ may import another module's entity/ only." },
+];
+const crossModule = { part: "(controller|view)(/|$)", message: "a module never imports another module's controller/ or view/." };
+const deepest = 4;
+
+function moduleRooms(own) {
+  const rooms = [];
+  for (let depth = 0; depth <= deepest; depth++) {
+    const below = "/*".repeat(depth);
+    const general = { files: code(`${src}/module/${own}${below}/*`), patterns: intoOtherModule(own, depth, crossModule.part, crossModule.message) };
+    // A file directly in its module's folder (depth 0) sits in no part.
+    const parts = depth === 0 ? [] : moduleParts.map(({ folder, part, message }) => ({
+      files: code(`${src}/module/${own}/${folder}${"/*".repeat(depth - 1)}/*`),
+      patterns: intoOtherModule(own, depth, part, message),
+    }));
+    rooms.push(general, ...parts);
+  }
+  return rooms;
+}
+
+const modules = readdirSync(new URL(`${src}/module`, import.meta.url), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+
+const importRooms = [
+  { files: code(`${src}/**/*`), patterns: [capacitor] },
+  ...lowerRooms.map((room) => ({ files: code(`${src}/${room}/**/*`), patterns: [capacitor, intoUpperRooms] })),
+  { files: code(`${src}/platform/**/*`), patterns: [intoUpperRooms] },
+  { files: code(`${src}/config/**/*`), patterns: [capacitor, outOfConfig] },
+  ...modules.flatMap(moduleRooms).map(({ files, patterns }) => ({ files, patterns: [capacitor, ...patterns] })),
+];
+
+const roomRules = [
+  {
+    files: code(`${src}/**/*`),
+    ignores: [`${src}/platform/**`, ...exempt],
+    rules: {
+      "no-restricted-globals": ["error", ...browserGlobals.map((name) => ({ name, message: `${name}: ${platformOnly}.` }))],
+      "no-restricted-properties": ["error", ...browserGlobals.map((property) => ({ object: "globalThis", property, message: `${property}: ${platformOnly}.` }))],
+    },
+  },
+  ...importRooms.map(({ files, patterns }) => ({ files, ignores: exempt, rules: { "no-restricted-imports": ["error", { patterns }] } })),
+];
 
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "app/src/widget/r.g.ts", "**/.data/**"] },
@@ -22,12 +97,5 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs"],
     languageOptions: { globals: { ...globals.node } },
   },
-  {
-    // Only the platform layer may touch the browser's globals.
-    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
-    ignores: ["app/src/platform/**", "app/src/**/*.test.ts", "app/src/**/*.test.tsx"],
-    rules: {
-      "no-restricted-globals": ["error", "window", "localStorage", "history", "navigator", "document"],
-    },
-  },
+  ...roomRules,
 );

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { AesCodec, CodecError, decodeXor, encodeXor, xorInPlace, sharedSettingDefaults as d } from "./index.ts";
+import { AesCodec, CodecError, decodeXor, encodeXor, xorInPlace, xorKeyBytes, sharedSettingDefaults as d } from "./index.ts";
 
 // Node's own OpenSSL binding is the independent reference.
 function nodeEncrypt(text: string): string {
@@ -99,5 +99,19 @@ describe("XOR codec", () => {
     ["not UTF-8 after XOR", Buffer.from([0xff ^ key[0]]).toString("base64"), "not-utf8"],
   ])("refuses %s", (_name, text, fault) => {
     expect(() => decodeXor(text, d.xorKey)).toThrow(expect.objectContaining({ fault }));
+  });
+
+  it("takes a key of 10 UTF-8 bytes, even when that is fewer characters", () => {
+    expect(xorKeyBytes(d.xorKey, "XOR_KEY")).toEqual(new Uint8Array(key));
+    expect(xorKeyBytes("密钥1234", "XOR_KEY")).toHaveLength(10);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["9 bytes", "PinXor202"],
+    ["11 bytes", "PinXor20260"],
+    ["10 characters but 12 bytes", "密PinXor202"],
+  ])("refuses a key that is %s, naming the setting", (_name, keyText) => {
+    expect(() => xorKeyBytes(keyText, "VITE_XOR_KEY")).toThrow(/^VITE_XOR_KEY must be 10 bytes of UTF-8/);
   });
 });

@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
-import { sharedSettingDefaults } from "@pinselo/protocol";
+import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -59,6 +59,9 @@ function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): 
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
+  const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
+  // Refused here, before the service starts, rather than garbling phone numbers later.
+  xorKeyBytes(xorKey, "XOR_KEY");
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port: integer(env, "PORT", 8080, 0),
@@ -66,7 +69,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: text(env, "DATABASE_URL", ""),
     aesKey: text(env, "AES_KEY", sharedSettingDefaults.aesKey),
     aesIv: text(env, "AES_IV", sharedSettingDefaults.aesIv),
-    xorKey: text(env, "XOR_KEY", sharedSettingDefaults.xorKey),
+    xorKey,
     publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),

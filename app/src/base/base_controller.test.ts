@@ -12,7 +12,7 @@ class WatchingController extends BaseController {
 const subscription = () => ({ cancel: vi.fn() });
 
 describe("BaseController", () => {
-  it("closing cancels every subscription once; one added after closing is neither kept nor cancelled", () => {
+  it("closing cancels every subscription once; one added after closing is cancelled at once", () => {
     const controller = new WatchingController();
     controller.onInit();
     const inFlight = [subscription(), subscription()];
@@ -24,8 +24,9 @@ describe("BaseController", () => {
 
     const late = subscription();
     controller.addSubscription(late);
+    expect(late.cancel).toHaveBeenCalledTimes(1);
     controller.onClose();
-    expect(late.cancel).not.toHaveBeenCalled();
+    expect(late.cancel).toHaveBeenCalledTimes(1);
   });
 
   it("hears app lifecycle changes from init until close", () => {

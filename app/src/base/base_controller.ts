@@ -5,13 +5,15 @@ export interface Subscription {
   cancel(): void;
 }
 
-/** Subscriptions that end together; once disposed it takes no more. */
+/** Subscriptions that end together; once disposed, one added later is cancelled at once. */
 class CompositeSubscription {
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
   add(subscription: Subscription): void {
-    if (!this.disposed) this.subscriptions.push(subscription);
+    // Dropping it instead would leave a live listener that outlives its controller.
+    if (this.disposed) subscription.cancel();
+    else this.subscriptions.push(subscription);
   }
 
   dispose(): void {

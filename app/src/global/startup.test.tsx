@@ -7,7 +7,7 @@ import { appNavigator } from "../platform/navigator.ts";
 import { registry } from "../platform/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { wechatSdk, type WechatSdk } from "../platform/wechat_sdk.ts";
-import { buildSettings } from "./build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { main } from "./startup.tsx";
 
 let steps: string[];
@@ -84,6 +84,22 @@ describe("start-up", () => {
     expect(steps).toEqual(["store init"]);
     expect(screen.getByText("启动失败，请重新打开应用")).toBeTruthy();
     vi.mocked(console.error).mockRestore();
+  });
+
+  it("a build whose XOR key is not 10 bytes stops before the first step, naming the setting", async () => {
+    const failure = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const settings = buildSettings as { xorKey: string };
+    const xorKey = settings.xorKey;
+    settings.xorKey = "short";
+    try {
+      await act(() => main());
+    } finally {
+      settings.xorKey = xorKey;
+    }
+    expect(steps).toEqual([]);
+    expect(screen.getByText("启动失败，请重新打开应用")).toBeTruthy();
+    expect(failure).toHaveBeenCalledWith("start-up failed", expect.objectContaining({ message: expect.stringMatching(/^VITE_XOR_KEY must be 10 bytes/) }));
+    failure.mockRestore();
   });
 
   it("a tap on a bare part of the page closes the keyboard; a tap on a control does not", async () => {

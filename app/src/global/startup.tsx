@@ -5,9 +5,10 @@ import { keyValueStore } from "../platform/key_value_store.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
+import { EncodeUtil } from "../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { AppShell } from "./app_shell.tsx";
-import { buildSettings } from "./build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { dependencies } from "./dependencies.ts";
 import { AppRouter } from "./routes.tsx";
 import { appThemeData } from "./theme.ts";
@@ -16,6 +17,7 @@ import { appThemeData } from "./theme.ts";
 export async function main(): Promise<void> {
   const root = createRoot(appColumnElement());
   try {
+    EncodeUtil.checkXorKey();
     await keyValueStore.init();
     await dependencies.init();
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());

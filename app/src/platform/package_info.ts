@@ -1,3 +1,4 @@
+import { buildSettings } from "../config/build_settings.ts";
 import { facade } from "./facade.ts";
 
 export interface PackageInfo {
@@ -13,11 +14,7 @@ export interface PackageInfoSource {
 // In a browser the build itself is the installed package.
 const webPackageInfo: PackageInfoSource = {
   get: () =>
-    Promise.resolve({
-      appName: import.meta.env.VITE_APP_NAME ?? "Pinselo",
-      packageName: import.meta.env.VITE_PACKAGE_NAME ?? "com.orvane.pinselo",
-      version: import.meta.env.VITE_APP_VERSION ?? "0.0.0",
-    }),
+    Promise.resolve({ appName: buildSettings.appName, packageName: buildSettings.packageName, version: buildSettings.appVersion }),
 };
 
 export const packageInfo = facade<PackageInfoSource>(webPackageInfo);

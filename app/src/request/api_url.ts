@@ -1,4 +1,4 @@
-import { buildSettings } from "../global/build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 import { servedFromOrigin } from "../platform/app_origin.ts";
 
 /** The full address of a service path: on the configured host, or where the client came from. */

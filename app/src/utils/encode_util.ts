@@ -1,5 +1,9 @@
-import { AesCodec, decodeXor, utf8Bytes, xorInPlace } from "@pinselo/protocol";
-import { buildSettings } from "../global/build_settings.ts";
+import { AesCodec, decodeXor, xorInPlace, xorKeyBytes } from "@pinselo/protocol";
+import { buildSettings } from "../config/build_settings.ts";
+
+function xorKey(): Uint8Array {
+  return xorKeyBytes(buildSettings.xorKey, "VITE_XOR_KEY");
+}
 
 /** AES for request bodies and user records, XOR for the record's phone number. */
 export class EncodeUtil {
@@ -18,8 +22,13 @@ export class EncodeUtil {
     return EncodeUtil.encryptor.decrypt(text);
   }
 
+  /** Fails, naming the setting, when the build's XOR key is not 10 bytes; start-up calls it. */
+  static checkXorKey(): void {
+    xorKey();
+  }
+
   static xor(bytes: Uint8Array): Uint8Array {
-    return xorInPlace(bytes, utf8Bytes(buildSettings.xorKey));
+    return xorInPlace(bytes, xorKey());
   }
 
   static decryptXor(text: string): string {

@@ -1,4 +1,4 @@
-import { buildSettings } from "../global/build_settings.ts";
+import { buildSettings } from "../config/build_settings.ts";
 
 export class LogUtil {
   /** True in the shipped build, which logs nothing. */

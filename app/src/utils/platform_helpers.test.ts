@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ConfigEnv, UserConfig } from "vite";
+import appPackage from "../../package.json" with { type: "json" };
+import viteConfig from "../../vite.config.ts";
 import { clipboard } from "../platform/clipboard.ts";
 import { methodChannel } from "../platform/method_channel.ts";
 import { storagePermission, type PermissionStatus } from "../platform/storage_permission.ts";
@@ -11,6 +14,24 @@ vi.mock("../platform/platform_os.ts", () => ({ platformOS: vi.fn(() => "web") })
 const { platformOS } = await import("../platform/platform_os.ts");
 
 afterEach(() => vi.restoreAllMocks());
+
+describe("PackageUtil's name and version", () => {
+  it("are the build's, taken from the app's package.json", async () => {
+    expect([await PackageUtil.getAppName(), await PackageUtil.getAppVersion()]).toEqual([appPackage.displayName, appPackage.version]);
+  });
+
+  it("are overridden by their VITE_ settings", () => {
+    vi.stubEnv("VITE_APP_VERSION", "2.3.4");
+    vi.stubEnv("VITE_PACKAGE_NAME", "com.example.other");
+    const config = (viteConfig as (env: ConfigEnv) => UserConfig)({ mode: "production", command: "build" });
+    vi.unstubAllEnvs();
+    expect(config.define).toEqual({
+      "import.meta.env.VITE_APP_NAME": JSON.stringify(appPackage.displayName),
+      "import.meta.env.VITE_APP_VERSION": '"2.3.4"',
+      "import.meta.env.VITE_PACKAGE_NAME": '"com.example.other"',
+    });
+  });
+});
 
 describe("PackageUtil.getOAID", () => {
   it.each([

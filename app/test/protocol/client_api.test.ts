@@ -1,7 +1,7 @@
 import { apiPaths, makeDevWechatCode, publicParamKeys, successMsg } from "@pinselo/protocol";
 import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../src/global/build_settings.ts";
+import { buildSettings } from "../../src/config/build_settings.ts";
 import { ArtStyleEntity } from "../../src/module/create/entity/art_style_entity.ts";
 import { CreateRepo } from "../../src/module/create/model/create_repo.ts";
 import { CreateService } from "../../src/module/create/model/create_service.ts";

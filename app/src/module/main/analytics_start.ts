@@ -1,4 +1,4 @@
-import { buildSettings } from "../../global/build_settings.ts";
+import { buildSettings } from "../../config/build_settings.ts";
 import { analyticsSdk } from "../../platform/analytics_sdk.ts";
 
 /** Starts analytics once the user has consented: at launch, or when accepting the terms. */

@@ -3,9 +3,8 @@ import { apiUrl } from "../../../request/api_url.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import { get, post } from "../../../request/http_manager.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
+import { pageSize } from "../../../request/page_size.ts";
 import type { HomeService } from "./home_service.ts";
-
-export const pageSize = 10;
 
 export class HomeRepo {
   /** Held as registered; the home requests go to the HTTP manager directly. */

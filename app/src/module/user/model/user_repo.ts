@@ -3,7 +3,7 @@ import { apiUrl } from "../../../request/api_url.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import { post } from "../../../request/http_manager.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
-import { pageSize } from "../../home/model/home_repo.ts";
+import { pageSize } from "../../../request/page_size.ts";
 import type { JsonValue } from "../../../utils/ordered_json.ts";
 import type { UserService } from "./user_service.ts";
 

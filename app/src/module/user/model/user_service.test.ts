@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../../global/build_settings.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
 import { AnsweringServer } from "../../../request/testing/answering_server.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
 import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";

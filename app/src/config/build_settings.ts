@@ -11,6 +11,10 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 export const buildSettings = {
+  /** The installed app's display name, version name and package id (Android application id). */
+  appName: env.VITE_APP_NAME,
+  appVersion: env.VITE_APP_VERSION,
+  packageName: env.VITE_PACKAGE_NAME,
   /** Base address of the service; "" means the origin the client was served from. */
   apiHost: text(env.VITE_API_HOST, ""),
   /** Base address of the legal pages; "" means the API host. */
