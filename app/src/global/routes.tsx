@@ -5,6 +5,8 @@ import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/n
 declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
+    "/main": undefined;
+    "/webView": { url: string; title: string };
     "/term": undefined;
   }
 }
