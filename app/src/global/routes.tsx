@@ -1,4 +1,10 @@
+import { LoginBinding } from "../common/login_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
+import { WebViewBinding } from "../common/web_view_binding.ts";
+import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
+import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
+import { LoginSMSScreen } from "../module/login/view/login_sms_screen.tsx";
+import { LoginWxScreen } from "../module/login/view/login_wx_screen.tsx";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
 import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
 
@@ -6,8 +12,11 @@ declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
     "/main": undefined;
-    "/webView": { url: string; title: string };
+    "/webView": { url?: string; title?: string };
     "/term": undefined;
+    "/loginWx": undefined;
+    "/loginSMS": undefined;
+    "/create": PaintingEntity | undefined;
   }
 }
 
@@ -18,7 +27,12 @@ export class AppRouter {
 
   /** Every named route, in table order; built on first use. */
   static get routes(): readonly AppRoute[] {
-    return (AppRouter._routes ??= [{ name: "/term", page: () => <TermScreen />, binding: new TermBinding() }]);
+    return (AppRouter._routes ??= [
+      { name: "/webView", page: () => <WebViewScreen />, binding: new WebViewBinding() },
+      { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
+      { name: "/loginWx", page: () => <LoginWxScreen />, binding: new LoginBinding() },
+      { name: "/loginSMS", page: () => <LoginSMSScreen />, binding: new LoginBinding() },
+    ]);
   }
 
   static route(name: AppRoute["name"]): AppRoute {

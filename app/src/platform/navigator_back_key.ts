@@ -4,6 +4,8 @@ import { facade } from "./facade.ts";
 export interface SystemBackKey {
   /** Calls `onBack` once per press until the returned function is called. */
   listen(onBack: () => void): () => void;
+  /** Something else added a history entry above the guard (a framed page's link): guard it again. */
+  rearm(): void;
 }
 
 const guardMarker = "pinseloBackGuard";
@@ -22,6 +24,9 @@ const historyBackKey: SystemBackKey = {
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
+  },
+  rearm() {
+    window.history.pushState({ [guardMarker]: true }, "");
   },
 };
 
