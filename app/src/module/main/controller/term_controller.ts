@@ -2,8 +2,8 @@ import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { appExit } from "../../../platform/app_exit.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
-import { policyPage } from "../../../request/policy_pages.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { openPolicyPage } from "../../../utils/policy_pages.ts";
 import type { TextStyle } from "../../../widget/text_style.ts";
 import { startAnalytics } from "../analytics_start.ts";
 import { ExitConfirmDialog } from "../view/exit_confirm_dialog.tsx";
@@ -24,9 +24,9 @@ export class TermController extends BaseController {
   }
 
   /** The legal pages open over the dialog, which is showing again on the way back. */
-  onUserAgreementTap = (): void => void appNavigator.toNamed("/webView", { arguments: policyPage("userAgreement") });
+  onUserAgreementTap = (): void => openPolicyPage("userAgreement");
 
-  onPrivacyPolicyTap = (): void => void appNavigator.toNamed("/webView", { arguments: policyPage("privacyPolicy") });
+  onPrivacyPolicyTap = (): void => openPolicyPage("privacyPolicy");
 
   private _showTermDialog(): void {
     void appNavigator.dialog(() =>
