@@ -72,6 +72,8 @@ const roomRules = [
     rules: {
       "no-restricted-globals": ["error", ...browserGlobals.map((name) => ({ name, message: `${name}: ${platformOnly}.` }))],
       "no-restricted-properties": ["error", ...browserGlobals.map((property) => ({ object: "globalThis", property, message: `${property}: ${platformOnly}.` }))],
+      // no-restricted-imports does not see import(), which would load a plugin lazily.
+      "no-restricted-syntax": ["error", { selector: "ImportExpression[source.value=/^@capacitor\\u002F/]", message: `Capacitor: ${platformOnly}.` }],
     },
   },
   ...importRooms.map(({ files, patterns }) => ({ files, ignores: exempt, rules: { "no-restricted-imports": ["error", { patterns }] } })),

@@ -63,11 +63,3 @@ export class RecordFields {
     return new RecordFormatError(this.record, `"${key}" must be ${expected}`);
   }
 }
-
-/** A record's data fields, as its constructor takes them: optional fields stay optional. */
-export type RecordData<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
-
-/** A field in a record's text form: absent prints as null. */
-export function shown(value: string | number | undefined): string {
-  return value === undefined ? "null" : String(value);
-}

@@ -21,6 +21,7 @@ describe("the client's rooms", () => {
     ["storage outside platform/", "module/home/controller/peek.ts", 'export const token = sessionStorage.getItem("t");\n', "no-restricted-globals"],
     ["a browser global through globalThis", "request/peek.ts", "export const here = globalThis.location.href;\n", "no-restricted-properties"],
     ["Capacitor outside platform/", "module/main/view/peek.tsx", 'export { Capacitor } from "@capacitor/core";\n', "no-restricted-imports"],
+    ["Capacitor loaded lazily outside platform/", "utils/peek.ts", 'export const core = import("@capacitor/core");\n', "no-restricted-syntax"],
     ["a lower room importing a module", "request/peek.ts", 'export { HomeRepo } from "../module/home/model/home_repo.ts";\n', "no-restricted-imports"],
     ["a lower room importing global/", "widget/peek.ts", 'export { AppRouter } from "../global/routes.tsx";\n', "no-restricted-imports"],
     ["platform/ importing common/", "platform/peek.ts", 'export { termBinding } from "../common/term_binding.ts";\n', "no-restricted-imports"],
@@ -36,7 +37,7 @@ describe("the client's rooms", () => {
   });
 
   it.each([
-    ["platform/ touching the browser and Capacitor", "platform/peek.ts", 'export { Capacitor } from "@capacitor/core";\nexport const width = window.innerWidth;\n'],
+    ["platform/ touching the browser and Capacitor", "platform/peek.ts", 'export { Capacitor } from "@capacitor/core";\nexport const width = window.innerWidth;\nexport const core = import("@capacitor/core");\n'],
     ["a test touching the browser", "utils/peek.test.ts", "export const width = window.innerWidth;\n"],
     ["a controller using another module's entity and repository", "module/create/controller/peek.ts", 'export { UserRepo } from "../../user/model/user_repo.ts";\nexport { UserEntity } from "../../login/entity/user_entity.ts";\n'],
     ["a view reading another module's entity and its own controller", "module/user/view/peek.tsx", 'export { PaintingEntity } from "../../home/entity/painting_entity.ts";\nexport * from "../controller/user_controller.ts";\n'],

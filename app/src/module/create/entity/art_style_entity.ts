@@ -1,25 +1,19 @@
-import type { ArtStyleJson } from "@pinselo/protocol";
-import { RecordFields } from "../../../request/record_fields.ts";
+import { record, optionalInt, optionalText } from "../../../request/record_class.ts";
+
+const artStyleRecord = record(
+  "ArtStyleEntity",
+  {
+    id: optionalInt("id"),
+    /** Sent as "style" when painting. */
+    name: optionalText("name"),
+    icon: optionalText("icon"),
+  },
+  { textForm: false },
+);
 
 /** A painting style offered on the create screen. */
-export class ArtStyleEntity {
-  id?: number;
-  /** Sent as "style" when painting. */
-  name?: string;
-  icon?: string;
-
-  constructor(fields: Partial<ArtStyleEntity> = {}) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.icon = fields.icon;
-  }
-
+export class ArtStyleEntity extends artStyleRecord.Base {
   static fromJson(map: unknown): ArtStyleEntity {
-    const fields = new RecordFields("ArtStyleEntity", map);
-    return new ArtStyleEntity({ id: fields.optionalInt("id"), name: fields.optionalText("name"), icon: fields.optionalText("icon") });
-  }
-
-  toJson(): ArtStyleJson {
-    return { id: this.id ?? null, name: this.name ?? null, icon: this.icon ?? null };
+    return new ArtStyleEntity(artStyleRecord.read(map));
   }
 }

@@ -1,56 +1,26 @@
-import type { PaintingJson } from "@pinselo/protocol";
-import { RecordFields, shown, type RecordData } from "../../../request/record_fields.ts";
+import { clientOnly, record, optionalInt, optionalText, requiredInt } from "../../../request/record_class.ts";
+
+const paintingRecord = record(
+  "PaintingEntity",
+  {
+    prompt: optionalText("prompt"),
+    width: requiredInt("width"),
+    height: requiredInt("height"),
+    style: optionalText("style"),
+    img: optionalText("img"),
+    name: optionalText("name"),
+    wechatNickname: optionalText("wechat_nickname"),
+    timestamp: optionalInt("timestamp"),
+    /** The owner, set by the client after reading; never part of the JSON form. */
+    userID: clientOnly<string>(),
+  },
+  { textForm: true },
+);
 
 /** One painting. Two paintings with the same timestamp are the same painting. */
-export class PaintingEntity {
-  prompt?: string;
-  width: number;
-  height: number;
-  style?: string;
-  img?: string;
-  name?: string;
-  wechatNickname?: string;
-  timestamp?: number;
-  /** The owner, set by the client after reading; never part of the JSON form. */
-  userID?: string;
-
-  constructor(fields: RecordData<PaintingEntity>) {
-    this.prompt = fields.prompt;
-    this.width = fields.width;
-    this.height = fields.height;
-    this.style = fields.style;
-    this.img = fields.img;
-    this.name = fields.name;
-    this.wechatNickname = fields.wechatNickname;
-    this.timestamp = fields.timestamp;
-    this.userID = fields.userID;
-  }
-
+export class PaintingEntity extends paintingRecord.Base {
   static fromJson(map: unknown): PaintingEntity {
-    const fields = new RecordFields("PaintingEntity", map);
-    return new PaintingEntity({
-      prompt: fields.optionalText("prompt"),
-      width: fields.requiredInt("width"),
-      height: fields.requiredInt("height"),
-      style: fields.optionalText("style"),
-      img: fields.optionalText("img"),
-      name: fields.optionalText("name"),
-      wechatNickname: fields.optionalText("wechat_nickname"),
-      timestamp: fields.optionalInt("timestamp"),
-    });
-  }
-
-  toJson(): PaintingJson {
-    return {
-      prompt: this.prompt ?? null,
-      width: this.width,
-      height: this.height,
-      style: this.style ?? null,
-      img: this.img ?? null,
-      name: this.name ?? null,
-      wechat_nickname: this.wechatNickname ?? null,
-      timestamp: this.timestamp ?? null,
-    };
+    return new PaintingEntity(paintingRecord.read(map));
   }
 
   equals(other: unknown): boolean {
@@ -63,14 +33,6 @@ export class PaintingEntity {
     if (timestamp === undefined) return 0;
     // Fold the high and low 32 bits, so millisecond timestamps spread well.
     return (timestamp % 2 ** 32 ^ Math.floor(timestamp / 2 ** 32)) | 0;
-  }
-
-  toString(): string {
-    return (
-      `PaintingEntity{prompt: ${shown(this.prompt)}, width: ${this.width}, height: ${this.height}, style: ${shown(this.style)}, ` +
-      `img: ${shown(this.img)}, name: ${shown(this.name)}, wechatNickname: ${shown(this.wechatNickname)}, ` +
-      `timestamp: ${shown(this.timestamp)}, userID: ${shown(this.userID)}}`
-    );
   }
 }
 
