@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ConfigBinding } from "../common/config_binding.ts";
 import { CreateBinding } from "../common/create_binding.ts";
 import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
@@ -8,6 +9,8 @@ import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { UserBinding } from "../common/user_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
+import { ConfigController } from "../module/config/controller/config_controller.ts";
+import { ConfigScreen } from "../module/config/view/config_screen.tsx";
 import { CreateController } from "../module/create/controller/create_controller.ts";
 import { GeneratingController } from "../module/create/controller/generating_controller.ts";
 import { CreateRepo } from "../module/create/model/create_repo.ts";
@@ -54,6 +57,7 @@ const expectedRoutes: { name: string; screen: unknown; binding: unknown; registe
   { name: "/loginSMS", screen: LoginSMSScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
   { name: "/user", screen: UserScreen, binding: UserBinding, registers: lazy(UserService, UserRepo, UserController) },
   { name: "/create", screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
+  { name: "/config", screen: ConfigScreen, binding: ConfigBinding, registers: lazy(MainService, MainRepo, ConfigController) },
   { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
   { name: "/generating", screen: GeneratingScreen, binding: GeneratingBinding, registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController) },
 ];

@@ -1,3 +1,4 @@
+import { ConfigBinding } from "../common/config_binding.ts";
 import { CreateBinding } from "../common/create_binding.ts";
 import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
@@ -7,6 +8,7 @@ import { TermBinding } from "../common/term_binding.ts";
 import { UserBinding } from "../common/user_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
 import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
+import { ConfigScreen } from "../module/config/view/config_screen.tsx";
 import { CreateScreen } from "../module/create/view/create_screen.tsx";
 import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
 import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
@@ -32,6 +34,7 @@ declare module "../platform/navigator.ts" {
     /** Draw same from the detail page brings the painting to start from. */
     "/create": PaintingEntity | undefined;
     "/config": undefined;
+    "/report": undefined;
     "/detail": PaintingEntity;
     "/generating": PaintingOrder;
   }
@@ -55,6 +58,7 @@ export class AppRouter {
       { name: "/loginSMS", page: () => <LoginSMSScreen />, binding: new LoginBinding() },
       { name: "/user", page: () => <UserScreen />, binding: new UserBinding() },
       { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
+      { name: "/config", page: () => <ConfigScreen />, binding: new ConfigBinding() },
       { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
       { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
     ]);
