@@ -48,12 +48,12 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => req
 /** The address of the picture in the blurred background. */
 const backgroundPicture = (page: Page) => page.getByTestId("home-background").locator("img:not([aria-hidden])").last().getAttribute("src");
 
-/** Every picture loaded and faded in over its placeholder, which is then gone. */
+/** Every picture loaded and fully faded in over its placeholder. */
 const allPicturesShown = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("img")].every((image) => image.complete && image.naturalWidth > 0) &&
-      document.querySelectorAll('img[aria-hidden="true"]').length === 0,
+  page.waitForFunction(() =>
+    [...document.querySelectorAll("img")].every(
+      (image) => image.complete && image.naturalWidth > 0 && (image.getAttribute("aria-hidden") === "true" || getComputedStyle(image).opacity === "1"),
+    ),
   );
 
 describe("the main screen of a returning user", () => {
