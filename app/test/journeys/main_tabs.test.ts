@@ -115,14 +115,21 @@ describe("the main screen of a returning user", () => {
 
   it("a banner card and a grid tile open their painting's detail page; back returns to the feed as it was", async () => {
     const { page } = await openReturningUser();
-    const tile = page.getByTestId("hot-paint").nth(2);
-    await tile.waitFor();
+    const feed = page.getByTestId("home-feed");
+    await page.getByTestId("hot-paint").nth(5).waitFor();
+    await feed.evaluate((view) => view.scrollTo({ top: 600 }));
+    const tile = page.getByTestId("hot-paint").nth(4);
+    await tile.scrollIntoViewIfNeeded();
+    const scrolledTo = await feed.evaluate((view) => view.scrollTop);
     const prompt = await tile.textContent();
     await tile.tap();
     await expect.poll(() => page.getByTestId("detail-prompt").textContent()).toBe(prompt);
     await page.goBack();
     await page.getByTestId("detail-screen").waitFor({ state: "detached" });
-    expect(await page.getByTestId("hot-paint").nth(2).textContent()).toBe(prompt);
+    // The feed is still scrolled where it was, with the tapped tile in view.
+    expect(await feed.evaluate((view) => view.scrollTop)).toBe(scrolledTo);
+    expect(scrolledTo).toBeGreaterThan(500);
+    await page.getByTestId("hot-paint").filter({ hasText: prompt! }).waitFor();
 
     // The centre of the carousel is the current card.
     await page.getByTestId("banner-card").first().waitFor();

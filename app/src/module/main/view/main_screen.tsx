@@ -18,7 +18,6 @@ const barHeight = 50;
 const addSize = 51;
 // Logical pixels above the add button inside its docked box, whose centre sits on the bar's top edge.
 const addTopMargin = 30;
-const hiddenPage = { visibility: "hidden", transform: "translateX(-100%)" } as const;
 const hintRise = [{ transform: "translateY(0)" }, { transform: "translateY(-20px)" }];
 
 /** The app's home: the current tab's page over the bottom bar with its docked add button. */
@@ -117,22 +116,15 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
 }
 
 /**
- * Every page whose tab has been current stays built while another is current, so it keeps
- * its controller, its data and where it was scrolled to. A hidden page keeps its layout
- * (a page taken out of the layout forgets its scroll position) but is moved off the
- * screen, so it reads as not visible to a visibility watcher, and it takes no input.
+ * Every page whose tab has been current stays built, hidden while another is current, so
+ * it keeps its controller, its data and where it was scrolled to.
  */
 function TabPages({ pages, currentIndex }: { pages: MainScreenProps["pages"]; currentIndex: number }) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
   if (!built.has(currentIndex)) setBuilt(new Set([...built, currentIndex]));
   return pages.map((page, index) =>
     built.has(index) || index === currentIndex ? (
-      <div
-        key={index}
-        data-testid={`tab-page-${index}`}
-        inert={index !== currentIndex}
-        style={{ position: "absolute", inset: 0, ...(index === currentIndex ? {} : hiddenPage) }}
-      >
+      <div key={index} data-testid={`tab-page-${index}`} style={{ position: "absolute", inset: 0, display: index === currentIndex ? undefined : "none" }}>
         {page()}
       </div>
     ) : null,
