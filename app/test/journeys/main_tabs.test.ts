@@ -3,6 +3,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import type { TestServer } from "@pinselo/server/testing";
 import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
 import { startServedApp } from "./support/served_app.ts";
 
 let app: TestServer;
@@ -48,20 +49,12 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => req
 /** The address of the picture in the blurred background. */
 const backgroundPicture = (page: Page) => page.getByTestId("home-background").locator("img:not([aria-hidden])").last().getAttribute("src");
 
-/** Every picture loaded and fully faded in over its placeholder. */
-const allPicturesShown = (page: Page) =>
-  page.waitForFunction(() =>
-    [...document.querySelectorAll("img")].every(
-      (image) => image.complete && image.naturalWidth > 0 && (image.getAttribute("aria-hidden") === "true" || getComputedStyle(image).opacity === "1"),
-    ),
-  );
-
 describe("the main screen of a returning user", () => {
   it("opens on the home feed: banners over their blurred picture, the popular paintings, the home tab and the bobbing hint", async () => {
     const { page } = await openReturningUser();
     await page.getByTestId("banner-card").first().waitFor();
     await page.getByTestId("hot-paint").nth(5).waitFor();
-    await allPicturesShown(page);
+    await settled(page);
     await saveScreenshot(page, "home_feed");
 
     expect(await page.getByTestId("tab-0").locator("img").getAttribute("aria-selected")).toBe("true");
@@ -146,7 +139,7 @@ describe("the main screen of a returning user", () => {
     await page.getByTestId("create-screen").waitFor({ state: "detached" });
     await page.getByTestId("main-screen").waitFor();
     expect(await page.getByTestId("create-hint").count()).toBe(0);
-    await allPicturesShown(page);
+    await settled(page);
     await saveScreenshot(page, "main_tabs_without_hint");
 
     await page.reload();
