@@ -30,4 +30,12 @@ export default tseslint.config(
       "no-restricted-globals": ["error", "window", "localStorage", "history", "navigator", "document"],
     },
   },
+  {
+    // The service's inner rooms never reach up into the HTTP layer.
+    files: ["server/src/**/*.ts"],
+    ignores: ["server/src/routes/**", "server/src/app.ts", "server/src/main.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] }],
+    },
+  },
 );

@@ -23,7 +23,7 @@ import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
-import { Refusal, refusals } from "./routes/refusal.ts";
+import { Refusal, refusals } from "./domain/refusal.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from "node:crypto";
 import type { Database } from "../db/database.ts";
-import { Refusal } from "../routes/refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 import type { SmsSender } from "./sms.provider.ts";
 
 export const smsRules = {
@@ -22,14 +22,12 @@ function hashCode(phone: string, code: string): string {
   return createHash("sha256").update(`${phone}:${code}`).digest("hex");
 }
 
-const expired = () => new Refusal("2102", "验证码已失效，请重新获取");
-
 /** One-time SMS codes: 6 digits, short-lived, few tries, throttled per number and per address. */
 export class SmsCodeService {
   constructor(private readonly db: Database, private readonly sender: SmsSender, private readonly clock: () => number) {}
 
   async send(phone: string, clientIp: string): Promise<void> {
-    if (!isPhoneNumber(phone)) throw new Refusal("2101", "请输入正确电话号码");
+    if (!isPhoneNumber(phone)) throw refusals.notAPhoneNumber();
     const code = randomInt(1_000_000).toString().padStart(6, "0");
     const now = this.clock();
     const id = await this.db.transaction().execute(async (trx) => {
@@ -38,9 +36,9 @@ export class SmsCodeService {
         trx.selectFrom("sms_codes").select(["sent_at"]).where("phone", "=", phone).where("sent_at", ">", since).orderBy("sent_at", "desc").execute(),
         trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("client_ip", "=", clientIp).where("sent_at", ">", since).executeTakeFirstOrThrow(),
       ]);
-      if (byPhone.length > 0 && now - Number(byPhone[0].sent_at) < smsRules.resendGapMs) throw new Refusal("3001", "验证码发送过于频繁，请稍后再试");
+      if (byPhone.length > 0 && now - Number(byPhone[0].sent_at) < smsRules.resendGapMs) throw refusals.smsResendTooSoon();
       if (byPhone.length >= smsRules.perPhonePerDay || Number(byAddress.count) >= smsRules.perAddressPerDay) {
-        throw new Refusal("3001", "今日验证码次数已用完，请明天再试");
+        throw refusals.smsDailyLimit();
       }
       const row = await trx.insertInto("sms_codes").values({
         phone, client_ip: clientIp, code_hash: hashCode(phone, code), wrong_tries: 0, used: 0, sent_at: now, expires_at: now + smsRules.validMs,
@@ -51,7 +49,7 @@ export class SmsCodeService {
       await this.sender.send(phone, code);
     } catch (error) {
       await this.db.deleteFrom("sms_codes").where("id", "=", id).execute();
-      throw new Refusal("2103", "短信发送失败，请稍后重试", { cause: error });
+      throw refusals.smsNotSent(error);
     }
   }
 
@@ -67,7 +65,7 @@ export class SmsCodeService {
       const used = await trx.updateTable("sms_codes").set({ used: 1 }).where("id", "=", row.id).where("used", "=", 0).executeTakeFirst();
       return Number(used.numUpdatedRows) === 1 ? "ok" : "expired";
     });
-    if (verdict === "expired") throw expired();
-    if (verdict === "wrong") throw new Refusal("2104", "验证码错误");
+    if (verdict === "expired") throw refusals.smsCodeExpired();
+    if (verdict === "wrong") throw refusals.smsCodeWrong();
   }
 }

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from "fastify";
+import type { BaseLogger } from "pino";
 import type { Transaction } from "kysely";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { Schema } from "../db/schema.ts";
@@ -12,7 +12,7 @@ export interface JobRunnerDeps {
   painter: Painter;
   pictures: PictureStore;
   paintings: PaintingRepository;
-  log: FastifyBaseLogger;
+  log: Pick<BaseLogger, "error">;
 }
 
 /** Idle workers look for work at least this often, in case another process queued it. */

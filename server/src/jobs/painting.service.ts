@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Database } from "../db/database.ts";
 import type { ListedPainting, PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
-import { Refusal } from "../routes/refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 import type { JobQueue } from "./job_queue.ts";
 
 export interface PaintingOrder {
@@ -31,7 +31,7 @@ export class PaintingService {
   ) {}
 
   async create(order: PaintingOrder): Promise<void> {
-    if (order.style !== "" && !(await this.styles.exists(order.style))) throw new Refusal("1002", "画风不存在");
+    if (order.style !== "" && !(await this.styles.exists(order.style))) throw refusals.unknownStyle();
     await this.db.transaction().execute(async (trx) => {
       // Touching the user's row first serialises concurrent orders of one user in both dialects.
       await trx.updateTable("users").set({ updated_at: this.clock() }).where("id", "=", order.userId).execute();
@@ -39,7 +39,7 @@ export class PaintingService {
         .select((eb) => eb.fn.countAll<number>().as("count"))
         .where("user_id", "=", order.userId).where("state", "in", ["queued", "running"])
         .executeTakeFirstOrThrow();
-      if (Number(waiting.count) >= maxWaitingJobs) throw new Refusal("3002", `最多同时生成${maxWaitingJobs}幅画作，请稍后再试`);
+      if (Number(waiting.count) >= maxWaitingJobs) throw refusals.tooManyWaiting(maxWaitingJobs);
       await this.queue.enqueue({
         kind: "paint", user_id: order.userId, prompt: order.prompt, style: order.style,
         width: order.width, height: order.height, seed: randomInt(2 ** 31),

@@ -5,7 +5,7 @@ import type { PaintingOrder } from "../jobs/painting.service.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { paintingRecord, pictureBase, pictureUrl } from "./records.ts";
-import { Refusal, refusals } from "./refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 import { bodySchema, readPlain, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
@@ -31,10 +31,10 @@ function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
 
 function checkOrder(order: PaintingOrder): void {
   if (!paintingSizes.some((size) => size.width === order.width && size.height === order.height)) {
-    throw new Refusal("1002", "不支持的画面尺寸");
+    throw refusals.unofferedSize();
   }
-  if (order.prompt.trim() === "") throw new Refusal("1002", "请输入提示词");
-  if (order.prompt.length > maxPromptLength) throw new Refusal("1002", `提示词不能超过${maxPromptLength}字`);
+  if (order.prompt.trim() === "") throw refusals.emptyPrompt();
+  if (order.prompt.length > maxPromptLength) throw refusals.promptTooLong(maxPromptLength);
 }
 
 export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {

@@ -5,7 +5,7 @@ import type { UserRow } from "../db/schema.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
-import { Refusal, refusals } from "./refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 import { bodySchema, pageFields, readEncrypted, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
@@ -28,9 +28,9 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
       profile = await services.wechat.exchange(body.code);
     } catch (error) {
       request.log.warn({ err: error }, "WeChat code exchange failed");
-      throw new Refusal("2201", "微信登录失败，请稍后重试");
+      throw refusals.wechatUnreachable(error);
     }
-    if (!profile) throw new Refusal("2202", "微信授权已失效，请重新登录");
+    if (!profile) throw refusals.wechatCodeRefused();
     const user = await services.users.upsertWechat(profile);
     return sealedUser(user, await services.sessions.issue(user.id));
   });
