@@ -3,17 +3,15 @@ import { AesCodec } from "@pinselo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { join } from "node:path";
 import { AccountService } from "./auth/account.service.ts";
+import { LoginService } from "./auth/login.service.ts";
 import { SessionService } from "./auth/session.service.ts";
 import { DevSmsSender, HttpSmsSender, type SmsSender } from "./auth/sms.provider.ts";
 import { SmsCodeService } from "./auth/sms_code.service.ts";
 import { DevWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
 import type { Config } from "./config.ts";
-import { openStore, type Store } from "./db/database.ts";
+import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
-import { DeviceRepository } from "./db/device.repository.ts";
-import { PaintingRepository } from "./db/painting.repository.ts";
-import { StyleRepository } from "./db/style.repository.ts";
-import { UserRepository } from "./db/user.repository.ts";
+import { openRepositories } from "./db/repositories.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
@@ -61,26 +59,28 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   const smsSender = deps.smsSender ?? (config.smsProvider === "http"
     ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : new DevSmsSender(app.log));
+  const { db } = store;
+  const repos = openRepositories(db, clock);
+  const transact = transactor(db);
   const wechat = deps.wechat ?? (config.wechatProvider === "wechat"
     ? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
-    : new DevWechatProvider(store.db, clock));
+    : new DevWechatProvider(repos.wechatCodes));
 
-  const { db } = store;
   const pictures = new PictureStore(join(config.dataDir, "pictures"));
-  const queue = new JobQueue(db, clock);
-  const paintings = new PaintingRepository(db, clock);
-  const styles = new StyleRepository(db);
+  const queue = new JobQueue(repos.jobs, transact);
+  const sessions = new SessionService(repos.sessions, clock);
+  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock);
   const services: Services = {
-    config, pictures, paintings, styles, wechat,
-    devices: new DeviceRepository(db, clock),
+    config, pictures, sessions, sms,
+    paintings: repos.paintings,
+    styles: repos.styles,
+    devices: repos.devices,
     aes: new AesCodec(config.aesKey, config.aesIv),
-    sessions: new SessionService(db, clock),
-    users: new UserRepository(db, clock),
-    sms: new SmsCodeService(db, smsSender, clock),
-    accounts: new AccountService(db, pictures),
-    paintingService: new PaintingService(db, queue, paintings, styles, clock),
+    logins: new LoginService(repos.users, sessions, sms, wechat),
+    accounts: new AccountService({ ...repos, transact, pictures }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures }),
   };
-  const runner = new JobRunner({ queue, painter, pictures, paintings, log: app.log }, config.paintWorkers);
+  const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
 
   // Every body arrives as text; each route decides between plain JSON and AES text.
   app.removeAllContentTypeParsers();
@@ -88,7 +88,11 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
 
   app.setErrorHandler((error, request, reply) => {
     let refusal: Refusal;
-    if (error instanceof Refusal) refusal = error;
+    if (error instanceof Refusal) {
+      refusal = error;
+      // A refusal caused by a failure (a gateway down, an API unreachable) keeps that failure in the log.
+      if (error.cause !== undefined) request.log.warn({ err: error.cause }, "refused after a failure");
+    }
     else if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") refusal = refusals.tooLarge();
     else if (((error as { statusCode?: number }).statusCode ?? 500) < 500) refusal = refusals.badBody();
     else {
@@ -113,7 +117,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     await migrate(store);
     await queue.recover();
     runner.start();
-    await seedFirstStart(db, queue, config.showcaseLimit);
+    await seedFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
   });
   app.addHook("onClose", async () => {
     await runner.stop();

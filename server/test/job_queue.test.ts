@@ -18,7 +18,7 @@ const showcaseJob = { kind: "showcase", prompt: "海上的船", style: "", width
 
 beforeEach(async () => {
   fixture = await freshStore();
-  queue = new JobQueue(fixture.store.db, Date.now);
+  queue = new JobQueue(fixture.repos.jobs, fixture.transact);
   paintings = new PaintingRepository(fixture.store.db, () => 1_000);
 });
 afterEach(async () => fixture.dispose());
@@ -76,7 +76,7 @@ describe("the job runner", () => {
 
   async function runAll(painter: Painter): Promise<PictureStore> {
     const pictures = new PictureStore(join(fixture.dir, "pictures"));
-    const runner = new JobRunner({ queue, painter, pictures, paintings, log: silent }, 2);
+    const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, log: silent }, 2);
     runner.start();
     const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));
     await Promise.all(ids.map((id) => queue.waitForEnd(id, 10_000)));

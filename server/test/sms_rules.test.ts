@@ -14,7 +14,7 @@ beforeEach(async () => {
   fixture = await freshStore();
   now = Date.UTC(2026, 0, 1);
   outbox = new DevSmsSender();
-  sms = new SmsCodeService(fixture.store.db, outbox, () => now);
+  sms = new SmsCodeService(fixture.repos.smsCodes, outbox, fixture.transact, () => now);
 });
 afterEach(async () => fixture.dispose());
 
@@ -75,7 +75,7 @@ describe("SMS codes", () => {
 
   it("does not spend the minute on a code the gateway failed to send", async () => {
     const failing: SmsSender = { send: () => Promise.reject(new Error("gateway down")) };
-    const flaky = new SmsCodeService(fixture.store.db, failing, () => now);
+    const flaky = new SmsCodeService(fixture.repos.smsCodes, failing, fixture.transact, () => now);
     expect(await refusalOf(flaky.send(phone, "1.1.1.1"))).toBe("2103 短信发送失败，请稍后重试");
     expect(await refusalOf(sms.send(phone, "1.1.1.1"))).toBe("accepted");
   });

@@ -1,5 +1,5 @@
 import { sql, type Transaction } from "kysely";
-import type { Database } from "./database.ts";
+import type { Executor } from "./database.ts";
 import type { PaintingRow, Schema } from "./schema.ts";
 
 /** A painting with its painter's names, as the records show it. */
@@ -27,7 +27,7 @@ export interface NewPainting {
 export class PaintingRepository {
   private lastTimestamp = -1;
 
-  constructor(private readonly db: Database, private readonly clock: () => number) {}
+  constructor(private readonly db: Executor, private readonly clock: () => number) {}
 
   /** Millisecond time, bumped so that no two paintings ever share a timestamp. */
   private async nextTimestamp(trx: Transaction<Schema>): Promise<number> {
@@ -111,6 +111,13 @@ export class PaintingRepository {
       await trx.deleteFrom("paintings").where("id", "=", row.id).execute();
       return row.picture;
     });
+  }
+
+  /** Removes all of the user's paintings; answers their pictures. */
+  async removeAllOf(userId: string, trx: Executor = this.db): Promise<string[]> {
+    const rows = await trx.selectFrom("paintings").select("picture").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("paintings").where("user_id", "=", userId).execute();
+    return rows.map((row) => row.picture);
   }
 
   /** Features or unfeatures a painting by its timestamp; false when there is no such painting. */

@@ -1,6 +1,7 @@
 import type { BaseLogger } from "pino";
 import type { Transaction } from "kysely";
 import type { PaintingRepository } from "../db/painting.repository.ts";
+import type { StyleRepository } from "../db/style.repository.ts";
 import type { Schema } from "../db/schema.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
@@ -12,6 +13,7 @@ export interface JobRunnerDeps {
   painter: Painter;
   pictures: PictureStore;
   paintings: PaintingRepository;
+  styles: StyleRepository;
   log: Pick<BaseLogger, "error">;
 }
 
@@ -91,7 +93,7 @@ export class JobRunner {
           featured: job.kind === "showcase",
         });
       case "style-icon":
-        await trx.updateTable("styles").set({ picture }).where("id", "=", job.styleId).execute();
+        await this.deps.styles.setPicture(job.styleId, picture, trx);
         return null;
     }
   }
