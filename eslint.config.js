@@ -38,4 +38,15 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] }],
     },
   },
+  {
+    // Queries live in the repositories under db/; elsewhere the database is reached through them.
+    files: ["server/src/**/*.ts"],
+    ignores: ["server/src/db/**"],
+    rules: {
+      "no-restricted-syntax": ["error",
+        { selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]", message: "Queries belong in a db/ repository." },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: "Queries belong in a db/ repository." },
+      ],
+    },
+  },
 );
