@@ -21,7 +21,7 @@ import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
-import { Refusal, refusals } from "./domain/refusal.ts";
+import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
@@ -86,26 +86,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
-  app.setErrorHandler((error, request, reply) => {
-    let refusal: Refusal;
-    if (error instanceof Refusal) {
-      refusal = error;
-      // A refusal caused by a failure (a gateway down, an API unreachable) keeps that failure in the log.
-      if (error.cause !== undefined) request.log.warn({ err: error.cause }, "refused after a failure");
-    }
-    else if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") refusal = refusals.tooLarge();
-    else if (((error as { statusCode?: number }).statusCode ?? 500) < 500) refusal = refusals.badBody();
-    else {
-      request.log.error({ err: error }, "request failed");
-      refusal = refusals.internal();
-    }
-    return reply.code(200).send({ code: refusal.code, msg: refusal.message, data: null });
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    const refusal = refusals.unknownPath();
-    return reply.code(200).send({ code: refusal.code, msg: refusal.message, data: null });
-  });
-
+  await app.register(refusalsPlugin);
   await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
   registerHomeRoutes(app, services);
   registerPaintingRoutes(app, services);
