@@ -17,10 +17,25 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-const postPaths = [
-  apiPaths.create, apiPaths.response, apiPaths.remove, apiPaths.homeList, apiPaths.wechatLogin,
-  apiPaths.smsCode, apiPaths.smsLogin, apiPaths.device, apiPaths.logoff, apiPaths.userImages,
-];
+/** How each endpoint takes its input: a POST body, or a GET address built from any text. */
+const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)> = {
+  create: "body",
+  response: "body",
+  remove: "body",
+  homeList: "body",
+  wechatLogin: "body",
+  smsCode: "body",
+  smsLogin: "body",
+  device: "body",
+  logoff: "body",
+  userImages: "body",
+  userInfoPrefix: (text) => `${apiPaths.userInfoPrefix}${encodeURIComponent(text)}`,
+  randomInput: (text) => `${apiPaths.randomInput}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
+  styles: (text) => `${apiPaths.styles}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
+  banner: (text) => `${apiPaths.banner}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
+};
+const postPaths = Object.entries(inputs).flatMap(([name, input]) => (input === "body" ? [apiPaths[name as keyof typeof apiPaths]] : []));
+const getAddresses = Object.values(inputs).filter((input) => input !== "body");
 const fieldNames = ["width", "height", "prompt", "style", "user_id", "timestamp", "page_index", "page_size", "code", "phone", "oaid", "netType", "devDensity"];
 
 function expectEnvelope(answer: Answer): void {
@@ -65,12 +80,16 @@ describe("hostile input", () => {
     );
   });
 
-  it("always gets an envelope from the GET endpoints with any user id", async () => {
+  it("has a fuzzed input for every endpoint", () => {
+    expect(Object.keys(inputs).sort()).toEqual(Object.keys(apiPaths).sort());
+  });
+
+  it("always gets an envelope from the GET endpoints, whatever their address carries", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.string(), async (id) => {
-        expectEnvelope(await client.get(`${apiPaths.userInfoPrefix}${encodeURIComponent(id)}`));
+      fc.asyncProperty(fc.constantFrom(...getAddresses), fc.string(), async (address, text) => {
+        expectEnvelope(await client.get(address(text)));
       }),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
   });
 
