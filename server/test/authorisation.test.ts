@@ -1,9 +1,9 @@
 import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { WireClient } from "./wire_client.ts";
 
-let server: TestServer;
+const server = useTestServer({ showcaseLimit: 0 });
 const a = () => new WireClient(server.url, server.config.aesKey, server.config.aesIv);
 let alice: WireClient;
 let bob: WireClient;
@@ -13,7 +13,6 @@ let bobPainting: { timestamp: number; prompt: string };
 const bobOrder = { width: 512, height: 512, prompt: "雪山下的小木屋", style: "", user_id: "" };
 
 beforeAll(async () => {
-  server = await startTestServer({ showcaseLimit: 0 });
   alice = a();
   bob = a();
   aliceId = (await alice.loginBySms("13900000001", server.lastSmsCode)).user_id as string;
@@ -22,7 +21,6 @@ beforeAll(async () => {
   await bob.postPlain("/painting/create", bobOrder);
   bobPainting = (await bob.pollUntilEnded(bobOrder)).json.data as typeof bobPainting;
 });
-afterAll(async () => server.close());
 
 type Call = (client: WireClient) => Promise<{ json: { code: unknown } }>;
 

@@ -1,21 +1,19 @@
 import { apiPaths } from "@pinselo/protocol";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { type Answer, WireClient, phoneParams } from "./wire_client.ts";
 
-let server: TestServer;
+const server = useTestServer({ showcaseLimit: 0, pollWaitMs: 0 });
 let client: WireClient;
 let userId: string;
 let sessionToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ showcaseLimit: 0, pollWaitMs: 0 });
   client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   userId = (await client.loginBySms("13700000000", server.lastSmsCode)).user_id as string;
   sessionToken = client.token;
 });
-afterAll(async () => server.close());
 
 /** How each endpoint takes its input: a POST body, or a GET address built from any text. */
 const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)> = {

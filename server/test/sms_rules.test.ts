@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DevSmsSender, type SmsSender } from "../src/auth/sms.provider.ts";
 import { SmsCodeService, smsRules } from "../src/auth/sms_code.service.ts";
-import { freshStore } from "./store_fixture.ts";
+import { useFreshStore } from "./store_fixture.ts";
 
-let fixture: Awaited<ReturnType<typeof freshStore>>;
+const fixture = useFreshStore();
 let now: number;
 let outbox: DevSmsSender;
 let sms: SmsCodeService;
@@ -11,12 +11,10 @@ const phone = "13812345678";
 const minute = 60_000;
 
 beforeEach(async () => {
-  fixture = await freshStore();
   now = Date.UTC(2026, 0, 1);
   outbox = new DevSmsSender();
   sms = new SmsCodeService(fixture.repos.smsCodes, outbox, fixture.transact, () => now);
 });
-afterEach(async () => fixture.dispose());
 
 const refusalOf = async (work: Promise<unknown>) => work.then(() => "accepted", (error: { code: string; message: string }) => `${error.code} ${error.message}`);
 
