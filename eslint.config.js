@@ -33,9 +33,24 @@ export default tseslint.config(
   {
     // The service's inner rooms never reach up into the HTTP layer.
     files: ["server/src/**/*.ts"],
-    ignores: ["server/src/routes/**", "server/src/app.ts", "server/src/main.ts"],
+    ignores: ["server/src/routes/**", "server/src/app.ts", "server/src/main.ts", "server/src/db/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [
+        { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." },
+        { group: ["kysely"], message: "Queries belong in a db/ repository." },
+      ] }],
+    },
+  },
+  {
+    files: ["server/src/db/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] }],
+    },
+  },
+  {
+    files: ["server/src/routes/**/*.ts", "server/src/app.ts", "server/src/main.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["kysely"], message: "Queries belong in a db/ repository." }] }],
     },
   },
   {

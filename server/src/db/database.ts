@@ -8,8 +8,10 @@ import type { Schema } from "./schema.ts";
 export type Database = Kysely<Schema>;
 /** The database, or a transaction on it: every repository call takes part in the one it is given. */
 export type Executor = Kysely<Schema>;
+/** An open transaction, for the repository calls that must land together. */
+export type Trx = Transaction<Schema>;
 /** Runs `work` in one transaction, so that the repository calls it makes land together or not at all. */
-export type Transact = <T>(work: (trx: Transaction<Schema>) => Promise<T>) => Promise<T>;
+export type Transact = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
 export type DialectName = "sqlite" | "postgres";
 
 export interface Store {

@@ -1,6 +1,6 @@
-import { sql, type Transaction } from "kysely";
-import type { Executor } from "./database.ts";
-import type { JobRow, JobState, NewJob, Schema } from "./schema.ts";
+import { sql } from "kysely";
+import type { Executor, Trx } from "./database.ts";
+import type { JobRow, JobState, NewJob } from "./schema.ts";
 
 export type JobEntry = Omit<NewJob, "state" | "attempts" | "fail" | "created_at" | "updated_at">;
 
@@ -39,7 +39,7 @@ export class JobRepository {
   }
 
   /** Ends the running attempt as done; false when it had ended already or is gone. */
-  async markDone(id: number, attempt: number, trx: Transaction<Schema>): Promise<boolean> {
+  async markDone(id: number, attempt: number, trx: Trx): Promise<boolean> {
     const result = await trx.updateTable("jobs")
       .set({ state: "done", updated_at: this.clock() })
       .where("id", "=", id).where("state", "=", "running").where("attempts", "=", attempt)
@@ -47,7 +47,7 @@ export class JobRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async setPainting(id: number, paintingId: number, trx: Transaction<Schema>): Promise<void> {
+  async setPainting(id: number, paintingId: number, trx: Trx): Promise<void> {
     await trx.updateTable("jobs").set({ painting_id: paintingId }).where("id", "=", id).execute();
   }
 

@@ -1,8 +1,7 @@
 import { EventEmitter } from "node:events";
-import type { Transaction } from "kysely";
-import type { Executor, Transact } from "../db/database.ts";
+import type { Executor, Transact, Trx } from "../db/database.ts";
 import type { JobEntry, JobRepository } from "../db/job.repository.ts";
-import type { JobRow, Schema } from "../db/schema.ts";
+import type { JobRow } from "../db/schema.ts";
 import { paintFailedText } from "./job.types.ts";
 
 /** A job that was running this many times when the process died is given up. */
@@ -56,7 +55,7 @@ export class JobQueue {
    * Ends a running job inside one transaction with `write`, which stores the job's result.
    * False when the job had already ended or was removed; nothing is written then.
    */
-  async finish(jobId: number, attempt: number, write: (trx: Transaction<Schema>) => Promise<number | null>): Promise<boolean> {
+  async finish(jobId: number, attempt: number, write: (trx: Trx) => Promise<number | null>): Promise<boolean> {
     const finished = await this.transact(async (trx) => {
       if (!(await this.jobs.markDone(jobId, attempt, trx))) return false;
       const paintingId = await write(trx);

@@ -1,8 +1,7 @@
 import type { BaseLogger } from "pino";
-import type { Transaction } from "kysely";
+import type { Trx } from "../db/database.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
-import type { Schema } from "../db/schema.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
@@ -81,7 +80,7 @@ export class JobRunner {
     return outcome;
   }
 
-  private async store(job: Job, picture: string, trx: Transaction<Schema>): Promise<number | null> {
+  private async store(job: Job, picture: string, trx: Trx): Promise<number | null> {
     const { prompt, style, width, height } = job.request;
     switch (job.kind) {
       case "paint":
