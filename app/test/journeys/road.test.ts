@@ -85,6 +85,11 @@ describe("the create screen", () => {
     expect(cells[1].y).toBeGreaterThan(cells[0].y);
     expect(cells[2].y).toBeCloseTo(cells[0].y, 0);
     expect(await page.getByTestId("style-checked").count()).toBe(1);
+    // The hint bobs on the compositor: one linear 400 ms run after another.
+    const hint = await page.getByTestId("create-hint").evaluate((element) =>
+      element.getAnimations().map((animation) => [animation.effect?.getTiming().duration, animation.effect?.getTiming().iterations, animation.playState]),
+    );
+    expect(hint).toEqual([[400, Infinity, "running"]]);
     const button = await boxOf(page, "generate");
     expect([button.x, button.width, button.height, phoneViewport.height - button.y - button.height]).toEqual([13, 360 - 26, 46, 16]);
     await saveScreenshot(page, "create_empty");
@@ -101,6 +106,26 @@ describe("the create screen", () => {
     await page.getByTestId("clear-prompt").tap();
     await expect.poll(() => page.getByTestId("count-text").textContent()).toBe("0/300 | ");
     expect(await box.inputValue()).toBe("");
+  });
+
+  it("takes a Chinese input method's words whole, and refuses a word that does not fit whole", async () => {
+    const page = await openCreateScreen();
+    const box = page.getByTestId("prompt-box");
+    await box.tap();
+    await page.keyboard.insertText("山".repeat(297));
+    const ime = await page.context().newCDPSession(page);
+    const compose = async (pinyin: string, word: string) => {
+      await ime.send("Input.imeSetComposition", { text: pinyin, selectionStart: pinyin.length, selectionEnd: pinyin.length });
+      await ime.send("Input.insertText", { text: word });
+    };
+    await compose("shuimo", "水墨");
+    await expect.poll(() => page.getByTestId("count-text").textContent()).toBe("299/300 | ");
+    await compose("huajia", "画家");
+    expect((await box.inputValue()).slice(-3)).toBe("山水墨");
+    expect(await page.getByTestId("count-text").textContent()).toBe("299/300 | ");
+    await compose("hua", "画");
+    await expect.poll(() => page.getByTestId("count-text").textContent()).toBe("300/300 | ");
+    expect((await box.inputValue()).slice(-3)).toBe("水墨画");
   });
 });
 
