@@ -178,6 +178,10 @@ describe("the road of one painting", () => {
       await page.getByTestId("generating-background").waitFor();
       await picturesLoaded(page);
       await saveScreenshot(page, "generating");
+      // The carousel advances by itself, and the background follows its current card.
+      const background = () => page.getByTestId("generating-background").locator("img").last().getAttribute("src");
+      const first = await background();
+      await expect.poll(background, { timeout: 5000 }).not.toBe(first);
     });
     // The new painting is the user's own: its detail page offers to delete it.
     await page.getByTestId("detail-prompt").getByText(prompt).waitFor();
