@@ -94,6 +94,19 @@ describe("the page of one painting", () => {
   });
 });
 
+describe("drawing the same", () => {
+  it("puts the create screen in the page's place with the painting, so going back skips the page", async () => {
+    const shown = painting({ prompt: "秋天的银杏大道", width: 768, height: 512, style: "油画", timestamp: 9 });
+    const { controller, closed } = await openDetail(shown);
+    controller.drawSame();
+    await expect(closed).resolves.toBeUndefined();
+    expect([appNavigator.currentRoute, appNavigator.previousRoute]).toEqual(["/create", "/detail"]);
+    expect(appNavigator.argumentsOf("/create")).toBe(shown);
+    expect(appNavigator.entries()).toHaveLength(2);
+    expect(registry.isRegistered(DetailController)).toBe(false);
+  });
+});
+
 describe("deleting an own painting", () => {
   it("asks first, then sends owner, timestamp and prompt and closes the page with the deletion result", async () => {
     const own = await paintOwn(user, "雪夜里的灯笼");
