@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../src/global/build_settings.ts";
+import { buildSettings } from "../../src/config/build_settings.ts";
 import { HotListEntity } from "../../src/module/home/entity/hot_list_entity.ts";
 import type { UserEntity } from "../../src/module/login/entity/user_entity.ts";
 import { UserRepo } from "../../src/module/user/model/user_repo.ts";

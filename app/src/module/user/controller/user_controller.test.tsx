@@ -3,6 +3,7 @@ import { apiPaths } from "@pinselo/protocol";
 import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "../../../config/build_settings.ts";
+import { navigationResults } from "../../../base/navigation_results.ts";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
@@ -13,22 +14,20 @@ import { outcome } from "../../../request/testing/outcome.ts";
 import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
-import { CreateRepo } from "../../create/model/create_repo.ts";
-import { CreateService } from "../../create/model/create_service.ts";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { DetailRepo } from "../../home/model/detail_repo.ts";
 import { DetailService } from "../../home/model/detail_service.ts";
-import { LoginRepo } from "../../login/model/login_repo.ts";
-import { LoginService } from "../../login/model/login_service.ts";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
+import { UserEntity } from "../../login/entity/user_entity.ts";
 import { UserRepo } from "../model/user_repo.ts";
 import { UserService } from "../model/user_service.ts";
-import { loginSuccess, logoutSuccess, removePaintingSuccess, UserController } from "./user_controller.ts";
+import { UserController } from "./user_controller.ts";
+
+const { loginSuccess, logoutSuccess, removePaintingSuccess } = navigationResults;
 
 let service: TestServer;
 const wire = new AnsweringServer();
-const createRepo = new CreateRepo(new CreateService());
-const loginRepo = new LoginRepo(new LoginService());
 const detailRepo = new DetailRepo(new DetailService());
 
 /** Page numbers of the list requests the service has been sent, in order. */
@@ -68,22 +67,12 @@ async function answerOf(stream: ResultStream<HttpResult>): Promise<HttpResult> {
 
 /** Logs a new user in by SMS, stores the record as the login screen does, and returns its id. */
 async function logIn(phone: string): Promise<string> {
-  await answerOf(loginRepo.sendSMS(phone));
-  const answer = await answerOf(loginRepo.loginSMS(service.lastSmsCode(phone) ?? "", phone));
-  const text = EncodeUtil.decryptAES(answer.data as string);
-  MMKVUtil.putString(storageKeys.userData, text);
-  return (JSON.parse(text) as { user_id: string }).user_id;
+  return (await logInBySms(service, phone)).user.userId ?? "";
 }
 
 /** Paints `count` pictures for the user, one after another, named "<label> 1", "<label> 2", … */
 async function paint(userId: string, count: number, label: string): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    const order = [512, 512, "", `${label} ${i}`, userId] as const;
-    expect((await answerOf(createRepo.generate(...order))).msg).toBe("success");
-    let data: { img: string; fail: string };
-    do data = (await answerOf(createRepo.polling(...order))).data as typeof data;
-    while (data.img === "" && data.fail === "");
-  }
+  for (let i = 1; i <= count; i++) await paintOwn(new UserEntity({ userId }), `${label} ${i}`, { width: 512, height: 512 });
 }
 
 /** Waits until the controller shows `count` paintings and no page is loading. */

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
+import { navigationResults } from "../../../base/navigation_results.ts";
 import { ScrollController } from "../../../base/scroll_controller.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
@@ -12,10 +13,6 @@ import { UserEntity } from "../../login/entity/user_entity.ts";
 import { pageSize } from "../../../request/page_size.ts";
 import { UserRepo } from "../model/user_repo.ts";
 import { loggedOutName, userNameOf } from "./user_name.ts";
-
-export const loginSuccess = "flag_login_success";
-export const logoutSuccess = "flag_logout_success";
-export const removePaintingSuccess = "flag_remove_painting_success";
 
 /**
  * The user tab: who is logged in and their own paintings, paged in at the end of the grid
@@ -105,17 +102,17 @@ export class UserController extends BaseController {
   };
 
   openLogin = async (): Promise<void> => {
-    if ((await appNavigator.toNamed("/loginWx")) === loginSuccess) this.refreshUserData();
+    if ((await appNavigator.toNamed("/loginWx")) === navigationResults.loginSuccess) this.refreshUserData();
   };
 
   openSettings = async (): Promise<void> => {
-    if ((await appNavigator.toNamed("/config")) === logoutSuccess) this.onLogout();
+    if ((await appNavigator.toNamed("/config")) === navigationResults.logoutSuccess) this.onLogout();
   };
 
   openPainting = async (index: number): Promise<void> => {
     const painting = this.paintings[index];
     if (!painting) return;
-    if ((await appNavigator.toNamed("/detail", { arguments: painting })) === removePaintingSuccess) this._remove(painting);
+    if ((await appNavigator.toNamed("/detail", { arguments: painting })) === navigationResults.removePaintingSuccess) this._remove(painting);
   };
 
   /** Settings logged the user out: forget the record and empty the page at once. */

@@ -5,6 +5,7 @@ import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
 import { GradientButton } from "../../../widget/gradient_button.tsx";
 import { MasonryGrid } from "../../../widget/masonry_grid.tsx";
+import { NetImage } from "../../../widget/net_image.tsx";
 import { PaintingTile, paintingTileHeight } from "../../../widget/painting_tile.tsx";
 import { R } from "../../../widget/r.g.ts";
 import { ScrollView } from "../../../widget/scroll_view.tsx";
@@ -63,18 +64,12 @@ export class UserScreen extends BaseScreen<UserController> {
       <div style={{ display: "flex", alignItems: "center" }}>
         <Obx>
           {() => (
-            <div
-              data-testid="user-avatar"
-              style={{
-                width: dp(54),
-                height: dp(54),
-                flex: "none",
-                borderRadius: dp(27),
-                overflow: "hidden",
-                background: `center / cover no-repeat url(${R.icon_default_avatar})`,
-              }}
-            >
-              {controller.avatar !== "" && <img src={controller.avatar} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />}
+            <div data-testid="user-avatar" style={{ flex: "none" }}>
+              {controller.avatar !== "" ? (
+                <NetImage src={controller.avatar} alt="头像" placeholder={R.icon_default_avatar} width={dp(54)} height={dp(54)} radius={dp(27)} />
+              ) : (
+                <img src={R.icon_default_avatar} alt="头像" style={{ width: dp(54), height: dp(54), borderRadius: dp(27), display: "block" }} />
+              )}
             </div>
           )}
         </Obx>
@@ -127,13 +122,7 @@ export class UserScreen extends BaseScreen<UserController> {
     return (
       <PaintingTile
         testId="user-painting"
-        picture={
-          <img
-            src={painting.img?.trim()}
-            alt=""
-            style={{ width: "100%", height: "100%", objectFit: "cover", display: "block", background: `center / cover no-repeat url(${R.bg_image_default})` }}
-          />
-        }
+        picture={<NetImage src={painting.img?.trim() ?? ""} alt={painting.prompt ?? ""} width="100%" height="100%" />}
         width={painting.width}
         height={painting.height}
         prompt={painting.prompt ?? ""}
