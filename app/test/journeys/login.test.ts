@@ -167,17 +167,33 @@ describe("the legal pages from the consent row", () => {
     await page.getByTestId("login-wx-screen").waitFor({ state: "visible" });
   });
 
-  it("after following links inside the page, one back leaves the page at once", async () => {
-    const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
+  async function followLinks(page: Page, count: number) {
+    const titles = ["用户协议", "隐私政策"];
     await page.getByTestId("consent-user-agreement").click();
-    await frameHeading(page).getByText("用户协议").waitFor();
-    await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
-    await frameHeading(page).getByText("隐私政策").waitFor();
-    await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
-    await frameHeading(page).getByText("用户协议").waitFor();
+    await frameHeading(page).getByText(titles[0]).waitFor();
+    for (let followed = 1; followed <= count; followed++) {
+      await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
+      await frameHeading(page).getByText(titles[followed % 2]).waitFor();
+    }
+  }
 
-    await pressSystemBack(page);
+  const byBackKey = pressSystemBack;
+  const byArrow = (page: Page) => page.getByTestId("web-view-screen").getByTestId("app-bar-back").click();
+
+  it.each([
+    ["the back key", 1, byBackKey],
+    ["the back key", 2, byBackKey],
+    ["the arrow", 1, byArrow],
+    ["the arrow", 2, byArrow],
+  ])("%s after %i links inside the page leaves it at once, and the next back press reaches the login screen", async (_way, links, leave) => {
+    const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
+    await followLinks(page, links);
+
+    await leave(page);
     await page.getByTestId("login-wx-screen").waitFor({ state: "visible" });
     expect(await page.getByTestId("web-view").count()).toBe(0);
+
+    await pressSystemBack(page);
+    await page.getByTestId("fixture-result").getByText("undefined").waitFor();
   });
 });
