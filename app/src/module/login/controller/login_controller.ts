@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
+import { PeriodicTimer } from "../../../base/periodic_timer.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
 import { buildSettings } from "../../../config/build_settings.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
@@ -39,7 +40,7 @@ export class LoginController extends BaseController {
   readonly phoneController = new TextEditingController();
   readonly codeController = new TextEditingController();
   private _repo: LoginRepo | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _timer: PeriodicTimer | undefined;
   private _listeningToWechat = false;
   private _lastWechatResponse: WechatResponse | undefined;
 
@@ -162,7 +163,7 @@ export class LoginController extends BaseController {
     this._cancelTimer();
     this.countdownSeconds = countdownStart;
     this.countdownText = countdownLabel(countdownStart);
-    this._timer = setInterval(() => this._tick(), tickMs);
+    this._timer = new PeriodicTimer(tickMs, () => this._tick());
   }
 
   private _tick(): void {
@@ -178,7 +179,7 @@ export class LoginController extends BaseController {
   }
 
   private _cancelTimer(): void {
-    clearInterval(this._timer);
+    this._timer?.cancel();
     this._timer = undefined;
   }
 }
