@@ -67,7 +67,11 @@ async function smsLogin(page: Page, { screenshot }: { screenshot?: string } = {}
   const number = String(phoneNumbers++);
   const phoneField = page.getByTestId("login-phone");
   await phoneField.pressSequentially("ab");
-  await phoneField.pressSequentially(`${number}9`);
+  expect(await phoneField.inputValue()).toBe("");
+  // Pasted as people write it, one digit too many: only the first eleven digits stay.
+  await phoneField.fill(`${number.slice(0, 3)}-${number.slice(3, 7)} ${number.slice(7)}9`);
+  expect(await phoneField.inputValue()).toBe(number);
+  await phoneField.pressSequentially("9");
   expect(await phoneField.inputValue()).toBe(number);
 
   await page.getByTestId("consent-tick").last().click();

@@ -8,6 +8,7 @@ import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
 import { wechatSdk, type WechatResponse } from "../../../platform/wechat_sdk.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
+import type { ResultStream } from "../../../request/result_stream.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
@@ -150,7 +151,7 @@ export class LoginController extends BaseController {
     }
   }
 
-  private _listenForUser(stream: ReturnType<LoginRepo["loginSMS"]>, onUser: (user: Record<string, unknown>) => void): void {
+  private _listenForUser(stream: ResultStream<HttpResult>, onUser: (user: Record<string, unknown>) => void): void {
     this.addSubscription(
       stream.listen((result) => {
         if (result.code === "0") onUser(decryptUser(result));
