@@ -201,3 +201,26 @@ describe("the legal pages from the consent row", () => {
     await page.getByTestId("fixture-result").getByText("undefined").waitFor();
   });
 });
+
+describe("the web page screen opened directly", () => {
+  const pagesHost = "https://pages.pinselo.test";
+
+  it.each([
+    ["only an address: no title, the page loads", { url: `${pagesHost}/about.html` }, `${pagesHost}/about.html`],
+    ["a plain-http address: a blank frame", { url: "http://pages.pinselo.test/about.html", title: "页面" }, "about:blank"],
+    ["no address: a blank frame, never the app itself", {}, "about:blank"],
+  ])("%s", async (_case, argument, shown) => {
+    phone = await openPhone(browser);
+    const { page } = phone;
+    await page.route(`${pagesHost}/**`, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body: "<h1>关于</h1>" }));
+    const query = new URLSearchParams({ api: service.url, route: "/webView", argument: JSON.stringify(argument) });
+    await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
+    await page.waitForFunction((wanted) => document.querySelector('[data-testid="web-view"]')?.getAttribute("src") === wanted, shown);
+    if (shown !== "about:blank") await page.frameLocator('[data-testid="web-view"]').locator("h1").getByText("关于").waitFor();
+    const screen = page.getByTestId("web-view-screen");
+    expect(await screen.getByTestId("app-bar").textContent()).toBe("title" in argument ? argument.title : "");
+
+    await pressSystemBack(page);
+    await page.getByTestId("fixture-root").waitFor();
+  });
+});
