@@ -64,6 +64,10 @@ let phoneNumbers = 13900000000;
 async function smsLogin(page: Page, { screenshot }: { screenshot?: string } = {}) {
   await page.getByTestId("login-sms-entry").click();
   await page.getByTestId("login-sms-screen").waitFor();
+  if (screenshot) {
+    await settled(page);
+    await saveScreenshot(page, `${screenshot}_empty`);
+  }
   const number = String(phoneNumbers++);
   const phoneField = page.getByTestId("login-phone");
   await phoneField.pressSequentially("ab");
