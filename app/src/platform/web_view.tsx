@@ -17,13 +17,14 @@ interface WebViewProps {
  *
  * A frame's navigations join the browser's history, where the back action would step
  * through them instead of reaching the app. So a new address gets a new frame (its first
- * load adds no entry), and after each link the user follows the back key's guard is put
- * on top again: the next back action closes the screen, as a phone's back key does.
+ * load adds no entry), and each link the user follows is covered by the back key's frame
+ * guard: the next back action closes the screen, as a phone's back key does.
  */
 export function WebView({ initialUrl, onWebViewCreated }: WebViewProps) {
   const [page, setPage] = useState({ url: initialUrl, serial: 0 });
   const loadedFrame = useRef(-1);
   const created = useRef(onWebViewCreated);
+  const [frameGuard] = useState(() => systemBackKey.guardFrame());
 
   useEffect(() => {
     let mounted = true;
@@ -33,8 +34,9 @@ export function WebView({ initialUrl, onWebViewCreated }: WebViewProps) {
     });
     return () => {
       mounted = false;
+      frameGuard.release();
     };
-  }, []);
+  }, [frameGuard]);
 
   return (
     <iframe
@@ -44,7 +46,7 @@ export function WebView({ initialUrl, onWebViewCreated }: WebViewProps) {
       data-testid="web-view"
       sandbox="allow-scripts allow-forms allow-popups"
       onLoad={() => {
-        if (loadedFrame.current === page.serial) systemBackKey.rearm();
+        if (loadedFrame.current === page.serial) frameGuard.rearm();
         loadedFrame.current = page.serial;
       }}
       style={{ display: "block", border: 0, width: "100%", height: "100%", background: "#fff" }}

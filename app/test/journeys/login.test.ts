@@ -64,10 +64,18 @@ let phoneNumbers = 13900000000;
 async function smsLogin(page: Page, { screenshot }: { screenshot?: string } = {}) {
   await page.getByTestId("login-sms-entry").click();
   await page.getByTestId("login-sms-screen").waitFor();
+  if (screenshot) {
+    await settled(page);
+    await saveScreenshot(page, `${screenshot}_empty`);
+  }
   const number = String(phoneNumbers++);
   const phoneField = page.getByTestId("login-phone");
   await phoneField.pressSequentially("ab");
-  await phoneField.pressSequentially(`${number}9`);
+  expect(await phoneField.inputValue()).toBe("");
+  // Pasted as people write it, one digit too many: only the first eleven digits stay.
+  await phoneField.fill(`${number.slice(0, 3)}-${number.slice(3, 7)} ${number.slice(7)}9`);
+  expect(await phoneField.inputValue()).toBe(number);
+  await phoneField.pressSequentially("9");
   expect(await phoneField.inputValue()).toBe(number);
 
   await page.getByTestId("consent-tick").last().click();
@@ -167,17 +175,56 @@ describe("the legal pages from the consent row", () => {
     await page.getByTestId("login-wx-screen").waitFor({ state: "visible" });
   });
 
-  it("after following links inside the page, one back leaves the page at once", async () => {
-    const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
+  async function followLinks(page: Page, count: number) {
+    const titles = ["用户协议", "隐私政策"];
     await page.getByTestId("consent-user-agreement").click();
-    await frameHeading(page).getByText("用户协议").waitFor();
-    await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
-    await frameHeading(page).getByText("隐私政策").waitFor();
-    await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
-    await frameHeading(page).getByText("用户协议").waitFor();
+    await frameHeading(page).getByText(titles[0]).waitFor();
+    for (let followed = 1; followed <= count; followed++) {
+      await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
+      await frameHeading(page).getByText(titles[followed % 2]).waitFor();
+    }
+  }
 
-    await pressSystemBack(page);
+  const byBackKey = pressSystemBack;
+  const byArrow = (page: Page) => page.getByTestId("web-view-screen").getByTestId("app-bar-back").click();
+
+  it.each([
+    ["the back key", 1, byBackKey],
+    ["the back key", 2, byBackKey],
+    ["the arrow", 1, byArrow],
+    ["the arrow", 2, byArrow],
+  ])("%s after %i links inside the page leaves it at once, and the next back press reaches the login screen", async (_way, links, leave) => {
+    const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
+    await followLinks(page, links);
+
+    await leave(page);
     await page.getByTestId("login-wx-screen").waitFor({ state: "visible" });
     expect(await page.getByTestId("web-view").count()).toBe(0);
+
+    await pressSystemBack(page);
+    await page.getByTestId("fixture-result").getByText("undefined").waitFor();
+  });
+});
+
+describe("the web page screen opened directly", () => {
+  const pagesHost = "https://pages.pinselo.test";
+
+  it.each([
+    ["only an address: no title, the page loads", { url: `${pagesHost}/about.html` }, `${pagesHost}/about.html`],
+    ["a plain-http address: a blank frame", { url: "http://pages.pinselo.test/about.html", title: "页面" }, "about:blank"],
+    ["no address: a blank frame, never the app itself", {}, "about:blank"],
+  ])("%s", async (_case, argument, shown) => {
+    phone = await openPhone(browser);
+    const { page } = phone;
+    await page.route(`${pagesHost}/**`, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body: "<h1>关于</h1>" }));
+    const query = new URLSearchParams({ api: service.url, route: "/webView", argument: JSON.stringify(argument) });
+    await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
+    await page.waitForFunction((wanted) => document.querySelector('[data-testid="web-view"]')?.getAttribute("src") === wanted, shown);
+    if (shown !== "about:blank") await page.frameLocator('[data-testid="web-view"]').locator("h1").getByText("关于").waitFor();
+    const screen = page.getByTestId("web-view-screen");
+    expect(await screen.getByTestId("app-bar").textContent()).toBe("title" in argument ? argument.title : "");
+
+    await pressSystemBack(page);
+    await page.getByTestId("fixture-root").waitFor();
   });
 });

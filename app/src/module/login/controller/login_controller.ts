@@ -1,12 +1,14 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
+import { PeriodicTimer } from "../../../base/periodic_timer.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
 import { buildSettings } from "../../../config/build_settings.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
 import { wechatSdk, type WechatResponse } from "../../../platform/wechat_sdk.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
+import type { ResultStream } from "../../../request/result_stream.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
@@ -39,7 +41,7 @@ export class LoginController extends BaseController {
   readonly phoneController = new TextEditingController();
   readonly codeController = new TextEditingController();
   private _repo: LoginRepo | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _timer: PeriodicTimer | undefined;
   private _listeningToWechat = false;
   private _lastWechatResponse: WechatResponse | undefined;
 
@@ -149,7 +151,7 @@ export class LoginController extends BaseController {
     }
   }
 
-  private _listenForUser(stream: ReturnType<LoginRepo["loginSMS"]>, onUser: (user: Record<string, unknown>) => void): void {
+  private _listenForUser(stream: ResultStream<HttpResult>, onUser: (user: Record<string, unknown>) => void): void {
     this.addSubscription(
       stream.listen((result) => {
         if (result.code === "0") onUser(decryptUser(result));
@@ -162,7 +164,7 @@ export class LoginController extends BaseController {
     this._cancelTimer();
     this.countdownSeconds = countdownStart;
     this.countdownText = countdownLabel(countdownStart);
-    this._timer = setInterval(() => this._tick(), tickMs);
+    this._timer = new PeriodicTimer(tickMs, () => this._tick());
   }
 
   private _tick(): void {
@@ -178,7 +180,7 @@ export class LoginController extends BaseController {
   }
 
   private _cancelTimer(): void {
-    clearInterval(this._timer);
+    this._timer?.cancel();
     this._timer = undefined;
   }
 }
