@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { expectHotList, expectPaintingRecord } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
@@ -9,6 +9,7 @@ import { WireClient } from "./wire_client.ts";
 // test may use to create (and afterwards drop) a scratch database of its own.
 const adminUrl = process.env.PINSELO_TEST_POSTGRES_URL ?? "";
 const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
+const scratchUrl = adminUrl ? Object.assign(new URL(adminUrl), { pathname: `/${scratch}` }).href : "";
 
 async function admin(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
@@ -21,19 +22,16 @@ async function admin(statement: string): Promise<void> {
 }
 
 describe.skipIf(!adminUrl)("the service on PostgreSQL", () => {
-  let server: TestServer;
-  let client: WireClient;
-
+  // The scratch database outlives the service on it: made before it starts, dropped after it closes.
   beforeAll(async () => {
     await admin(`CREATE DATABASE ${scratch}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${scratch}`;
-    server = await startTestServer({ databaseUrl: url.href, showcaseLimit: 12 });
-    client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+    return () => admin(`DROP DATABASE IF EXISTS ${scratch}`);
   });
-  afterAll(async () => {
-    await server?.close();
-    await admin(`DROP DATABASE IF EXISTS ${scratch}`);
+  const server = useTestServer({ databaseUrl: scratchUrl, showcaseLimit: 12 });
+  let client: WireClient;
+
+  beforeAll(() => {
+    client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   });
 
   it("walks the feed, a painting's road and a cancellation", async () => {

@@ -1,5 +1,5 @@
 import { apiPaths, makeDevWechatCode, publicParamKeys, successMsg } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import { useTestServer } from "@pinselo/server/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "../../src/config/build_settings.ts";
 import { ArtStyleEntity } from "../../src/module/create/entity/art_style_entity.ts";
@@ -29,7 +29,7 @@ import { EncodeUtil } from "../../src/utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
 import { forwardTo } from "./forward.ts";
 
-let service: TestServer;
+const service = useTestServer();
 const wire = new AnsweringServer();
 let toasts: string[];
 
@@ -41,7 +41,6 @@ const mainRepo = new MainRepo(new MainService());
 const userRepo = new UserRepo(new UserService());
 
 beforeAll(async () => {
-  service = await startTestServer();
   await wire.start();
   wire.answer = forwardTo(service.url);
   Object.assign(buildSettings, { apiHost: wire.url });
@@ -50,7 +49,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await wire.stop();
-  await service.close();
 });
 beforeEach(() => {
   toasts.length = 0;

@@ -106,3 +106,4 @@ export type UserRow = Selectable<UserTable>;
 export type PaintingRow = Selectable<PaintingTable>;
 export type JobRow = Selectable<JobTable>;
 export type NewJob = Insertable<JobTable>;
+export type SmsCodeRow = Selectable<SmsCodeTable>;

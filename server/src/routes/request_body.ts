@@ -1,6 +1,6 @@
 import type { AesCodec } from "@pinselo/protocol";
 import { z } from "zod";
-import { refusals } from "./refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 
 /** The device facts every POST body starts with: checked when present, never required. */
 const publicParams = {
