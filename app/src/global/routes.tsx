@@ -1,9 +1,11 @@
 import { ConfigBinding } from "../common/config_binding.ts";
 import { LoginBinding } from "../common/login_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
+import { ReportBinding } from "../common/report_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
 import { ConfigScreen } from "../module/config/view/config_screen.tsx";
+import { ReportScreen } from "../module/config/view/report_screen.tsx";
 import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
 import { HomeScreen } from "../module/home/view/home_screen.tsx";
@@ -45,6 +47,7 @@ export class AppRouter {
       { name: "/loginWx", page: () => <LoginWxScreen />, binding: new LoginBinding() },
       { name: "/loginSMS", page: () => <LoginSMSScreen />, binding: new LoginBinding() },
       { name: "/config", page: () => <ConfigScreen />, binding: new ConfigBinding() },
+      { name: "/report", page: () => <ReportScreen />, binding: new ReportBinding() },
     ]);
   }
 
