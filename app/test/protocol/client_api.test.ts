@@ -195,7 +195,7 @@ describe("a user's road through the service", () => {
   });
 
   it("sends feedback plain, kept under the logged-in user", async () => {
-    expect((await answerOf(reportRepo.feedback("画风列表能再多一些吗", "13900139000", ""))).code).toBe("0");
+    expect((await answerOf(reportRepo.feedback("画风列表能再多一些吗", "13900139000", null))).code).toBe("0");
     expect(sentEntries(lastSent(apiPaths.feedback), false).slice(-3)).toEqual([["content", "画风列表能再多一些吗"], ["phone", "13900139000"], ["img", ""]]);
     const [kept] = await service.storedFeedback();
     expect([kept.user_id, kept.content]).toEqual([user.userId, "画风列表能再多一些吗"]);

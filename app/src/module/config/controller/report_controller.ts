@@ -1,4 +1,3 @@
-import { toBase64 } from "@pinselo/protocol";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
@@ -48,9 +47,9 @@ export class ReportController extends BaseController {
     if (content === "") return UIUtils.showCustomToast("请填写问题或建议");
     if (!/^[0-9]{11}$/.test(phone)) return UIUtils.showCustomToast("请输入11位手机号");
     this._isSending = true;
-    let picture = "";
+    let picture: Uint8Array | null = null;
     try {
-      if (this.imagePath !== "") picture = toBase64(await imagePicker.readImage(this.imagePath));
+      if (this.imagePath !== "") picture = await imagePicker.readImage(this.imagePath);
     } catch {
       this._isSending = false;
       return UIUtils.showCustomToast("图片读取失败，请重新选择");
