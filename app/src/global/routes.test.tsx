@@ -6,11 +6,15 @@ import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
 import { LoginBinding } from "../common/login_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
+import { ReportBinding } from "../common/report_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { UserBinding } from "../common/user_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
 import { ConfigController } from "../module/config/controller/config_controller.ts";
+import { ReportController } from "../module/config/controller/report_controller.ts";
+import { ReportRepo } from "../module/config/model/report_repo.ts";
 import { ConfigScreen } from "../module/config/view/config_screen.tsx";
+import { ReportScreen } from "../module/config/view/report_screen.tsx";
 import { CreateController } from "../module/create/controller/create_controller.ts";
 import { GeneratingController } from "../module/create/controller/generating_controller.ts";
 import { CreateRepo } from "../module/create/model/create_repo.ts";
@@ -58,6 +62,7 @@ const expectedRoutes: { name: string; screen: unknown; binding: unknown; registe
   { name: "/user", screen: UserScreen, binding: UserBinding, registers: lazy(UserService, UserRepo, UserController) },
   { name: "/create", screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
   { name: "/config", screen: ConfigScreen, binding: ConfigBinding, registers: lazy(MainService, MainRepo, ConfigController) },
+  { name: "/report", screen: ReportScreen, binding: ReportBinding, registers: lazy(ReportRepo, ReportController) },
   { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
   { name: "/generating", screen: GeneratingScreen, binding: GeneratingBinding, registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController) },
 ];

@@ -4,11 +4,13 @@ import { DetailBinding } from "../common/detail_binding.ts";
 import { GeneratingBinding } from "../common/generating_binding.ts";
 import { LoginBinding } from "../common/login_binding.ts";
 import { MainBinding } from "../common/main_binding.ts";
+import { ReportBinding } from "../common/report_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { UserBinding } from "../common/user_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
-import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
 import { ConfigScreen } from "../module/config/view/config_screen.tsx";
+import { ReportScreen } from "../module/config/view/report_screen.tsx";
+import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
 import { CreateScreen } from "../module/create/view/create_screen.tsx";
 import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
 import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
@@ -59,6 +61,7 @@ export class AppRouter {
       { name: "/user", page: () => <UserScreen />, binding: new UserBinding() },
       { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
       { name: "/config", page: () => <ConfigScreen />, binding: new ConfigBinding() },
+      { name: "/report", page: () => <ReportScreen />, binding: new ReportBinding() },
       { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
       { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
     ]);

@@ -62,6 +62,33 @@ describe("the terms consent on first launch", () => {
     expect(await storedKeys(page)).toEqual([]);
   });
 
+  it("a link opens the user agreement over the dialog; the back key returns to the same dialog", async () => {
+    const page = await firstLaunch();
+    await page.getByRole("link", { name: "《用户协议》" }).tap();
+    const webView = page.getByTestId("web-view-screen");
+    await webView.waitFor();
+    await expect.poll(() => page.frameLocator("iframe").locator("body").textContent()).toContain("用户协议");
+    expect(await page.getByTestId("term-dialog").isVisible()).toBe(false);
+    await page.goBack();
+    await page.getByTestId("term-dialog").waitFor();
+    expect(await webView.count()).toBe(0);
+    expect(await page.getByTestId("term-dialog").count()).toBe(1);
+  });
+
+  it("refusing, then agreeing in the confirming dialog lands on the main screen, which later launches open directly", async () => {
+    const page = await firstLaunch();
+    await page.getByTestId("term-refuse").tap();
+    await page.getByTestId("exit-confirm-dialog").getByRole("button", { name: "同意" }).tap();
+    // The main screen may at once open the first-run login guide over itself.
+    await page.getByTestId("main-screen").waitFor({ state: "attached" });
+    expect(await page.getByTestId("exit-confirm-dialog").count()).toBe(0);
+    expect(await storedKeys(page)).toContain("pinselo.kv.key_term_confirmed");
+
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor({ state: "attached" });
+    expect(await page.getByTestId("term-screen").count()).toBe(0);
+  });
+
   it("refusing shows the confirming dialog; leaving there stores nothing, so the next launch asks again", async () => {
     const page = await firstLaunch();
     await page.getByTestId("term-refuse").tap();

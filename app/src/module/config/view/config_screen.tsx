@@ -68,6 +68,7 @@ export class ConfigScreen extends BaseScreen<ConfigController> {
               style={{ ...rowStyle, width: "100%", height: dp(49), borderRadius: dp(13), background: rowColor, padding: `0 ${dp(12)} 0 ${dp(15)}` }}
             >
               <span style={labelStyle}>隐私政策</span>
+              <span style={{ flex: 1 }} />
               <ForwardArrow />
             </div>
             <div style={{ height: 35 }} />
