@@ -93,6 +93,10 @@ describe("a new user's first day with the app", () => {
     await expect.poll(() => shownRoute(page)).toBe("/main");
     await settled(page);
     await saveScreenshot(page, "user_page_logged_out");
+
+    // The terms screen lies beneath, but the back action on the main screen leaves the app.
+    await pressSystemBack(page);
+    await page.waitForURL("about:blank");
     expect(failures).toEqual([]);
   });
 
