@@ -100,4 +100,38 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...roomRules,
+  {
+    // The service's inner rooms never reach up into the HTTP layer.
+    files: ["server/src/**/*.ts"],
+    ignores: ["server/src/routes/**", "server/src/app.ts", "server/src/main.ts", "server/src/db/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [
+        { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." },
+        { group: ["kysely"], message: "Queries belong in a db/ repository." },
+      ] }],
+    },
+  },
+  {
+    files: ["server/src/db/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] }],
+    },
+  },
+  {
+    files: ["server/src/routes/**/*.ts", "server/src/app.ts", "server/src/main.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["kysely"], message: "Queries belong in a db/ repository." }] }],
+    },
+  },
+  {
+    // Queries live in the repositories under db/; elsewhere the database is reached through them.
+    files: ["server/src/**/*.ts"],
+    ignores: ["server/src/db/**"],
+    rules: {
+      "no-restricted-syntax": ["error",
+        { selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]", message: "Queries belong in a db/ repository." },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: "Queries belong in a db/ repository." },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 // Load figures of the service: the encrypted feed, the poll of a finished painting and a bare route.
 // Run with `npx tsx bench/load.ts`; each measurement lasts DURATION seconds (default 5).
 import autocannon from "autocannon";
-import { startTestServer } from "../server/test/helper.ts";
+import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient, phoneParams } from "../server/test/wire_client.ts";
 
 const duration = Number(process.env.DURATION ?? 5);

@@ -3,17 +3,16 @@ import { AesCodec } from "@pinselo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { join } from "node:path";
 import { AccountService } from "./auth/account.service.ts";
+import { LoginService } from "./auth/login.service.ts";
 import { SessionService } from "./auth/session.service.ts";
 import { DevSmsSender, HttpSmsSender, type SmsSender } from "./auth/sms.provider.ts";
 import { SmsCodeService } from "./auth/sms_code.service.ts";
 import { DevWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
 import type { Config } from "./config.ts";
-import { openStore, type Store } from "./db/database.ts";
+import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
-import { DeviceRepository } from "./db/device.repository.ts";
-import { PaintingRepository } from "./db/painting.repository.ts";
-import { StyleRepository } from "./db/style.repository.ts";
-import { UserRepository } from "./db/user.repository.ts";
+import { openRepositories } from "./db/repositories.ts";
+import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
@@ -23,7 +22,8 @@ import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
-import { Refusal, refusals } from "./routes/refusal.ts";
+import { refusalsPlugin } from "./routes/refusals.plugin.ts";
+import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
@@ -39,8 +39,6 @@ export interface AppDeps {
   /** Where the log lines go; standard output by default. */
   logStream: { write(line: string): void };
 }
-
-export const bodyLimitBytes = 64 * 1024;
 
 /**
  * The service as a Fastify app. Getting it ready migrates the store, starts the painting
@@ -61,47 +59,35 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   const smsSender = deps.smsSender ?? (config.smsProvider === "http"
     ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : new DevSmsSender(app.log));
+  const { db } = store;
+  const repos = openRepositories(db, clock);
+  const transact = transactor(db);
   const wechat = deps.wechat ?? (config.wechatProvider === "wechat"
     ? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
-    : new DevWechatProvider(store.db, clock));
+    : new DevWechatProvider(repos.wechatCodes));
 
-  const { db } = store;
   const pictures = new PictureStore(join(config.dataDir, "pictures"));
-  const queue = new JobQueue(db, clock);
-  const paintings = new PaintingRepository(db, clock);
-  const styles = new StyleRepository(db);
+  const queue = new JobQueue(repos.jobs, transact);
+  const sessions = new SessionService(repos.sessions, clock);
+  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock);
   const services: Services = {
-    config, pictures, paintings, styles, wechat,
-    devices: new DeviceRepository(db, clock),
+    config, pictures, sessions, sms,
+    paintings: repos.paintings,
+    styles: repos.styles,
+    devices: repos.devices,
     aes: new AesCodec(config.aesKey, config.aesIv),
-    sessions: new SessionService(db, clock),
-    users: new UserRepository(db, clock),
-    sms: new SmsCodeService(db, smsSender, clock),
-    accounts: new AccountService(db, pictures),
-    paintingService: new PaintingService(db, queue, paintings, styles, clock),
+    logins: new LoginService(repos.users, sessions, sms, wechat),
+    accounts: new AccountService({ ...repos, transact, pictures }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures }),
+    feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
-  const runner = new JobRunner({ queue, painter, pictures, paintings, log: app.log }, config.paintWorkers);
+  const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
 
   // Every body arrives as text; each route decides between plain JSON and AES text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
-  app.setErrorHandler((error, request, reply) => {
-    let refusal: Refusal;
-    if (error instanceof Refusal) refusal = error;
-    else if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") refusal = refusals.tooLarge();
-    else if (((error as { statusCode?: number }).statusCode ?? 500) < 500) refusal = refusals.badBody();
-    else {
-      request.log.error({ err: error }, "request failed");
-      refusal = refusals.internal();
-    }
-    return reply.code(200).send({ code: refusal.code, msg: refusal.message, data: null });
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    const refusal = refusals.unknownPath();
-    return reply.code(200).send({ code: refusal.code, msg: refusal.message, data: null });
-  });
-
+  await app.register(refusalsPlugin);
   await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
   registerHomeRoutes(app, services);
   registerPaintingRoutes(app, services);
@@ -113,7 +99,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     await migrate(store);
     await queue.recover();
     runner.start();
-    await seedFirstStart(db, queue, config.showcaseLimit);
+    await seedFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
   });
   app.addHook("onClose", async () => {
     await runner.stop();

@@ -1,20 +1,18 @@
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { expectHotList, expectPaintingRecord, expectSessionUser, expectStyleRecord } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-let server: TestServer;
+const server = useTestServer();
 let client: WireClient;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
 });
-afterAll(async () => server.close());
 
 async function expectPicture(url: string): Promise<void> {
   const response = await fetch(url);

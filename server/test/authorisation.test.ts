@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { WireClient } from "./wire_client.ts";
 
-let server: TestServer;
+const server = useTestServer({ showcaseLimit: 0 });
 const a = () => new WireClient(server.url, server.config.aesKey, server.config.aesIv);
 let alice: WireClient;
 let bob: WireClient;
@@ -12,7 +13,6 @@ let bobPainting: { timestamp: number; prompt: string };
 const bobOrder = { width: 512, height: 512, prompt: "雪山下的小木屋", style: "", user_id: "" };
 
 beforeAll(async () => {
-  server = await startTestServer({ showcaseLimit: 0 });
   alice = a();
   bob = a();
   aliceId = (await alice.loginBySms("13900000001", server.lastSmsCode)).user_id as string;
@@ -21,18 +21,40 @@ beforeAll(async () => {
   await bob.postPlain("/painting/create", bobOrder);
   bobPainting = (await bob.pollUntilEnded(bobOrder)).json.data as typeof bobPainting;
 });
-afterAll(async () => server.close());
 
 type Call = (client: WireClient) => Promise<{ json: { code: unknown } }>;
 
-const bobsThings: [string, Call][] = [
-  ["create for another user", (c) => c.postPlain("/painting/create", bobOrder)],
-  ["poll another user's painting", (c) => c.postPlain("/painting/response", bobOrder)],
-  ["delete another user's painting", (c) => c.postPlain("/painting/delete", { user_id: bobId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt })],
-  ["list another user's paintings", (c) => c.postEncrypted("/user/imgs", { page_index: 0, page_size: 10, user_id: bobId })],
-  ["read another user's information", (c) => c.get(`/user/info/${bobId}`)],
-  ["cancel another user's account", (c) => c.postEncrypted("/user/logoff", { user_id: bobId })],
-];
+/**
+ * Every endpoint and who may call it: a user-scoped one names what a stranger must not do to
+ * Bob; an open one names how anyone calls it.
+ */
+const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { open: Call }> = {
+  create: { scoped: "create for another user", call: (c) => c.postPlain(apiPaths.create, bobOrder) },
+  response: { scoped: "poll another user's painting", call: (c) => c.postPlain(apiPaths.response, bobOrder) },
+  remove: {
+    scoped: "delete another user's painting",
+    call: (c) => c.postPlain(apiPaths.remove, { user_id: bobId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt }),
+  },
+  userImages: { scoped: "list another user's paintings", call: (c) => c.postEncrypted(apiPaths.userImages, { page_index: 0, page_size: 10, user_id: bobId }) },
+  userInfoPrefix: { scoped: "read another user's information", call: (c) => c.get(`${apiPaths.userInfoPrefix}${bobId}`) },
+  logoff: { scoped: "cancel another user's account", call: (c) => c.postEncrypted(apiPaths.logoff, { user_id: bobId }) },
+  randomInput: { open: (c) => c.get(apiPaths.randomInput) },
+  styles: { open: (c) => c.get(apiPaths.styles) },
+  banner: { open: (c) => c.get(apiPaths.banner) },
+  homeList: { open: (c) => c.postEncrypted(apiPaths.homeList, { page_index: 0, page_size: 10 }) },
+  wechatLogin: { open: (c) => c.postEncrypted(apiPaths.wechatLogin, { code: makeDevWechatCode("stranger01", "nonce001") }) },
+  smsCode: { open: (c) => c.postEncrypted(apiPaths.smsCode, { phone: "13900000009" }) },
+  smsLogin: { open: (c) => c.postEncrypted(apiPaths.smsLogin, { phone: "13900000008", code: "123456" }) },
+  device: { open: (c) => c.postEncrypted(apiPaths.device, { oaid: "oaid-stranger" }) },
+  feedback: { open: (c) => c.postPlain(apiPaths.feedback, { content: "按钮再大一点就好了", phone: "13900000007", img: "" }) },
+};
+
+const bobsThings = Object.values(access).flatMap((rule): [string, Call][] => ("scoped" in rule ? [[rule.scoped, rule.call]] : []));
+const openCalls = Object.entries(access).flatMap(([name, rule]): [string, Call][] => ("open" in rule ? [[name, rule.open]] : []));
+
+it("has an access rule for every endpoint", () => {
+  expect(Object.keys(access).sort()).toEqual(Object.keys(apiPaths).sort());
+});
 
 async function expectBobUntouched(): Promise<void> {
   const own = await bob.postEncrypted("/user/imgs", { page_index: 0, page_size: 10, user_id: bobId });
@@ -61,5 +83,13 @@ describe("user-scoped endpoints", () => {
     const answer = await alice.postPlain("/painting/delete", { user_id: aliceId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt });
     expect(answer.json.code).toBe("4001");
     await expectBobUntouched();
+  });
+});
+
+describe("open endpoints", () => {
+  it.each(openCalls)("answer %s to a caller without a token", async (_name, call) => {
+    const answer = await call(a());
+    expect(answer.json.code).not.toBe("2001");
+    expect(answer.json.code).not.toBe("2002");
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { onTestFinished } from "vitest";
 
 export interface SeenRequest {
   method: string;
@@ -8,7 +9,7 @@ export interface SeenRequest {
   body: string;
 }
 
-/** A loopback HTTP server that records each request and answers with `answer`. */
+/** A loopback HTTP server for the running test that records each request and answers with `answer`; closed when the test ends. */
 export async function startFake(answer: (request: SeenRequest, response: ServerResponse) => void) {
   const seen: SeenRequest[] = [];
   const server = createServer((req, res) => {
@@ -22,12 +23,9 @@ export async function startFake(answer: (request: SeenRequest, response: ServerR
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return { url: `http://127.0.0.1:${port}`, seen };
 }
 
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {

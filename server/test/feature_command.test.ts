@@ -1,24 +1,22 @@
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
-import { freshStore } from "./store_fixture.ts";
+import { useFreshStore } from "./store_fixture.ts";
 
 const run = promisify(execFile);
 const command = fileURLToPath(new URL("../src/cli/feature.ts", import.meta.url));
-let fixture: Awaited<ReturnType<typeof freshStore>>;
+const fixture = useFreshStore();
 let timestamp: number;
 
 beforeEach(async () => {
-  fixture = await freshStore();
   const paintings = new PaintingRepository(fixture.store.db, Date.now);
   await fixture.store.db.transaction().execute(async (trx) => {
     await paintings.insert(trx, { jobId: 1, userId: null, prompt: "p", style: "", width: 512, height: 512, picture: "a.png", featured: false });
   });
   timestamp = (await fixture.store.db.selectFrom("paintings").select("timestamp").executeTakeFirstOrThrow()).timestamp;
 });
-afterEach(async () => fixture.dispose());
 
 const feature = (...args: string[]) =>
   run(process.execPath, ["--import", "tsx", command, ...args], { env: { ...process.env, DATA_DIR: fixture.dir } })

@@ -1,55 +1,27 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type AppDeps, buildApp } from "../src/app.ts";
-import { DevSmsSender } from "../src/auth/sms.provider.ts";
-import { type Config, loadConfig } from "../src/config.ts";
+import { beforeAll, onTestFinished } from "vitest";
+import type { AppDeps } from "../src/app.ts";
+import type { Config } from "../src/config.ts";
+import { startTestServer, type TestServer } from "./test_server.ts";
 
 export type { Config } from "../src/config.ts";
-
-export interface TestServer {
-  url: string;
-  config: Config;
-  lastSmsCode(phone: string): string | undefined;
-  close(): Promise<void>;
-}
+export { startTestServer, type FeedbackRow, type TestServer } from "./test_server.ts";
 
 /**
- * The real service in-process on a fresh temporary data folder (SQLite, the built-in painter,
- * development SMS and WeChat), listening on a free loopback port, first-start seeding done.
- * A small showcase keeps it quick; pass `showcaseLimit: -1` for all of it. `deps` puts
- * stand-ins in place of real parts (a painter that waits, a clock, a log sink).
+ * The service for the enclosing file or `describe`: started before its tests, closed with its
+ * data folder after them. The handle is filled in once the tests start.
  */
-export async function startTestServer(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): Promise<TestServer> {
-  const dataDir = overrides.dataDir ?? await mkdtemp(join(tmpdir(), "pinselo-test-"));
-  const config: Config = {
-    ...loadConfig({}),
-    dataDir,
-    host: "127.0.0.1",
-    port: 0,
-    paintWorkers: 2,
-    showcaseLimit: 12,
-    pollWaitMs: 1000,
-    logLevel: "silent",
-    ...overrides,
-  };
-  const sms = new DevSmsSender();
-  const app = await buildApp(config, { ...(config.smsProvider === "dev" ? { smsSender: sms } : {}), ...deps });
-  try {
-    await app.listen({ host: config.host, port: config.port });
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
-  const address = app.server.address();
-  if (!address || typeof address === "string") throw new Error("the test server has no TCP address");
-  return {
-    url: `http://${config.host}:${address.port}`,
-    config,
-    lastSmsCode: (phone) => sms.lastCode(phone),
-    close: async () => {
-      await app.close();
-      if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+export function useTestServer(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): TestServer {
+  const handle = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(handle, await startTestServer(overrides, deps));
+    return () => handle.close();
+  });
+  return handle;
+}
+
+/** A service of the running test's own, closed with its data folder when the test ends. */
+export async function serveForTest(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): Promise<TestServer> {
+  const server = await startTestServer(overrides, deps);
+  onTestFinished(() => server.close());
+  return server;
 }

@@ -1,27 +1,41 @@
 import { apiPaths } from "@pinselo/protocol";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { type Answer, WireClient, phoneParams } from "./wire_client.ts";
 
-let server: TestServer;
+const server = useTestServer({ showcaseLimit: 0, pollWaitMs: 0 });
 let client: WireClient;
 let userId: string;
 let sessionToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ showcaseLimit: 0, pollWaitMs: 0 });
   client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   userId = (await client.loginBySms("13700000000", server.lastSmsCode)).user_id as string;
   sessionToken = client.token;
 });
-afterAll(async () => server.close());
 
-const postPaths = [
-  apiPaths.create, apiPaths.response, apiPaths.remove, apiPaths.homeList, apiPaths.wechatLogin,
-  apiPaths.smsCode, apiPaths.smsLogin, apiPaths.device, apiPaths.logoff, apiPaths.userImages,
-];
-const fieldNames = ["width", "height", "prompt", "style", "user_id", "timestamp", "page_index", "page_size", "code", "phone", "oaid", "netType", "devDensity"];
+/** How each endpoint takes its input: a POST body, or a GET address built from any text. */
+const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)> = {
+  create: "body",
+  response: "body",
+  remove: "body",
+  homeList: "body",
+  wechatLogin: "body",
+  smsCode: "body",
+  smsLogin: "body",
+  device: "body",
+  logoff: "body",
+  userImages: "body",
+  feedback: "body",
+  userInfoPrefix: (text) => `${apiPaths.userInfoPrefix}${encodeURIComponent(text)}`,
+  randomInput: (text) => `${apiPaths.randomInput}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
+  styles: (text) => `${apiPaths.styles}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
+  banner: (text) => `${apiPaths.banner}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
+};
+const postPaths = Object.entries(inputs).flatMap(([name, input]) => (input === "body" ? [apiPaths[name as keyof typeof apiPaths]] : []));
+const getAddresses = Object.values(inputs).filter((input) => input !== "body");
+const fieldNames = ["width", "height", "prompt", "style", "user_id", "timestamp", "page_index", "page_size", "code", "phone", "oaid", "netType", "devDensity", "content", "img"];
 
 function expectEnvelope(answer: Answer): void {
   expect(answer.status).toBe(200);
@@ -65,12 +79,16 @@ describe("hostile input", () => {
     );
   });
 
-  it("always gets an envelope from the GET endpoints with any user id", async () => {
+  it("has a fuzzed input for every endpoint", () => {
+    expect(Object.keys(inputs).sort()).toEqual(Object.keys(apiPaths).sort());
+  });
+
+  it("always gets an envelope from the GET endpoints, whatever their address carries", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.string(), async (id) => {
-        expectEnvelope(await client.get(`${apiPaths.userInfoPrefix}${encodeURIComponent(id)}`));
+      fc.asyncProperty(fc.constantFrom(...getAddresses), fc.string(), async (address, text) => {
+        expectEnvelope(await client.get(address(text)));
       }),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
   });
 

@@ -1,27 +1,25 @@
 import { join } from "node:path";
 import { readdir } from "node:fs/promises";
 import pino from "pino";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue, maxAttempts } from "../src/jobs/job_queue.ts";
 import { JobRunner } from "../src/jobs/job_runner.ts";
 import { paintFailedText } from "../src/jobs/job.types.ts";
 import type { Painter } from "../src/paint/painter.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
-import { freshStore } from "./store_fixture.ts";
+import { useFreshStore } from "./store_fixture.ts";
 
-let fixture: Awaited<ReturnType<typeof freshStore>>;
+const fixture = useFreshStore();
 let queue: JobQueue;
 let paintings: PaintingRepository;
 
 const showcaseJob = { kind: "showcase", prompt: "海上的船", style: "", width: 512, height: 512, seed: 1 } as const;
 
 beforeEach(async () => {
-  fixture = await freshStore();
-  queue = new JobQueue(fixture.store.db, Date.now);
+  queue = new JobQueue(fixture.repos.jobs, fixture.transact);
   paintings = new PaintingRepository(fixture.store.db, () => 1_000);
 });
-afterEach(async () => fixture.dispose());
 
 const writePainting = (jobId: number) => (trx: Parameters<Parameters<JobQueue["finish"]>[2]>[0]) =>
   paintings.insert(trx, { jobId, userId: null, prompt: "p", style: "", width: 512, height: 512, picture: "x.png", featured: true });
@@ -76,7 +74,7 @@ describe("the job runner", () => {
 
   async function runAll(painter: Painter): Promise<PictureStore> {
     const pictures = new PictureStore(join(fixture.dir, "pictures"));
-    const runner = new JobRunner({ queue, painter, pictures, paintings, log: silent }, 2);
+    const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, log: silent }, 2);
     runner.start();
     const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));
     await Promise.all(ids.map((id) => queue.waitForEnd(id, 10_000)));

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { sendJson, startFake } from "./fake_http.ts";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { serveForTest } from "./helper.ts";
 import { WireClient } from "./wire_client.ts";
 
-const lines: string[] = [];
-let server: TestServer;
-let gateway: Awaited<ReturnType<typeof startFake>>;
-
-beforeAll(async () => {
-  gateway = await startFake((_request, response) => sendJson(response, 200, {}));
-  server = await startTestServer(
+it("never logs session tokens, SMS codes, secrets or decrypted bodies", async () => {
+  const lines: string[] = [];
+  const gateway = await startFake((_request, response) => sendJson(response, 200, {}));
+  const server = await serveForTest(
     { showcaseLimit: 0, logLevel: "trace", smsProvider: "http", smsHttpUrl: gateway.url, smsHttpToken: "gateway-secret-token" },
     { logStream: { write: (line) => lines.push(line) } },
   );
-});
-afterAll(async () => {
-  await server.close();
-  await gateway.close();
-});
-
-it("never logs session tokens, SMS codes, secrets or decrypted bodies", async () => {
   const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   await client.postEncrypted("/user/sms/code", { phone: "13400000000" });
   const code = (JSON.parse(gateway.seen[0].body) as { code: string }).code;

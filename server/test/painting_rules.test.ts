@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import type { Painter } from "../src/paint/painter.ts";
 import { styleIconSize } from "../src/seed/first_start.ts";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { serveForTest, useTestServer } from "./helper.ts";
 import { WireClient } from "./wire_client.ts";
 
 /** A painter that holds every painting (but the style icons of the first start) until the test lets it go. */
@@ -24,20 +24,17 @@ function gatedPainter() {
   };
 }
 
-let server: TestServer;
+const gated = gatedPainter();
+// Let the held paintings go before the server closes, so its workers can stop.
+afterAll(() => gated.release());
+const server = useTestServer({ showcaseLimit: 0, pollWaitMs: 300 }, { painter: gated.painter });
 let client: WireClient;
 let userId: string;
-const gated = gatedPainter();
 const order = (prompt: string) => ({ width: 512, height: 768, prompt, style: "", user_id: userId });
 
 beforeAll(async () => {
-  server = await startTestServer({ showcaseLimit: 0, pollWaitMs: 300 }, { painter: gated.painter });
   client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   userId = (await client.loginBySms("13500000000", server.lastSmsCode)).user_id as string;
-});
-afterAll(async () => {
-  gated.release();
-  await server.close();
 });
 
 describe("creating paintings", () => {
@@ -66,38 +63,31 @@ describe("creating paintings", () => {
 describe("waiting for paintings", () => {
   it("holds at most 3 waiting paintings per user, polls them as waiting, and answers when they are done", async () => {
     const held = gatedPainter();
-    const local = await startTestServer({ showcaseLimit: 0, pollWaitMs: 5_000 }, { painter: held.painter });
-    try {
-      const alice = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
-      const id = (await alice.loginBySms("13500000001", local.lastSmsCode)).user_id as string;
-      const orders = ["一", "二", "三", "四"].map((n) => ({ width: 512, height: 512, prompt: `第${n}幅`, style: "", user_id: id }));
-      for (const o of orders.slice(0, 3)) expect((await alice.postPlain("/painting/create", o)).json.msg).toBe("success");
-      expect((await alice.postPlain("/painting/create", orders[3])).json).toMatchObject({ code: "3002" });
+    const local = await serveForTest({ showcaseLimit: 0, pollWaitMs: 5_000 }, { painter: held.painter });
+    onTestFinished(held.release);
+    const alice = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+    const id = (await alice.loginBySms("13500000001", local.lastSmsCode)).user_id as string;
+    const orders = ["一", "二", "三", "四"].map((n) => ({ width: 512, height: 512, prompt: `第${n}幅`, style: "", user_id: id }));
+    for (const o of orders.slice(0, 3)) expect((await alice.postPlain("/painting/create", o)).json.msg).toBe("success");
+    expect((await alice.postPlain("/painting/create", orders[3])).json).toMatchObject({ code: "3002" });
 
-      // A waiting poll returns as soon as the painting ends, well before the 5 s wait is over.
-      const polled = alice.postPlain("/painting/response", orders[0]);
-      held.release();
-      const answer = await polled;
-      expect((answer.json.data as { img: string }).img).toMatch(/\/pictures\/[0-9a-f]{32}\.png$/);
-      const unknown = await alice.postPlain("/painting/response", { ...orders[3], prompt: "从未画过" });
-      expect(unknown.json.data).toEqual({ img: "", fail: "未找到该画作" });
-    } finally {
-      await local.close();
-    }
+    // A waiting poll returns as soon as the painting ends, well before the 5 s wait is over.
+    const polled = alice.postPlain("/painting/response", orders[0]);
+    held.release();
+    const answer = await polled;
+    expect((answer.json.data as { img: string }).img).toMatch(/\/pictures\/[0-9a-f]{32}\.png$/);
+    const unknown = await alice.postPlain("/painting/response", { ...orders[3], prompt: "从未画过" });
+    expect(unknown.json.data).toEqual({ img: "", fail: "未找到该画作" });
   });
 
   it("answers not ready with both texts empty while the painting is under way", async () => {
     const held = gatedPainter();
-    const local = await startTestServer({ showcaseLimit: 0, pollWaitMs: 0 }, { painter: held.painter });
-    try {
-      const bob = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
-      const id = (await bob.loginBySms("13500000002", local.lastSmsCode)).user_id as string;
-      const o = { width: 768, height: 512, prompt: "森林里的鹿", style: "", user_id: id };
-      await bob.postPlain("/painting/create", o);
-      expect((await bob.postPlain("/painting/response", o)).json).toEqual({ code: "0", msg: "success", data: { img: "", fail: "" } });
-      held.release();
-    } finally {
-      await local.close();
-    }
+    const local = await serveForTest({ showcaseLimit: 0, pollWaitMs: 0 }, { painter: held.painter });
+    onTestFinished(held.release);
+    const bob = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+    const id = (await bob.loginBySms("13500000002", local.lastSmsCode)).user_id as string;
+    const o = { width: 768, height: 512, prompt: "森林里的鹿", style: "", user_id: id };
+    await bob.postPlain("/painting/create", o);
+    expect((await bob.postPlain("/painting/response", o)).json).toEqual({ code: "0", msg: "success", data: { img: "", fail: "" } });
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
 import { expectHotList, expectPaintingRecord } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
@@ -9,6 +9,7 @@ import { WireClient } from "./wire_client.ts";
 // test may use to create (and afterwards drop) a scratch database of its own.
 const adminUrl = process.env.PINSELO_TEST_POSTGRES_URL ?? "";
 const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
+const scratchUrl = adminUrl ? Object.assign(new URL(adminUrl), { pathname: `/${scratch}` }).href : "";
 
 async function admin(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
@@ -21,19 +22,16 @@ async function admin(statement: string): Promise<void> {
 }
 
 describe.skipIf(!adminUrl)("the service on PostgreSQL", () => {
-  let server: TestServer;
-  let client: WireClient;
-
+  // The scratch database outlives the service on it: made before it starts, dropped after it closes.
   beforeAll(async () => {
     await admin(`CREATE DATABASE ${scratch}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${scratch}`;
-    server = await startTestServer({ databaseUrl: url.href, showcaseLimit: 12 });
-    client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+    return () => admin(`DROP DATABASE IF EXISTS ${scratch}`);
   });
-  afterAll(async () => {
-    await server?.close();
-    await admin(`DROP DATABASE IF EXISTS ${scratch}`);
+  const server = useTestServer({ databaseUrl: scratchUrl, showcaseLimit: 12 });
+  let client: WireClient;
+
+  beforeAll(() => {
+    client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   });
 
   it("walks the feed, a painting's road and a cancellation", async () => {
@@ -56,7 +54,13 @@ describe.skipIf(!adminUrl)("the service on PostgreSQL", () => {
     expect(own.json.data.total).toBe(1);
     const { timestamp, prompt } = done.json.data as { timestamp: number; prompt: string };
     expect((await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp, prompt })).json.msg).toBe("success");
+    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(256)]);
+    expect((await client.postPlain("/user/feedback", { content: "云海很好看", phone: "13300000000", img: picture.toString("base64") })).json.code).toBe("0");
     expect((await client.postEncrypted("/user/logoff", { user_id: user.user_id })).json.msg).toBe("success");
     expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("2001");
+    // The feedback outlives the account, without its name, and keeps its picture byte for byte.
+    const [kept] = await server.storedFeedback();
+    expect([kept.user_id, kept.content, kept.picture_type]).toEqual([null, "云海很好看", "image/jpeg"]);
+    expect(Buffer.from(kept.picture!)).toEqual(picture);
   });
 });

@@ -1,18 +1,12 @@
 import { makeDevWechatCode } from "@pinselo/protocol";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sendJson, startFake } from "./fake_http.ts";
-import { type TestServer, startTestServer } from "./helper.ts";
+import { type TestServer, serveForTest } from "./helper.ts";
 import { expectSessionUser } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  await Promise.all(closers.splice(0).map((close) => close()));
-});
-
-async function serve(overrides: Parameters<typeof startTestServer>[0]): Promise<[TestServer, WireClient]> {
-  const server = await startTestServer({ showcaseLimit: 0, ...overrides });
-  closers.push(() => server.close());
+async function serve(overrides: Parameters<typeof serveForTest>[0]): Promise<[TestServer, WireClient]> {
+  const server = await serveForTest({ showcaseLimit: 0, ...overrides });
   return [server, new WireClient(server.url, server.config.aesKey, server.config.aesIv)];
 }
 
@@ -24,7 +18,6 @@ async function wechatLogin(client: WireClient, code: string) {
 describe("the http SMS provider", () => {
   it("posts the code to the gateway with its token, and the code logs in", async () => {
     const gateway = await startFake((_request, response) => sendJson(response, 200, { ok: true }));
-    closers.push(gateway.close);
     const [, client] = await serve({ smsProvider: "http", smsHttpUrl: `${gateway.url}/send`, smsHttpToken: "gateway-secret" });
     expect((await client.postEncrypted("/user/sms/code", { phone: "13811112222" })).json.code).toBe("0");
     const [sent] = gateway.seen;
@@ -36,7 +29,6 @@ describe("the http SMS provider", () => {
 
   it("refuses when the gateway fails", async () => {
     const gateway = await startFake((_request, response) => sendJson(response, 500, {}));
-    closers.push(gateway.close);
     const [, client] = await serve({ smsProvider: "http", smsHttpUrl: gateway.url });
     expect((await client.postEncrypted("/user/sms/code", { phone: "13811112222" })).json).toMatchObject({ code: "2103" });
   });
@@ -44,7 +36,7 @@ describe("the http SMS provider", () => {
 
 describe("the WeChat API provider", () => {
   async function fakeWechat() {
-    const api = await startFake((request, response) => {
+    return startFake((request, response) => {
       const q = request.url.searchParams;
       if (request.url.pathname === "/sns/oauth2/access_token") {
         if (q.get("code") !== "good-code") return sendJson(response, 200, { errcode: 40029, errmsg: "invalid code" });
@@ -55,8 +47,6 @@ describe("the WeChat API provider", () => {
       }
       sendJson(response, 404, {});
     });
-    closers.push(api.close);
-    return api;
   }
 
   it("exchanges the code for the user's profile", async () => {

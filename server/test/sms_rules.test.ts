@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DevSmsSender, type SmsSender } from "../src/auth/sms.provider.ts";
 import { SmsCodeService, smsRules } from "../src/auth/sms_code.service.ts";
-import { freshStore } from "./store_fixture.ts";
+import { useFreshStore } from "./store_fixture.ts";
 
-let fixture: Awaited<ReturnType<typeof freshStore>>;
+const fixture = useFreshStore();
 let now: number;
 let outbox: DevSmsSender;
 let sms: SmsCodeService;
@@ -11,12 +11,10 @@ const phone = "13812345678";
 const minute = 60_000;
 
 beforeEach(async () => {
-  fixture = await freshStore();
   now = Date.UTC(2026, 0, 1);
   outbox = new DevSmsSender();
-  sms = new SmsCodeService(fixture.store.db, outbox, () => now);
+  sms = new SmsCodeService(fixture.repos.smsCodes, outbox, fixture.transact, () => now);
 });
-afterEach(async () => fixture.dispose());
 
 const refusalOf = async (work: Promise<unknown>) => work.then(() => "accepted", (error: { code: string; message: string }) => `${error.code} ${error.message}`);
 
@@ -75,7 +73,7 @@ describe("SMS codes", () => {
 
   it("does not spend the minute on a code the gateway failed to send", async () => {
     const failing: SmsSender = { send: () => Promise.reject(new Error("gateway down")) };
-    const flaky = new SmsCodeService(fixture.store.db, failing, () => now);
+    const flaky = new SmsCodeService(fixture.repos.smsCodes, failing, fixture.transact, () => now);
     expect(await refusalOf(flaky.send(phone, "1.1.1.1"))).toBe("2103 短信发送失败，请稍后重试");
     expect(await refusalOf(sms.send(phone, "1.1.1.1"))).toBe("accepted");
   });

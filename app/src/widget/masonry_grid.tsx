@@ -1,4 +1,4 @@
-import { useVirtualizer, type Key } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Key } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { dpPx } from "../utils/extensions.ts";
 import { useScrollElement } from "./scroll_view.tsx";
@@ -43,6 +43,8 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
     const grid = gridRef.current;
     if (!grid || !scrollElement) return;
     const place = () => {
+      // Not displayed (its page covered, its tab hidden): keep the last placement, not a width of 0.
+      if (grid.getClientRects().length === 0) return;
       const offsetInScroll = grid.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       setPlacement((old) => (old.width === grid.clientWidth && old.offsetInScroll === offsetInScroll ? old : { width: grid.clientWidth, offsetInScroll }));
     };
@@ -62,6 +64,12 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
     getScrollElement: () => scrollElement,
     getItemKey: itemKey,
     estimateSize: (index) => estimateHeight(index, columnWidth),
+    measureElement: (element, entry, instance) => {
+      if (element.getClientRects().length > 0) return measureElement(element, entry, instance);
+      // A tile that is not displayed reads 0; taking that would collapse the grid and lose the scroll position.
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+    },
     lanes: columns,
     // A measured tile keeps its column by key, so tiles put in front never move it.
     laneAssignmentMode: "measured",

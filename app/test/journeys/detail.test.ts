@@ -125,6 +125,17 @@ describe("the detail page of an own painting on a 360 × 780 phone", () => {
     await page.getByText("下载成功!").waitFor();
   });
 
+  it("draws the same: the create screen takes the page's place, filled from the painting", async () => {
+    const painting = await paintOwn(user, "月光下的竹林小径", { style: "水墨" });
+    const page = await openDetail(painting);
+    await page.getByTestId("draw-same-button").tap();
+    await page.getByTestId("create-screen").waitFor();
+    await expect.poll(() => page.getByLabel("提示词").inputValue()).toBe("月光下的竹林小径");
+    expect(await page.getByTestId("ratio-2").getAttribute("data-selected")).toBe("true");
+    await page.getByTestId("create-screen").getByRole("button", { name: "返回" }).tap();
+    await page.getByTestId("fixture-root").waitFor();
+  });
+
   it("asks before deleting; a tap outside keeps the painting, confirming deletes it and closes the page", async () => {
     const painting = await paintOwn(user, "雪山下的村庄");
     const page = await openDetail(painting);

@@ -1,20 +1,42 @@
-import type { Database } from "../db/database.ts";
+import type { Transact } from "../db/database.ts";
+import type { JobRepository } from "../db/job.repository.ts";
+import type { PaintingRepository } from "../db/painting.repository.ts";
+import type { UserRow } from "../db/schema.ts";
+import type { SessionRepository } from "../db/session.repository.ts";
+import type { UserRepository } from "../db/user.repository.ts";
+import { refusals } from "../domain/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 
-/** Account cancellation: the user and everything that is theirs. */
+export interface AccountDeps {
+  transact: Transact;
+  users: UserRepository;
+  sessions: SessionRepository;
+  paintings: PaintingRepository;
+  jobs: JobRepository;
+  pictures: PictureStore;
+}
+
+/** A user's own account: reading it, and cancelling it with everything that is theirs. */
 export class AccountService {
-  constructor(private readonly db: Database, private readonly pictures: PictureStore) {}
+  constructor(private readonly deps: AccountDeps) {}
+
+  /** The caller's account; a session whose account is gone counts as logged out. */
+  async get(userId: string): Promise<UserRow> {
+    const user = await this.deps.users.get(userId);
+    if (!user) throw refusals.notLoggedIn();
+    return user;
+  }
 
   async cancel(userId: string): Promise<void> {
-    const pictures = await this.db.transaction().execute(async (trx) => {
-      const rows = await trx.selectFrom("paintings").select("picture").where("user_id", "=", userId).execute();
-      await trx.deleteFrom("paintings").where("user_id", "=", userId).execute();
-      await trx.deleteFrom("jobs").where("user_id", "=", userId).execute();
-      await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
-      await trx.deleteFrom("users").where("id", "=", userId).execute();
-      return rows.map((row) => row.picture);
+    const { transact, users, sessions, paintings, jobs, pictures } = this.deps;
+    const names = await transact(async (trx) => {
+      const removed = await paintings.removeAllOf(userId, trx);
+      await jobs.removeAllOf(userId, trx);
+      await sessions.removeAllOf(userId, trx);
+      await users.remove(userId, trx);
+      return removed;
     });
     // A painting still in progress finds its job gone and discards its own picture.
-    await Promise.all(pictures.map((name) => this.pictures.remove(name)));
+    await Promise.all(names.map((name) => pictures.remove(name)));
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "../db/database.ts";
+import type { SessionRepository } from "../db/session.repository.ts";
 
 function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
@@ -7,19 +7,18 @@ function hashToken(token: string): string {
 
 /** Session tokens; only their hashes are stored. */
 export class SessionService {
-  constructor(private readonly db: Database, private readonly clock: () => number) {}
+  constructor(private readonly sessions: SessionRepository, private readonly clock: () => number) {}
 
   async issue(userId: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
-    await this.db.insertInto("sessions").values({ token_hash: hashToken(token), user_id: userId, created_at: this.clock() }).execute();
+    await this.sessions.add(hashToken(token), userId, this.clock());
     return token;
   }
 
   /** The user a bearer token belongs to, or null. */
   async userOf(token: string): Promise<string | null> {
     if (!token) return null;
-    const row = await this.db.selectFrom("sessions").select("user_id").where("token_hash", "=", hashToken(token)).executeTakeFirst();
-    return row?.user_id ?? null;
+    return this.sessions.userOf(hashToken(token));
   }
 }
 

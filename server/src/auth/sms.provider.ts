@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from "fastify";
+import type { BaseLogger } from "pino";
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>;
@@ -8,7 +8,7 @@ export interface SmsSender {
 export class DevSmsSender implements SmsSender {
   private readonly outbox = new Map<string, string>();
 
-  constructor(private readonly log?: Pick<FastifyBaseLogger, "info">) {}
+  constructor(private readonly log?: Pick<BaseLogger, "info">) {}
 
   send(phone: string, code: string): Promise<void> {
     this.outbox.set(phone, code);

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
-import type { Database } from "../db/database.ts";
-import { Refusal } from "../routes/refusal.ts";
+import type { Transact } from "../db/database.ts";
+import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
+import { refusals } from "../domain/refusal.ts";
 import type { SmsSender } from "./sms.provider.ts";
 
 export const smsRules = {
@@ -22,52 +23,49 @@ function hashCode(phone: string, code: string): string {
   return createHash("sha256").update(`${phone}:${code}`).digest("hex");
 }
 
-const expired = () => new Refusal("2102", "验证码已失效，请重新获取");
-
 /** One-time SMS codes: 6 digits, short-lived, few tries, throttled per number and per address. */
 export class SmsCodeService {
-  constructor(private readonly db: Database, private readonly sender: SmsSender, private readonly clock: () => number) {}
+  constructor(
+    private readonly codes: SmsCodeRepository,
+    private readonly sender: SmsSender,
+    private readonly transact: Transact,
+    private readonly clock: () => number,
+  ) {}
 
   async send(phone: string, clientIp: string): Promise<void> {
-    if (!isPhoneNumber(phone)) throw new Refusal("2101", "请输入正确电话号码");
+    if (!isPhoneNumber(phone)) throw refusals.notAPhoneNumber();
     const code = randomInt(1_000_000).toString().padStart(6, "0");
     const now = this.clock();
-    const id = await this.db.transaction().execute(async (trx) => {
-      const since = now - dayMs;
-      const [byPhone, byAddress] = await Promise.all([
-        trx.selectFrom("sms_codes").select(["sent_at"]).where("phone", "=", phone).where("sent_at", ">", since).orderBy("sent_at", "desc").execute(),
-        trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("client_ip", "=", clientIp).where("sent_at", ">", since).executeTakeFirstOrThrow(),
-      ]);
-      if (byPhone.length > 0 && now - Number(byPhone[0].sent_at) < smsRules.resendGapMs) throw new Refusal("3001", "验证码发送过于频繁，请稍后再试");
-      if (byPhone.length >= smsRules.perPhonePerDay || Number(byAddress.count) >= smsRules.perAddressPerDay) {
-        throw new Refusal("3001", "今日验证码次数已用完，请明天再试");
+    const id = await this.transact(async (trx) => {
+      const { phoneSentAt, addressCount } = await this.codes.recentSends(phone, clientIp, now - dayMs, trx);
+      if (phoneSentAt.length > 0 && now - phoneSentAt[0] < smsRules.resendGapMs) throw refusals.smsResendTooSoon();
+      if (phoneSentAt.length >= smsRules.perPhonePerDay || addressCount >= smsRules.perAddressPerDay) {
+        throw refusals.smsDailyLimit();
       }
-      const row = await trx.insertInto("sms_codes").values({
+      return this.codes.add({
         phone, client_ip: clientIp, code_hash: hashCode(phone, code), wrong_tries: 0, used: 0, sent_at: now, expires_at: now + smsRules.validMs,
-      }).returning("id").executeTakeFirstOrThrow();
-      return row.id;
+      }, trx);
     });
     try {
       await this.sender.send(phone, code);
     } catch (error) {
-      await this.db.deleteFrom("sms_codes").where("id", "=", id).execute();
-      throw new Refusal("2103", "短信发送失败，请稍后重试", { cause: error });
+      await this.codes.remove(id);
+      throw refusals.smsNotSent(error);
     }
   }
 
   /** Uses up the number's current code when `code` matches it; refuses otherwise. */
   async consume(phone: string, code: string): Promise<void> {
-    const verdict = await this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom("sms_codes").selectAll().where("phone", "=", phone).orderBy("id", "desc").limit(1).executeTakeFirst();
+    const verdict = await this.transact(async (trx) => {
+      const row = await this.codes.newest(phone, trx);
       if (!row || row.used !== 0 || Number(row.expires_at) <= this.clock() || row.wrong_tries >= smsRules.maxWrongTries) return "expired";
       if (row.code_hash !== hashCode(phone, code)) {
-        await trx.updateTable("sms_codes").set({ wrong_tries: row.wrong_tries + 1 }).where("id", "=", row.id).execute();
+        await this.codes.setWrongTries(row.id, row.wrong_tries + 1, trx);
         return "wrong";
       }
-      const used = await trx.updateTable("sms_codes").set({ used: 1 }).where("id", "=", row.id).where("used", "=", 0).executeTakeFirst();
-      return Number(used.numUpdatedRows) === 1 ? "ok" : "expired";
+      return (await this.codes.markUsed(row.id, trx)) ? "ok" : "expired";
     });
-    if (verdict === "expired") throw expired();
-    if (verdict === "wrong") throw new Refusal("2104", "验证码错误");
+    if (verdict === "expired") throw refusals.smsCodeExpired();
+    if (verdict === "wrong") throw refusals.smsCodeWrong();
   }
 }

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { devWechatIdentity } from "@pinselo/protocol";
-import type { Database } from "../db/database.ts";
 import type { WechatProfile } from "../db/user.repository.ts";
+import type { WechatCodeRepository } from "../db/wechat_code.repository.ts";
 
 /** Turns a WeChat authorisation code into the account it names, or null when the code is refused. */
 export interface WechatProvider {
@@ -10,14 +10,12 @@ export interface WechatProvider {
 
 /** Development: accepts the simulated codes, each once, with a stable identity per simulated account. */
 export class DevWechatProvider implements WechatProvider {
-  constructor(private readonly db: Database, private readonly clock: () => number) {}
+  constructor(private readonly spentCodes: WechatCodeRepository) {}
 
   async exchange(code: string): Promise<WechatProfile | null> {
     const identity = devWechatIdentity(code);
     if (identity === null) return null;
-    const result = await this.db.insertInto("wechat_codes").values({ code, used_at: this.clock() })
-      .onConflict((oc) => oc.column("code").doNothing()).executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    if (!(await this.spentCodes.spend(code))) return null;
     const shortId = createHash("sha256").update(identity).digest("hex").slice(0, 6);
     return { openid: `dev_${identity}`, unionid: `devunion_${identity}`, nickname: `微信用户${shortId}`, avatar: "", gender: 0 };
   }

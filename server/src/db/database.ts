@@ -1,11 +1,17 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { Schema } from "./schema.ts";
 
 export type Database = Kysely<Schema>;
+/** The database, or a transaction on it: every repository call takes part in the one it is given. */
+export type Executor = Kysely<Schema>;
+/** An open transaction, for the repository calls that must land together. */
+export type Trx = Transaction<Schema>;
+/** Runs `work` in one transaction, so that the repository calls it makes land together or not at all. */
+export type Transact = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
 export type DialectName = "sqlite" | "postgres";
 
 export interface Store {
@@ -13,6 +19,10 @@ export interface Store {
   dialect: DialectName;
   /** Where the SQLite file lives; "" on PostgreSQL. */
   sqlitePath: string;
+}
+
+export function transactor(db: Database): Transact {
+  return (work) => db.transaction().execute(work);
 }
 
 // 64-bit integers (millisecond timestamps, counts) come back as numbers, like SQLite's.

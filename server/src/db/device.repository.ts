@@ -1,7 +1,7 @@
-import type { Database } from "./database.ts";
+import type { Executor } from "./database.ts";
 
 export class DeviceRepository {
-  constructor(private readonly db: Database, private readonly clock: () => number) {}
+  constructor(private readonly db: Executor, private readonly clock: () => number) {}
 
   /** Keeps one device report: its OAID and the public parameters it came with. */
   async record(oaid: string, clientIp: string, params: Record<string, unknown>): Promise<void> {

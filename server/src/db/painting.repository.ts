@@ -1,6 +1,6 @@
-import { sql, type Transaction } from "kysely";
-import type { Database } from "./database.ts";
-import type { PaintingRow, Schema } from "./schema.ts";
+import { sql } from "kysely";
+import type { Executor, Trx } from "./database.ts";
+import type { PaintingRow } from "./schema.ts";
 
 /** A painting with its painter's names, as the records show it. */
 export interface ListedPainting extends PaintingRow {
@@ -27,10 +27,10 @@ export interface NewPainting {
 export class PaintingRepository {
   private lastTimestamp = -1;
 
-  constructor(private readonly db: Database, private readonly clock: () => number) {}
+  constructor(private readonly db: Executor, private readonly clock: () => number) {}
 
   /** Millisecond time, bumped so that no two paintings ever share a timestamp. */
-  private async nextTimestamp(trx: Transaction<Schema>): Promise<number> {
+  private async nextTimestamp(trx: Trx): Promise<number> {
     if (this.lastTimestamp < 0) {
       const row = await trx.selectFrom("paintings").select((eb) => eb.fn.max("timestamp").as("latest")).executeTakeFirst();
       this.lastTimestamp = Number(row?.latest ?? 0);
@@ -39,7 +39,7 @@ export class PaintingRepository {
     return this.lastTimestamp;
   }
 
-  async insert(trx: Transaction<Schema>, painting: NewPainting): Promise<number> {
+  async insert(trx: Trx, painting: NewPainting): Promise<number> {
     const now = this.clock();
     try {
       return await this.insertAt(trx, painting, await this.nextTimestamp(trx), now);
@@ -50,7 +50,7 @@ export class PaintingRepository {
     }
   }
 
-  private async insertAt(trx: Transaction<Schema>, painting: NewPainting, timestamp: number, now: number): Promise<number> {
+  private async insertAt(trx: Trx, painting: NewPainting, timestamp: number, now: number): Promise<number> {
     const row = await trx.insertInto("paintings").values({
       timestamp,
       job_id: painting.jobId,
@@ -111,6 +111,13 @@ export class PaintingRepository {
       await trx.deleteFrom("paintings").where("id", "=", row.id).execute();
       return row.picture;
     });
+  }
+
+  /** Removes all of the user's paintings; answers their pictures. */
+  async removeAllOf(userId: string, trx: Executor = this.db): Promise<string[]> {
+    const rows = await trx.selectFrom("paintings").select("picture").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("paintings").where("user_id", "=", userId).execute();
+    return rows.map((row) => row.picture);
   }
 
   /** Features or unfeatures a painting by its timestamp; false when there is no such painting. */

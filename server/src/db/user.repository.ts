@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Database } from "./database.ts";
+import type { Executor } from "./database.ts";
 import type { UserRow } from "./schema.ts";
 
 export interface WechatProfile {
@@ -11,7 +11,7 @@ export interface WechatProfile {
 }
 
 export class UserRepository {
-  constructor(private readonly db: Database, private readonly clock: () => number) {}
+  constructor(private readonly db: Executor, private readonly clock: () => number) {}
 
   async get(id: string): Promise<UserRow | undefined> {
     return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
@@ -43,6 +43,15 @@ export class UserRepository {
       .onConflict((oc) => oc.column("wechat_openid").doUpdateSet(fields))
       .execute();
     return this.db.selectFrom("users").selectAll().where("wechat_openid", "=", profile.openid).executeTakeFirstOrThrow();
+  }
+
+  /** Writes to the user's row, which makes concurrent transactions of one user wait for each other in both dialects. */
+  async touch(id: string, trx: Executor = this.db): Promise<void> {
+    await trx.updateTable("users").set({ updated_at: this.clock() }).where("id", "=", id).execute();
+  }
+
+  async remove(id: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("users").where("id", "=", id).execute();
   }
 }
 

@@ -1,7 +1,7 @@
-import type { FastifyBaseLogger } from "fastify";
-import type { Transaction } from "kysely";
+import type { BaseLogger } from "pino";
+import type { Trx } from "../db/database.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
-import type { Schema } from "../db/schema.ts";
+import type { StyleRepository } from "../db/style.repository.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
@@ -12,7 +12,8 @@ export interface JobRunnerDeps {
   painter: Painter;
   pictures: PictureStore;
   paintings: PaintingRepository;
-  log: FastifyBaseLogger;
+  styles: StyleRepository;
+  log: Pick<BaseLogger, "error">;
 }
 
 /** Idle workers look for work at least this often, in case another process queued it. */
@@ -79,7 +80,7 @@ export class JobRunner {
     return outcome;
   }
 
-  private async store(job: Job, picture: string, trx: Transaction<Schema>): Promise<number | null> {
+  private async store(job: Job, picture: string, trx: Trx): Promise<number | null> {
     const { prompt, style, width, height } = job.request;
     switch (job.kind) {
       case "paint":
@@ -91,7 +92,7 @@ export class JobRunner {
           featured: job.kind === "showcase",
         });
       case "style-icon":
-        await trx.updateTable("styles").set({ picture }).where("id", "=", job.styleId).execute();
+        await this.deps.styles.setPicture(job.styleId, picture, trx);
         return null;
     }
   }

@@ -1,17 +1,15 @@
 import { randomInt } from "node:crypto";
-import type { Database } from "../db/database.ts";
+import { paintingSizes } from "@pinselo/protocol";
+import type { Transact } from "../db/database.ts";
+import type { JobRepository, PaintOrderKey } from "../db/job.repository.ts";
 import type { ListedPainting, PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
-import { Refusal } from "../routes/refusal.ts";
+import type { UserRepository } from "../db/user.repository.ts";
+import { refusals } from "../domain/refusal.ts";
+import type { PictureStore } from "../storage/picture_store.ts";
 import type { JobQueue } from "./job_queue.ts";
 
-export interface PaintingOrder {
-  userId: string;
-  prompt: string;
-  style: string;
-  width: number;
-  height: number;
-}
+export type PaintingOrder = PaintOrderKey;
 
 export type PollResult =
   | { state: "waiting" }
@@ -20,27 +18,33 @@ export type PollResult =
 
 /** Jobs one user may have waiting at once. */
 export const maxWaitingJobs = 3;
+export const maxPromptLength = 300;
 
+export interface PaintingDeps {
+  transact: Transact;
+  queue: JobQueue;
+  jobs: JobRepository;
+  users: UserRepository;
+  paintings: PaintingRepository;
+  styles: StyleRepository;
+  pictures: PictureStore;
+}
+
+/** A user's paintings: ordering one, polling it, deleting it. */
 export class PaintingService {
-  constructor(
-    private readonly db: Database,
-    private readonly queue: JobQueue,
-    private readonly paintings: PaintingRepository,
-    private readonly styles: StyleRepository,
-    private readonly clock: () => number,
-  ) {}
+  constructor(private readonly deps: PaintingDeps) {}
 
   async create(order: PaintingOrder): Promise<void> {
-    if (order.style !== "" && !(await this.styles.exists(order.style))) throw new Refusal("1002", "画风不存在");
-    await this.db.transaction().execute(async (trx) => {
-      // Touching the user's row first serialises concurrent orders of one user in both dialects.
-      await trx.updateTable("users").set({ updated_at: this.clock() }).where("id", "=", order.userId).execute();
-      const waiting = await trx.selectFrom("jobs")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("user_id", "=", order.userId).where("state", "in", ["queued", "running"])
-        .executeTakeFirstOrThrow();
-      if (Number(waiting.count) >= maxWaitingJobs) throw new Refusal("3002", `最多同时生成${maxWaitingJobs}幅画作，请稍后再试`);
-      await this.queue.enqueue({
+    const { transact, queue, jobs, users, styles } = this.deps;
+    if (!paintingSizes.some((size) => size.width === order.width && size.height === order.height)) throw refusals.unofferedSize();
+    if (order.prompt.trim() === "") throw refusals.emptyPrompt();
+    if (order.prompt.length > maxPromptLength) throw refusals.promptTooLong(maxPromptLength);
+    if (order.style !== "" && !(await styles.exists(order.style))) throw refusals.unknownStyle();
+    await transact(async (trx) => {
+      // Touching the user's row first serialises concurrent orders of one user.
+      await users.touch(order.userId, trx);
+      if ((await jobs.waitingCountOf(order.userId, trx)) >= maxWaitingJobs) throw refusals.tooManyWaiting(maxWaitingJobs);
+      await queue.enqueue({
         kind: "paint", user_id: order.userId, prompt: order.prompt, style: order.style,
         width: order.width, height: order.height, seed: randomInt(2 ** 31),
       }, trx);
@@ -49,10 +53,11 @@ export class PaintingService {
 
   /** The state of the user's newest job for this order, waiting up to `waitMs` for it to end. */
   async poll(order: PaintingOrder, waitMs: number): Promise<PollResult> {
-    let job = await this.newestJob(order);
+    const { queue, jobs, paintings } = this.deps;
+    let job = await jobs.newestPaint(order);
     if (job && (job.state === "queued" || job.state === "running") && waitMs > 0) {
-      await this.queue.waitForEnd(job.id, waitMs);
-      job = await this.newestJob(order);
+      await queue.waitForEnd(job.id, waitMs);
+      job = await jobs.newestPaint(order);
     }
     if (!job) return { state: "failed", reason: "未找到该画作" };
     switch (job.state) {
@@ -62,17 +67,16 @@ export class PaintingService {
       case "failed":
         return { state: "failed", reason: job.fail || "绘画失败，请稍后重试" };
       case "done": {
-        const painting = job.painting_id === null ? undefined : await this.paintings.byId(job.painting_id);
+        const painting = job.painting_id === null ? undefined : await paintings.byId(job.painting_id);
         return painting ? { state: "done", painting } : { state: "failed", reason: "未找到该画作" };
       }
     }
   }
 
-  private async newestJob(order: PaintingOrder) {
-    return this.db.selectFrom("jobs").select(["id", "state", "fail", "painting_id"])
-      .where("kind", "=", "paint").where("user_id", "=", order.userId)
-      .where("width", "=", order.width).where("height", "=", order.height)
-      .where("style", "=", order.style).where("prompt", "=", order.prompt)
-      .orderBy("id", "desc").limit(1).executeTakeFirst();
+  /** Deletes one of the user's paintings with its picture. */
+  async remove(userId: string, timestamp: number, prompt: string): Promise<void> {
+    const picture = await this.deps.paintings.removeOwn(userId, timestamp, prompt);
+    if (picture === null) throw refusals.unknownPainting();
+    await this.deps.pictures.remove(picture);
   }
 }

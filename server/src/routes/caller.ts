@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { bearerToken } from "../auth/session.service.ts";
-import { refusals } from "./refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 import type { Services } from "./services.ts";
 
 export interface Caller {
@@ -14,6 +14,11 @@ export async function requireCaller(request: FastifyRequest, services: Services)
   const userId = await services.sessions.userOf(token);
   if (userId === null) throw refusals.notLoggedIn();
   return { userId, token };
+}
+
+/** The logged-in caller's user id, or null for anyone else: for what anybody may send. */
+export async function callerIdIfAny(request: FastifyRequest, services: Services): Promise<string | null> {
+  return services.sessions.userOf(bearerToken(request.headers.authorization));
 }
 
 /** The caller, who must be the user the request names. */

@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import { policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { ok } from "./envelope.ts";
-import { refusals } from "./refusal.ts";
+import { refusals } from "../domain/refusal.ts";
 import type { Services } from "./services.ts";
 
 const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Pinselo</title>

@@ -1,15 +1,12 @@
-import { apiPaths, type ArtStyleJson, paintingSizes, type PollJson } from "@pinselo/protocol";
+import { apiPaths, type ArtStyleJson, type PollJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { PaintingOrder } from "../jobs/painting.service.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { paintingRecord, pictureBase, pictureUrl } from "./records.ts";
-import { Refusal, refusals } from "./refusal.ts";
 import { bodySchema, readPlain, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
-
-export const maxPromptLength = 300;
 
 const orderBody = bodySchema({
   width: z.int(),
@@ -29,14 +26,6 @@ function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
   return { userId: body.user_id, prompt: body.prompt, style: body.style, width: body.width, height: body.height };
 }
 
-function checkOrder(order: PaintingOrder): void {
-  if (!paintingSizes.some((size) => size.width === order.width && size.height === order.height)) {
-    throw new Refusal("1002", "不支持的画面尺寸");
-  }
-  if (order.prompt.trim() === "") throw new Refusal("1002", "请输入提示词");
-  if (order.prompt.length > maxPromptLength) throw new Refusal("1002", `提示词不能超过${maxPromptLength}字`);
-}
-
 export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {
   app.get(apiPaths.styles, async (request) => {
     const base = pictureBase(services.config.publicUrl, request);
@@ -48,7 +37,6 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
   app.post(apiPaths.create, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
     await requireSelf(request, services, order.userId);
-    checkOrder(order);
     await services.paintingService.create(order);
     return ok(null);
   });
@@ -70,9 +58,7 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
   app.post(apiPaths.remove, async (request) => {
     const body = readPlain(deleteBody, request.body);
     const caller = await requireSelf(request, services, body.user_id);
-    const picture = await services.paintings.removeOwn(caller.userId, body.timestamp, body.prompt);
-    if (picture === null) throw refusals.unknownPainting();
-    await services.pictures.remove(picture);
+    await services.paintingService.remove(caller.userId, body.timestamp, body.prompt);
     return ok(null);
   });
 }

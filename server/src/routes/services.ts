@@ -1,13 +1,13 @@
 import type { AesCodec } from "@pinselo/protocol";
 import type { AccountService } from "../auth/account.service.ts";
+import type { LoginService } from "../auth/login.service.ts";
 import type { SessionService } from "../auth/session.service.ts";
 import type { SmsCodeService } from "../auth/sms_code.service.ts";
-import type { WechatProvider } from "../auth/wechat.provider.ts";
 import type { Config } from "../config.ts";
 import type { DeviceRepository } from "../db/device.repository.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
-import type { UserRepository } from "../db/user.repository.ts";
+import type { FeedbackService } from "../feedback/feedback.service.ts";
 import type { PaintingService } from "../jobs/painting.service.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 
@@ -16,13 +16,13 @@ export interface Services {
   config: Config;
   aes: AesCodec;
   sessions: SessionService;
-  users: UserRepository;
   sms: SmsCodeService;
-  wechat: WechatProvider;
+  logins: LoginService;
   accounts: AccountService;
   paintings: PaintingRepository;
   styles: StyleRepository;
   devices: DeviceRepository;
   paintingService: PaintingService;
+  feedback: FeedbackService;
   pictures: PictureStore;
 }

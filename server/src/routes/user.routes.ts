@@ -1,12 +1,11 @@
 import { apiPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { UserRow } from "../db/schema.ts";
-import { requireSelf } from "./caller.ts";
+import type { Login } from "../auth/login.service.ts";
+import { callerIdIfAny, requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
-import { Refusal, refusals } from "./refusal.ts";
-import { bodySchema, pageFields, readEncrypted, userIdField } from "./request_body.ts";
+import { bodyLimitBytes, bodySchema, pageFields, readEncrypted, readPlain, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
 const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
@@ -14,25 +13,17 @@ const smsCodeBody = bodySchema({ phone: z.string().max(32) });
 const smsLoginBody = bodySchema({ phone: z.string().max(32), code: z.string().max(32) });
 const logoffBody = bodySchema({ user_id: userIdField });
 const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
+const feedbackBody = bodySchema({ content: z.string().max(1024), phone: z.string().max(32), img: z.string() });
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { aes, config } = services;
 
   /** A login or user-info answer: the AES text of the user record with the session token. */
-  const sealedUser = (user: UserRow, token: string) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
+  const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
 
   app.post(apiPaths.wechatLogin, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
-    let profile;
-    try {
-      profile = await services.wechat.exchange(body.code);
-    } catch (error) {
-      request.log.warn({ err: error }, "WeChat code exchange failed");
-      throw new Refusal("2201", "微信登录失败，请稍后重试");
-    }
-    if (!profile) throw new Refusal("2202", "微信授权已失效，请重新登录");
-    const user = await services.users.upsertWechat(profile);
-    return sealedUser(user, await services.sessions.issue(user.id));
+    return sealedUser(await services.logins.byWechat(body.code));
   });
 
   app.post(apiPaths.smsCode, async (request) => {
@@ -43,16 +34,12 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
 
   app.post(apiPaths.smsLogin, async (request) => {
     const body = readEncrypted(smsLoginBody, request.body, aes);
-    await services.sms.consume(body.phone, body.code);
-    const user = await services.users.findOrCreateByPhone(body.phone);
-    return sealedUser(user, await services.sessions.issue(user.id));
+    return sealedUser(await services.logins.bySms(body.phone, body.code));
   });
 
   app.get<{ Params: { id: string } }>(`${apiPaths.userInfoPrefix}:id`, async (request) => {
     const caller = await requireSelf(request, services, request.params.id);
-    const user = await services.users.get(caller.userId);
-    if (!user) throw refusals.notLoggedIn();
-    return sealedUser(user, caller.token);
+    return sealedUser({ user: await services.accounts.get(caller.userId), token: caller.token });
   });
 
   app.post(apiPaths.userImages, async (request) => {
@@ -66,6 +53,15 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     const body = readEncrypted(logoffBody, request.body, aes);
     const caller = await requireSelf(request, services, body.user_id);
     await services.accounts.cancel(caller.userId);
+    return ok(null);
+  });
+
+  // Room for the largest picture as base64, and the rest of the form.
+  const feedbackBodyLimit = Math.ceil(config.feedbackPictureMaxBytes / 3) * 4 + bodyLimitBytes;
+  app.post(apiPaths.feedback, { bodyLimit: feedbackBodyLimit }, async (request) => {
+    const body = readPlain(feedbackBody, request.body);
+    const userId = await callerIdIfAny(request, services);
+    await services.feedback.submit({ userId, content: body.content, phone: body.phone, picture: body.img, clientIp: request.ip });
     return ok(null);
   });
 }

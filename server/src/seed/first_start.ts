@@ -1,5 +1,8 @@
 import { randomInt } from "node:crypto";
-import type { Database } from "../db/database.ts";
+import type { Transact } from "../db/database.ts";
+import type { JobRepository } from "../db/job.repository.ts";
+import type { MetaRepository } from "../db/meta.repository.ts";
+import type { StyleRepository } from "../db/style.repository.ts";
 import type { JobQueue } from "../jobs/job_queue.ts";
 import { showcase } from "./showcase.ts";
 import { artStyles } from "./styles.ts";
@@ -9,38 +12,43 @@ export const styleIconSize = 186;
 
 const showcaseQueuedKey = "showcase_queued";
 
+export interface SeedDeps {
+  transact: Transact;
+  queue: JobQueue;
+  jobs: JobRepository;
+  styles: StyleRepository;
+  meta: MetaRepository;
+}
+
 /**
  * Queues what a first start must paint (the style icons and the featured showcase) and waits
  * until it is painted. Safe to run on every start: it only queues what is missing, and after a
  * crash it waits for the queued rest.
  */
-export async function seedFirstStart(db: Database, queue: JobQueue, showcaseLimit: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const known = new Set((await trx.selectFrom("styles").select("name").execute()).map((row) => row.name));
-    const firstFreeId = Number((await trx.selectFrom("styles").select((eb) => eb.fn.max("id").as("top")).executeTakeFirst())?.top ?? 0) + 1;
+export async function seedFirstStart({ transact, queue, jobs, styles, meta }: SeedDeps, showcaseLimit: number): Promise<void> {
+  await transact(async (trx) => {
+    const known = await styles.names(trx);
+    const firstFreeId = await styles.nextId(trx);
     const fresh = artStyles.filter((style) => !known.has(style.name));
     for (const [index, style] of fresh.entries()) {
       const id = firstFreeId + index;
-      await trx.insertInto("styles").values({ id, name: style.name, icon_prompt: style.iconPrompt, picture: null }).execute();
+      await styles.add({ id, name: style.name, iconPrompt: style.iconPrompt }, trx);
       await queue.enqueue({
         kind: "style-icon", style_id: id, prompt: style.iconPrompt, style: style.name,
         width: styleIconSize, height: styleIconSize, seed: randomInt(2 ** 31),
       }, trx);
     }
 
-    const marker = await trx.selectFrom("meta").select("value").where("key", "=", showcaseQueuedKey).executeTakeFirst();
-    if (marker) return;
+    if ((await meta.get(showcaseQueuedKey, trx)) !== undefined) return;
     const inTurns = inStyleTurns(showcase);
     const chosen = showcaseLimit < 0 ? inTurns : inTurns.slice(0, showcaseLimit);
     for (const item of chosen) {
       await queue.enqueue({ kind: "showcase", prompt: item.prompt, style: item.style, width: item.width, height: item.height, seed: randomInt(2 ** 31) }, trx);
     }
-    await trx.insertInto("meta").values({ key: showcaseQueuedKey, value: String(chosen.length) }).execute();
+    await meta.add(showcaseQueuedKey, String(chosen.length), trx);
   });
 
-  const pending = await db.selectFrom("jobs").select("id")
-    .where("kind", "in", ["showcase", "style-icon"]).where("state", "in", ["queued", "running"]).execute();
-  for (const { id } of pending) {
+  for (const id of await jobs.waitingIds(["showcase", "style-icon"])) {
     await queue.waitForEnd(id, 2 ** 31 - 1);
   }
 }

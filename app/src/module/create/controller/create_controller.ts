@@ -156,8 +156,8 @@ export class CreateController extends BaseController {
     this.addSubscription(
       this._repo.generate(width, height, order.style, order.prompt, order.user_id).listen((result) => {
         if (result.msg !== successMsg) return;
-        if (order.prompt.length === 0) return UIUtils.showCustomToast("请正确输入提示词！");
-        void appNavigator.toNamed("/generating", { arguments: order });
+        if (order.prompt.length === 0) UIUtils.showCustomToast("请正确输入提示词！");
+        else void appNavigator.toNamed("/generating", { arguments: order });
       }),
     );
   }

@@ -91,10 +91,7 @@ export async function startCreateRoad({ painter, pollWaitMs = 0 }: { painter?: R
     },
     /** Starts the navigator afresh with a bare first route named `first`. */
     startNavigator(first: "/term" | "/detail" = "/term") {
-      const bare = (name: string) => ({ name, page: () => createElement("div") }) as AppRoute;
-      // Until the detail page joins the route table, a bare one stands in for it.
-      const routes = AppRouter.routes.some((route) => route.name === "/detail") ? AppRouter.routes : [...AppRouter.routes, bare("/detail")];
-      appNavigator.start(bare(first), routes);
+      appNavigator.start({ name: first, page: () => createElement("div") } as AppRoute, AppRouter.routes);
     },
     /** Logs in by SMS code and stores the record as the login flow does. */
     async logIn(phone: string): Promise<{ userId: string; token: string }> {

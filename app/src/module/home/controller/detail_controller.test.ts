@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { buildSettings } from "../../../config/build_settings.ts";
 import { AppRouter } from "../../../global/routes.tsx";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
@@ -15,14 +16,8 @@ import { storagePermission, type PermissionStatus } from "../../../platform/stor
 import { AnsweringServer } from "../../../request/testing/answering_server.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
 import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
-import { EncodeUtil } from "../../../utils/encode_util.ts";
-import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
-import { CreateRepo } from "../../create/model/create_repo.ts";
-import { CreateService } from "../../create/model/create_service.ts";
-import { UserEntity } from "../../login/entity/user_entity.ts";
-import { LoginRepo } from "../../login/model/login_repo.ts";
-import { LoginService } from "../../login/model/login_service.ts";
+import type { UserEntity } from "../../login/entity/user_entity.ts";
 import { PaintingEntity } from "../entity/painting_entity.ts";
 import { HomeRepo } from "../model/home_repo.ts";
 import { HomeService } from "../model/home_service.ts";
@@ -45,11 +40,13 @@ beforeAll(async () => {
   wire.answer = forwardTo(service.url);
   Object.assign(buildSettings, { apiHost: wire.url });
   ({ toasts: systemToasts } = await installRequestStandIns());
+  // The development build logs every request it makes from here.
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
   // No document here: frames and the app's lifecycle come from stand-ins.
   frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
   appLifecycle.use({ observe: () => () => undefined });
   vi.spyOn(UIUtils, "showCustomToast").mockImplementation((text) => void customToasts.push(text));
-  user = await logIn("13900139011");
+  ({ user } = await logInBySms(service, "13900139011"));
 }, 60_000);
 afterAll(async () => {
   await wire.stop();
@@ -62,30 +59,6 @@ beforeEach(() => {
   os.current = "web";
   appNavigator.start({ name: "/term", page: () => <never>null }, AppRouter.routes);
 });
-
-async function logIn(phone: string): Promise<UserEntity> {
-  const loginRepo = new LoginRepo(new LoginService());
-  await outcome(loginRepo.sendSMS(phone));
-  const answer = await outcome(loginRepo.loginSMS(service.lastSmsCode(phone) ?? "", phone));
-  const text = EncodeUtil.decryptAES(answer.value?.data as string);
-  MMKVUtil.putString(storageKeys.userData, text);
-  return UserEntity.fromJson(JSON.parse(text));
-}
-
-/** A finished painting of the logged-in user, marked as theirs as the generating screen does. */
-async function paintOwn(prompt: string): Promise<PaintingEntity> {
-  const repo = new CreateRepo(new CreateService());
-  const order = [768, 512, "", prompt, user.userId ?? ""] as const;
-  await outcome(repo.generate(...order));
-  for (;;) {
-    const data = (await outcome(repo.polling(...order))).value?.data as { img: string; fail: string };
-    if (data.fail !== "") throw new Error(data.fail);
-    if (data.img === "") continue;
-    const painting = PaintingEntity.fromJson(data);
-    painting.userID = user.userId;
-    return painting;
-  }
-}
 
 /** Opens the detail page over the opener, as its screen would, and waits until it is ready. */
 async function openDetail(painting: PaintingEntity): Promise<{ closed: Promise<unknown>; controller: DetailController }> {
@@ -121,9 +94,22 @@ describe("the page of one painting", () => {
   });
 });
 
+describe("drawing the same", () => {
+  it("puts the create screen in the page's place with the painting, so going back skips the page", async () => {
+    const shown = painting({ prompt: "秋天的银杏大道", width: 768, height: 512, style: "油画", timestamp: 9 });
+    const { controller, closed } = await openDetail(shown);
+    controller.drawSame();
+    await expect(closed).resolves.toBeUndefined();
+    expect([appNavigator.currentRoute, appNavigator.previousRoute]).toEqual(["/create", "/detail"]);
+    expect(appNavigator.argumentsOf("/create")).toBe(shown);
+    expect(appNavigator.entries()).toHaveLength(2);
+    expect(registry.isRegistered(DetailController)).toBe(false);
+  });
+});
+
 describe("deleting an own painting", () => {
   it("asks first, then sends owner, timestamp and prompt and closes the page with the deletion result", async () => {
-    const own = await paintOwn("雪夜里的灯笼");
+    const own = await paintOwn(user, "雪夜里的灯笼");
     const { controller, closed } = await openDetail(own);
     controller.showRemoveDialog();
     removeDialog().onConfirm();
@@ -158,7 +144,7 @@ describe("deleting an own painting", () => {
   });
 
   it("a question opened again while the deletion is on its way does not take the page's result", async () => {
-    const own = await paintOwn("湖上的小舟");
+    const own = await paintOwn(user, "湖上的小舟");
     const { controller, closed } = await openDetail(own);
     controller.showRemoveDialog();
     removeDialog().onConfirm();

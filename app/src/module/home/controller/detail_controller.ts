@@ -13,7 +13,7 @@ import { DetailRepo } from "../model/detail_repo.ts";
 import { RemovePaintingDialog } from "../view/remove_painting_dialog.tsx";
 
 /** The shape's label, as the create screen names its three ratios. */
-export function ratioTextOf(width: number, height: number): string {
+function ratioTextOf(width: number, height: number): string {
   if (width === height) return "方图";
   return height < width ? "横图" : "竖图";
 }

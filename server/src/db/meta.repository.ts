@@ -1,0 +1,14 @@
+import type { Executor } from "./database.ts";
+
+/** Facts about the store itself, by key. */
+export class MetaRepository {
+  constructor(private readonly db: Executor) {}
+
+  async get(key: string, trx: Executor = this.db): Promise<string | undefined> {
+    return (await trx.selectFrom("meta").select("value").where("key", "=", key).executeTakeFirst())?.value;
+  }
+
+  async add(key: string, value: string, trx: Executor = this.db): Promise<void> {
+    await trx.insertInto("meta").values({ key, value }).execute();
+  }
+}

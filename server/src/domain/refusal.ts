@@ -1,0 +1,37 @@
+/** A request the service turns down: answered as an envelope with a non-zero code and a short Chinese text. */
+export class Refusal extends Error {
+  constructor(readonly code: string, msg: string, options?: ErrorOptions) {
+    super(msg, options);
+    this.name = "Refusal";
+  }
+}
+
+/** Every refusal the service gives; the codes and texts are what clients see. */
+export const refusals = {
+  badBody: () => new Refusal("1001", "请求内容有误"),
+  badParams: () => new Refusal("1002", "请求参数有误"),
+  unofferedSize: () => new Refusal("1002", "不支持的画面尺寸"),
+  emptyPrompt: () => new Refusal("1002", "请输入提示词"),
+  promptTooLong: (maxLength: number) => new Refusal("1002", `提示词不能超过${maxLength}字`),
+  unknownStyle: () => new Refusal("1002", "画风不存在"),
+  tooLarge: () => new Refusal("1003", "请求内容过大"),
+  emptyFeedback: () => new Refusal("1002", "请填写问题或建议"),
+  feedbackTooLong: (maxLength: number) => new Refusal("1002", `问题描述不能超过${maxLength}字`),
+  notAnElevenDigitPhone: () => new Refusal("1002", "请输入11位手机号"),
+  notAPicture: () => new Refusal("1002", "图片格式不支持，请上传PNG或JPEG图片"),
+  pictureTooLarge: (limit: string) => new Refusal("1003", `图片不能超过${limit}`),
+  notLoggedIn: () => new Refusal("2001", "请先登录"),
+  notYours: () => new Refusal("2002", "无权操作"),
+  notAPhoneNumber: () => new Refusal("2101", "请输入正确电话号码"),
+  smsCodeExpired: () => new Refusal("2102", "验证码已失效，请重新获取"),
+  smsNotSent: (cause: unknown) => new Refusal("2103", "短信发送失败，请稍后重试", { cause }),
+  smsCodeWrong: () => new Refusal("2104", "验证码错误"),
+  wechatUnreachable: (cause: unknown) => new Refusal("2201", "微信登录失败，请稍后重试", { cause }),
+  wechatCodeRefused: () => new Refusal("2202", "微信授权已失效，请重新登录"),
+  smsResendTooSoon: () => new Refusal("3001", "验证码发送过于频繁，请稍后再试"),
+  smsDailyLimit: () => new Refusal("3001", "今日验证码次数已用完，请明天再试"),
+  tooManyWaiting: (maxWaiting: number) => new Refusal("3002", `最多同时生成${maxWaiting}幅画作，请稍后再试`),
+  unknownPainting: () => new Refusal("4001", "画作不存在"),
+  unknownPath: () => new Refusal("4004", "请求的接口不存在"),
+  internal: () => new Refusal("5000", "服务繁忙，请稍后重试"),
+} as const;

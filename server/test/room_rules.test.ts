@@ -1,0 +1,38 @@
+import { fileURLToPath } from "node:url";
+import { ESLint } from "eslint";
+import tseslint from "typescript-eslint";
+import { describe, expect, it } from "vitest";
+
+// Each case is linted at its place in the service without being written there; such a file
+// is in no TypeScript project, so the type-aware rules sit out.
+const root = fileURLToPath(new URL("../../", import.meta.url));
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
+
+async function rulesBroken(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: `server/src/${filePath}` });
+  expect(result.messages.filter((message) => message.fatal)).toEqual([]);
+  return result.messages.map((message) => message.ruleId ?? "");
+}
+
+describe("the service's rooms", () => {
+  it.each([
+    ["a service importing the HTTP layer", "auth/peek.service.ts", 'export { ok } from "../routes/envelope.ts";\n', "no-restricted-imports"],
+    ["a service importing Fastify", "jobs/peek.ts", 'export type { FastifyInstance } from "fastify";\n', "no-restricted-imports"],
+    ["a repository importing the HTTP layer", "db/peek.repository.ts", 'export { ok } from "../routes/envelope.ts";\n', "no-restricted-imports"],
+    ["a service importing the query builder", "auth/peek.service.ts", 'export type { Kysely } from "kysely";\n', "no-restricted-imports"],
+    ["a route importing the query builder", "routes/peek.routes.ts", 'export { sql } from "kysely";\n', "no-restricted-imports"],
+    ["a query outside db/", "seed/peek.ts", 'export const rows = (db: any) => db.selectFrom("users").selectAll().execute();\n', "no-restricted-syntax"],
+    ["raw SQL outside db/", "jobs/peek.ts", "declare const sql: any;\nexport const now = sql`select 1`;\n", "no-restricted-syntax"],
+  ])("refuses %s", async (_case, filePath, text, rule) => {
+    expect(await rulesBroken(filePath, text)).toContain(rule);
+  });
+
+  it.each([
+    ["a repository querying", "db/peek.repository.ts", 'import { sql } from "kysely";\nexport const rows = (db: any) => db.selectFrom("users").selectAll().execute();\nexport const now = sql`select 1`;\n'],
+    ["a route reading the refusal table", "routes/peek.routes.ts", 'export { refusals } from "../domain/refusal.ts";\n'],
+    ["a service reading the refusal table", "auth/peek.service.ts", 'export { refusals } from "../domain/refusal.ts";\n'],
+  ])("allows %s", async (_case, filePath, text) => {
+    const broken = await rulesBroken(filePath, text);
+    expect(broken.filter((rule) => rule.startsWith("no-restricted-"))).toEqual([]);
+  });
+});
