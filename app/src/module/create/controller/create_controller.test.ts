@@ -68,7 +68,7 @@ describe("the generate tap", () => {
     const stored = MMKVUtil.getString(storageKeys.userData);
     MMKVUtil.putString(storageKeys.userData, undefined);
     try {
-      const opened = vi.spyOn(appNavigator, "toNamed").mockResolvedValue(undefined);
+      const opened = vi.spyOn(appNavigator, "toNamed");
       const refresh = vi.spyOn(UserRepo.prototype, "getUserInfo");
       const generate = vi.spyOn(CreateRepo.prototype, "generate");
       const random = vi.spyOn(CreateRepo.prototype, "randomInput");
@@ -77,6 +77,7 @@ describe("the generate tap", () => {
       controller.onGenerateTap();
 
       expect(opened.mock.calls).toEqual([["/loginWx"]]);
+      expect(appNavigator.currentRoute).toBe("/loginWx");
       expect([refresh, generate, random].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
       expect([controller.isHintClicked, controller.prompt, controller.userId]).toEqual([true, "海边的灯塔", ""]);
     } finally {

@@ -7,7 +7,6 @@ import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
 import { readRecord, readRecordList } from "../../../request/read_data.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
-import { LogUtil } from "../../../utils/log_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
@@ -110,9 +109,7 @@ export class CreateController extends BaseController {
     runInAction(() => (this.isHintClicked = MMKVUtil.getBool(storageKeys.hintCreateClicked)));
     const stored = MMKVUtil.getString(storageKeys.userData);
     if (stored === undefined) {
-      appNavigator.toNamed("/loginWx").catch((error: unknown) => {
-        if (!LogUtil.isRelease) console.warn("the login screen could not be opened:", error);
-      });
+      void appNavigator.toNamed("/loginWx");
       return;
     }
     if (this.userId === "") this.userId = storedUserId(stored) ?? "";

@@ -133,9 +133,12 @@ describe("the banner list", () => {
   ])("from %s", async (_case, body, check) => {
     if (body) road.answerPath(apiPaths.banner, reply(body));
     const banners = watchAnswers(HomeRepo.prototype, "getHomeBanner");
+    const answers = watchAnswers(CreateRepo.prototype, "polling");
     const controller = openGenerating(await order("横幅"));
     await banners.delivered(1);
     check(controller.bannerList.length);
+    // Closed once its poll is answered, so nothing is left in flight when the service stops.
+    await answers.delivered(1);
     appNavigator.back();
   });
 });
