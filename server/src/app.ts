@@ -49,6 +49,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
+    // Getting ready migrates and seeds; a loaded machine must not turn that into a failed start.
+    pluginTimeout: 60_000,
   });
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
