@@ -25,6 +25,7 @@ import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
+import { artStyles } from "./seed/styles.ts";
 import { PictureStore } from "./storage/picture_store.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */
@@ -52,10 +53,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   });
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
-  const painter = deps.painter ?? createPainter({
-    kind: config.painter, workers: config.paintWorkers, httpUrl: config.painterUrl,
-    httpToken: config.painterToken, httpTimeoutMs: config.painterTimeoutMs,
-  });
+  const painter = deps.painter ?? createPainter(config.painter, artStyles);
   const smsSender = deps.smsSender ?? (config.smsProvider === "http"
     ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : new DevSmsSender(app.log));
