@@ -26,6 +26,7 @@ export class A1111Painter implements Painter {
     const progress = onProgress ? this.follow(call, following.signal, onProgress) : Promise.resolve();
     try {
       const response = await call.post("/sdapi/v1/txt2img", this.body(request));
+      following.abort();
       const answer = await call.json(response);
       if (!response.ok) throw failureOf(response.status, answer);
       const image = (answer as { images?: unknown } | undefined)?.images;

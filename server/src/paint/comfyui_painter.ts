@@ -37,7 +37,7 @@ export class ComfyUiPainter implements Painter {
       const graph = this.workflow.filled({ prompt, negativePrompt, width: request.width, height: request.height, seed: request.seed });
       const queued = await call.post("/prompt", { prompt: graph, client_id: clientId });
       const answer = (await call.json(queued)) as { prompt_id?: unknown; error?: { message?: unknown; details?: unknown } } | undefined;
-      if (!queued.ok) throw new EngineFault("engine-error", `painting engine answered HTTP ${queued.status}${describe(answer?.error)}`);
+      if (!queued.ok) throw new EngineFault("engine-error", `painting engine answered HTTP ${queued.status}${errorText(answer?.error)}`);
       const promptId = answer?.prompt_id;
       if (typeof promptId !== "string") throw new EngineFault("bad-answer", 'painting engine queued the workflow without a "prompt_id"');
       events.follow(promptId, onProgress);
@@ -97,7 +97,8 @@ class EngineEvents {
         settle(new EngineEvents());
       };
       socket.once("open", () => settle(new EngineEvents(socket)));
-      socket.once("error", broken);
+      // Also after opening: a socket that breaks only costs progress, the history still finds the end.
+      socket.on("error", broken);
       call.signal.addEventListener("abort", broken);
     });
   }
@@ -115,8 +116,6 @@ class EngineEvents {
 
   close(): void {
     this.socket?.removeAllListeners("message");
-    // An error after closing (a handshake cut short) must not go unhandled.
-    this.socket?.on("error", () => {});
     this.socket?.close();
   }
 
@@ -162,7 +161,7 @@ function runFailure(entry: HistoryEntry): Error {
   return new EngineFault("engine-error", `the ComfyUI workflow failed${detail ? `: ${detail}` : ""}`);
 }
 
-function describe(error: { message?: unknown; details?: unknown } | undefined): string {
+function errorText(error: { message?: unknown; details?: unknown } | undefined): string {
   const text = [error?.message, error?.details].filter((part) => typeof part === "string" && part !== "").join(": ").slice(0, 300);
   return text ? `: ${text}` : "";
 }
