@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocketServer, type WebSocket } from "ws";
 import { ComfyUiPainter } from "./comfyui_painter.ts";
 import { ComfyWorkflow, type WorkflowGraph } from "./comfyui_workflow.ts";
@@ -118,10 +118,12 @@ describe("the ComfyUI painter", () => {
     await expect(painterAt(engine.url).paint(request)).rejects.toMatchObject(expected);
   });
 
-  it("gives up after the time-out when the run never ends", async () => {
+  it("gives up after the time-out when the run never ends, taking the run off the engine's queue", async () => {
     engine.answer("POST /prompt", (_r, res) => sendJson(res, 200, { prompt_id: promptId, number: 1, node_errors: {} }));
     engine.answer(`GET /history/${promptId}`, (_r, res) => sendJson(res, 200, {}));
+    engine.answer("POST /queue", (_r, res) => sendJson(res, 200, {}));
     await expect(painterAt(engine.url, 300).paint(request)).rejects.toMatchObject({ name: "EngineFault", kind: "timeout" });
+    await vi.waitFor(() => expect(engine.seen.find((seen) => seen.path === "/queue")?.body).toEqual({ delete: [promptId] }));
     engine.answer("POST /prompt", never);
     await expect(painterAt(engine.url, 200).paint(request)).rejects.toMatchObject({ name: "EngineFault", kind: "timeout" });
   });

@@ -41,7 +41,11 @@ export class ComfyUiPainter implements Painter {
       const promptId = answer?.prompt_id;
       if (typeof promptId !== "string") throw new EngineFault("bad-answer", 'painting engine queued the workflow without a "prompt_id"');
       events.follow(promptId, onProgress);
-      const entry = await this.ended(call, promptId, events);
+      const entry = await this.ended(call, promptId, events).catch((error: unknown) => {
+        // A run given up on leaves the engine's queue, so it does not hold the GPU from the next one.
+        if (call.signal.aborted) forget(call, promptId);
+        throw error;
+      });
       const picture = await call.fetch(`/view?${new URLSearchParams(pictureOf(entry))}`);
       if (!picture.ok) throw new EngineFault("engine-error", `painting engine answered HTTP ${picture.status} for the picture`);
       return await fitPicture(await call.bytes(picture), request);
@@ -142,6 +146,16 @@ class EngineEvents {
         break;
     }
   }
+}
+
+/** Removes a queued run; best effort, past the painting's own deadline. */
+function forget(call: EngineCall, promptId: string): void {
+  fetch(call.url("/queue"), {
+    method: "POST",
+    headers: { ...call.authorization, "content-type": "application/json" },
+    body: JSON.stringify({ delete: [promptId] }),
+    signal: AbortSignal.timeout(5000),
+  }).catch(() => undefined);
 }
 
 /** The first saved picture of the run, as `/view` takes it. */
