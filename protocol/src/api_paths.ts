@@ -14,6 +14,7 @@ export const apiPaths = {
   logoff: "/user/logoff",
   userImages: "/user/imgs",
   userInfoPrefix: "/user/info/",
+  feedback: "/user/feedback",
 } as const;
 
 /** The legal pages, on the policy-pages host. */

@@ -12,6 +12,7 @@ import type { Config } from "./config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
 import { openRepositories } from "./db/repositories.ts";
+import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
@@ -22,6 +23,7 @@ import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
+import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
@@ -38,8 +40,6 @@ export interface AppDeps {
   /** Where the log lines go; standard output by default. */
   logStream: { write(line: string): void };
 }
-
-export const bodyLimitBytes = 64 * 1024;
 
 /**
  * The service as a Fastify app. Getting it ready migrates the store, starts the painting
@@ -77,6 +77,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
     paintingService: new PaintingService({ ...repos, transact, queue, pictures }),
+    feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
   const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
 

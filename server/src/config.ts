@@ -31,6 +31,8 @@ export interface Config {
   painter: PainterSettings;
   paintWorkers: number;
   pollWaitMs: number;
+  /** The largest picture a feedback form may carry, in bytes once decoded. */
+  feedbackPictureMaxBytes: number;
   /** How many showcase paintings the first start makes; -1 means all. */
   showcaseLimit: number;
   logLevel: string;
@@ -154,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     painter: painterSettings(env, paintWorkers),
     paintWorkers,
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
+    feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),
     logLevel: text(env, "LOG_LEVEL", "info"),
   };
