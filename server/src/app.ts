@@ -53,7 +53,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   });
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
-  const painter = deps.painter ?? createPainter(config.painter, artStyles);
+  const painter = deps.painter ?? createPainter(config.painter, { workers: config.paintWorkers, styles: artStyles });
   const smsSender = deps.smsSender ?? (config.smsProvider === "http"
     ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : new DevSmsSender(app.log));

@@ -97,9 +97,9 @@ function engineConnection(env: Env, kind: Exclude<PainterKind, "builtin">): Engi
   return { url, token: text(env, "PAINTER_TOKEN", ""), basicAuth, timeoutMs: integer(env, "PAINTER_TIMEOUT_MS", 60_000, 1) };
 }
 
-function painterSettings(env: Env, workers: number): PainterSettings {
+function painterSettings(env: Env): PainterSettings {
   const kind = oneOf(env, "PAINTER", painterKinds);
-  if (kind === "builtin") return { kind, workers };
+  if (kind === "builtin") return { kind };
   const connection = engineConnection(env, kind);
   switch (kind) {
     case "http":
@@ -128,7 +128,6 @@ function painterSettings(env: Env, workers: number): PainterSettings {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const paintWorkers = integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1);
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
   // Refused here, before the service starts, rather than garbling phone numbers later.
@@ -153,8 +152,8 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase: text(env, "WECHAT_API_BASE", "https://api.weixin.qq.com").replace(/\/+$/, ""),
     allowedOrigins: text(env, "ALLOWED_ORIGINS", "capacitor://localhost,https://localhost,http://localhost")
       .split(",").map((origin) => origin.trim()).filter(Boolean),
-    painter: painterSettings(env, paintWorkers),
-    paintWorkers,
+    painter: painterSettings(env),
+    paintWorkers: integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),

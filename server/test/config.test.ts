@@ -15,7 +15,7 @@ describe("the XOR key setting", () => {
 
 describe("the painter settings", () => {
   it("reads each engine's own settings, with working defaults", () => {
-    expect(loadConfig({ PAINT_WORKERS: "3" }).painter).toEqual({ kind: "builtin", workers: 3 });
+    expect(loadConfig({}).painter).toEqual({ kind: "builtin" });
     expect(loadConfig({ PAINTER: "a1111", PAINTER_BASIC_AUTH: "me:pw", A1111_MODEL: "sdxl", A1111_CFG_SCALE: "5.5" }).painter).toEqual({
       kind: "a1111", connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 60_000 },
       model: "sdxl", steps: 25, sampler: "", cfgScale: 5.5,

@@ -7,11 +7,18 @@ import { HttpPainter } from "./http_painter.ts";
 import { OpenAiPainter } from "./openai_painter.ts";
 import type { Painter, PainterSettings } from "./painter.ts";
 
-/** The painter the settings choose; engines add the words of `styles` to each prompt. */
-export function createPainter(settings: PainterSettings, styles: readonly StyleWords[] = []): Painter {
+export interface PainterContext {
+  /** Worker threads of the built-in painter. */
+  workers: number;
+  /** Engines add each style's words to the prompt. */
+  styles: readonly StyleWords[];
+}
+
+/** The painter the settings choose. */
+export function createPainter(settings: PainterSettings, { workers, styles }: PainterContext): Painter {
   switch (settings.kind) {
     case "builtin":
-      return new BuiltinPainter(settings.workers);
+      return new BuiltinPainter(workers);
     case "http":
       return new HttpPainter(settings.connection);
     case "a1111":
