@@ -1,4 +1,5 @@
 import fastifyCors from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
 import { AesCodec } from "@pinselo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import type { Config } from "./config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
 import { openRepositories } from "./db/repositories.ts";
+import { DeviceReportService } from "./devices/device_report.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
@@ -60,7 +62,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : new DevSmsSender(app.log));
   const { db } = store;
-  const repos = openRepositories(db, clock);
+  const repos = openRepositories(store, clock);
   const transact = transactor(db);
   const wechat = deps.wechat ?? (config.wechatProvider === "wechat"
     ? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
@@ -68,17 +70,17 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
 
   const pictures = new PictureStore(join(config.dataDir, "pictures"));
   const queue = new JobQueue(repos.jobs, transact);
-  const sessions = new SessionService(repos.sessions, clock);
-  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock);
+  const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
+  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock, config.smsLimits);
   const services: Services = {
     config, pictures, sessions, sms,
     paintings: repos.paintings,
     styles: repos.styles,
-    devices: repos.devices,
+    devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
     aes: new AesCodec(config.aesKey, config.aesIv),
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
-    paintingService: new PaintingService({ ...repos, transact, queue, pictures }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
   };
   const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
 
@@ -87,6 +89,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
   await app.register(refusalsPlugin);
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
   registerHomeRoutes(app, services);
   registerPaintingRoutes(app, services);

@@ -2,8 +2,10 @@ import { apiPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Login } from "../auth/login.service.ts";
-import { requireSelf } from "./caller.ts";
+import { requireCaller, requireSelf } from "./caller.ts";
+import { refusals } from "../domain/refusal.ts";
 import { ok } from "./envelope.ts";
+import { perAddressPerMinute } from "./rate_limits.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
 import { bodySchema, pageFields, readEncrypted, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
@@ -12,15 +14,17 @@ const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
 const smsCodeBody = bodySchema({ phone: z.string().max(32) });
 const smsLoginBody = bodySchema({ phone: z.string().max(32), code: z.string().max(32) });
 const logoffBody = bodySchema({ user_id: userIdField });
+const logoutBody = bodySchema({});
 const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { aes, config } = services;
 
   /** A login or user-info answer: the AES text of the user record with the session token. */
+  const loginLimit = perAddressPerMinute(config.loginsPerMinute, "logins", refusals.tooManyLogins);
   const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
 
-  app.post(apiPaths.wechatLogin, async (request) => {
+  app.post(apiPaths.wechatLogin, loginLimit, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
     return sealedUser(await services.logins.byWechat(body.code));
   });
@@ -31,7 +35,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     return ok(null);
   });
 
-  app.post(apiPaths.smsLogin, async (request) => {
+  app.post(apiPaths.smsLogin, loginLimit, async (request) => {
     const body = readEncrypted(smsLoginBody, request.body, aes);
     return sealedUser(await services.logins.bySms(body.phone, body.code));
   });
@@ -46,6 +50,13 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     const caller = await requireSelf(request, services, body.user_id);
     const page = await services.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
     return ok(hotListRecord(body, page, pictureBase(config.publicUrl, request), caller.userId));
+  });
+
+  app.post(apiPaths.logout, async (request) => {
+    readEncrypted(logoutBody, request.body, aes);
+    const caller = await requireCaller(request, services);
+    await services.sessions.end(caller.token);
+    return ok(null);
   });
 
   app.post(apiPaths.logoff, async (request) => {
