@@ -104,7 +104,7 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
-/** Sessions that expire, one device row per device, and what the SMS caps count by. */
+/** Sessions that expire, one device row per device, what the SMS caps count by, and pictures found by name. */
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable("sessions").addColumn("last_used_at", "bigint", (c) => c.notNull().defaultTo(0)).execute();
@@ -123,6 +123,8 @@ const hardening: Migration = {
     await db.schema.createIndex("devices_key").on("devices").column("device_key").unique().execute();
     await db.schema.createIndex("devices_updated").on("devices").column("updated_at").execute();
     await db.schema.createIndex("devices_user").on("devices").column("user_id").execute();
+
+    await db.schema.createIndex("paintings_picture").on("paintings").column("picture").execute();
   },
 };
 

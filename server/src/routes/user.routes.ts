@@ -21,7 +21,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   const { aes, config } = services;
 
   /** A login or user-info answer: the AES text of the user record with the session token. */
-  const loginLimit = perAddressPerMinute(config.loginsPerMinute, "logins", refusals.tooManyLogins);
+  const loginLimit = perAddressPerMinute(app, config.loginsPerMinute, refusals.tooManyLogins);
   const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
 
   app.post(apiPaths.wechatLogin, loginLimit, async (request) => {
@@ -49,7 +49,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     const body = readEncrypted(userImagesBody, request.body, aes);
     const caller = await requireSelf(request, services, body.user_id);
     const page = await services.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
-    return ok(hotListRecord(body, page, pictureBase(config.publicUrl, request), caller.userId));
+    return ok(hotListRecord(body, page, pictureBase(config, app.server), caller.userId));
   });
 
   app.post(apiPaths.logout, async (request) => {
