@@ -54,6 +54,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
+    // Getting ready waits for the first start's paintings, which may take long with a slow engine.
+    pluginTimeout: 0,
     // A client that sends slowly, or holds an idle connection, lets go of its socket in time.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,

@@ -1,6 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { serveForTest } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 
 const timeouts = { requestTimeoutMs: 1_500, headersTimeoutMs: 800, keepAliveTimeoutMs: 400 };
 /** Node looks for overdue requests about once a second; a little more on a busy machine. */
@@ -34,7 +35,7 @@ describe("slow clients", () => {
     ["never ends its headers", "GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: ", timeouts.headersTimeoutMs],
     ["keeps an answered connection idle", "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n", timeouts.keepAliveTimeoutMs],
   ])("lose the socket in time when one %s, while others are served", async (_name, sent, timeoutMs) => {
-    const server = await serveForTest({ showcaseLimit: 0, ...timeouts });
+    const server = await serveForTest({ showcaseLimit: 0, ...timeouts }, { painter: instantPainter });
     const slow = await open(server.url);
     slow.write(sent);
     const closed = closedWithin(slow, timeoutMs + slackMs + 2_000);
@@ -46,7 +47,7 @@ describe("slow clients", () => {
 
 describe("connections of one address", () => {
   it("are capped, and a new one is taken once an old one ends", async () => {
-    const server = await serveForTest({ showcaseLimit: 0, maxConnectionsPerAddress: 4 });
+    const server = await serveForTest({ showcaseLimit: 0, maxConnectionsPerAddress: 4 }, { painter: instantPainter });
     const held = await Promise.all([1, 2, 3, 4].map(() => open(server.url)));
     const extra = await open(server.url);
     expect(await closedWithin(extra, 2_000)).toBeLessThan(2_000);

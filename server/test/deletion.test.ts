@@ -2,6 +2,7 @@ import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { serveForTest, type TestServer } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
 function everyRow(server: TestServer): Record<string, unknown[]> {
@@ -18,7 +19,7 @@ const client = (server: TestServer) => new WireClient(server.url, server.config.
 
 describe("cancelling an account", () => {
   it("leaves no row that names the user or the phone number, in any table", async () => {
-    const server = await serveForTest({ showcaseLimit: 2 });
+    const server = await serveForTest({ showcaseLimit: 2 }, { painter: instantPainter });
     const phone = "13700000001";
     const user = client(server);
     await user.postEncrypted("/ad/device", { oaid: "oaid-of-the-user" });
@@ -50,7 +51,7 @@ describe("device reports", () => {
     ["its OAID", { oaid: "oaid-1" }, (i: number) => ({ oaid: "oaid-1", netType: i % 3 })],
     ["its parameters when it has no OAID", { oaid: "" }, () => ({ oaid: "" })],
   ])("keep one row per device, by %s, holding the latest report", async (_name, first, later) => {
-    const server = await serveForTest({ showcaseLimit: 0, deviceReportsPerMinute: 100 });
+    const server = await serveForTest({ showcaseLimit: 0, deviceReportsPerMinute: 100 }, { painter: instantPainter });
     const phone = client(server);
     await phone.postEncrypted("/ad/device", first);
     for (let i = 0; i < 30; i++) expect((await phone.postEncrypted("/ad/device", later(i))).json.code).toBe("0");
@@ -59,7 +60,7 @@ describe("device reports", () => {
   });
 
   it("are capped per client address", async () => {
-    const server = await serveForTest({ showcaseLimit: 0, deviceReportsPerMinute: 5 });
+    const server = await serveForTest({ showcaseLimit: 0, deviceReportsPerMinute: 5 }, { painter: instantPainter });
     const phone = client(server);
     const codes = [];
     for (let i = 0; i < 7; i++) codes.push((await phone.postEncrypted("/ad/device", { oaid: `oaid-${i}` })).json);
@@ -69,7 +70,7 @@ describe("device reports", () => {
 
   it("are forgotten after the retention days without a report", async () => {
     let now = Date.now();
-    const server = await serveForTest({ showcaseLimit: 0, deviceRetentionDays: 90 }, { clock: () => now });
+    const server = await serveForTest({ showcaseLimit: 0, deviceRetentionDays: 90 }, { clock: () => now, painter: instantPainter });
     const phone = client(server);
     await phone.postEncrypted("/ad/device", { oaid: "old-device" });
     now += 60 * day;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { expect, it, onTestFinished } from "vitest";
 import type { Painter } from "../src/paint/painter.ts";
 import { startTestServer } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
 const engineDown: Painter = { paint: () => Promise.reject(new Error("engine down")), close: () => Promise.resolve() };
@@ -23,7 +24,7 @@ it("fills the feed, the banner and the style icons at the next start when the en
   await first.close();
   expect(empty).toMatchObject({ banner: 0, icons: 0 });
 
-  const second = await startTestServer({ dataDir, showcaseLimit: 4 });
+  const second = await startTestServer({ dataDir, showcaseLimit: 4 }, { painter: instantPainter });
   onTestFinished(() => second.close());
   const filled = await look(second.url);
   expect(filled).toEqual({ banner: 4, icons: empty.styles, styles: empty.styles });

@@ -4,11 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useTestServer } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-client-"));
 await writeFile(join(clientDir, "index.html"), "<!doctype html><html><body><div id=app-column></div></body></html>");
-const server = useTestServer({ clientDir, showcaseLimit: 2, allowedOrigins: ["capacitor://localhost", "https://localhost"] });
+const server = useTestServer({ clientDir, showcaseLimit: 2, allowedOrigins: ["capacitor://localhost", "https://localhost"] }, { painter: instantPainter });
 let client: WireClient;
 
 beforeAll(() => {

@@ -7,11 +7,12 @@ import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import { sendJson, startFake } from "./fake_http.ts";
 import { type TestServer, serveForTest } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { expectSessionUser } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
 async function serve(overrides: Parameters<typeof serveForTest>[0]): Promise<[TestServer, WireClient]> {
-  const server = await serveForTest({ showcaseLimit: 0, ...overrides });
+  const server = await serveForTest({ showcaseLimit: 0, ...overrides }, { painter: instantPainter });
   return [server, new WireClient(server.url, server.config.aesKey, server.config.aesIv)];
 }
 
@@ -93,7 +94,7 @@ describe("the development providers", () => {
     const dataDir = await mkdtemp(join(tmpdir(), "pinselo-dev-"));
     const lines: string[] = [];
     const config = { ...loadConfig({ ...env, DATA_DIR: dataDir }), showcaseLimit: 0, paintWorkers: 1, logLevel: "warn" };
-    const app = await buildApp(config, { logStream: { write: (line) => lines.push(line) } });
+    const app = await buildApp(config, { painter: instantPainter, logStream: { write: (line) => lines.push(line) } });
     await app.ready();
     onTestFinished(async () => {
       await app.close();

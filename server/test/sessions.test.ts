@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { serveForTest } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
 const day = 24 * 60 * 60_000;
 
 async function loggedIn(phone = "13500000000", clock?: () => number) {
-  const server = await serveForTest({ showcaseLimit: 0, sessionDays: 30 }, clock ? { clock } : {});
+  const server = await serveForTest({ showcaseLimit: 0, sessionDays: 30 }, { painter: instantPainter, ...(clock ? { clock } : {}) });
   const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   const user = await client.loginBySms(phone, server.lastSmsCode);
   const info = () => client.get(`/user/info/${user.user_id as string}`).then((answer) => answer.json.code);
