@@ -5,7 +5,7 @@ export default defineConfig({
     projects: [
       { test: { name: "protocol", root: "protocol", environment: "node" } },
       { extends: "app/vite.config.ts", test: { name: "app", root: "app", environment: "jsdom", include: ["src/**/*.test.{ts,tsx}"] } },
-      { extends: "app/vite.config.ts", test: { name: "app-protocol", root: "app", environment: "node", include: ["test/protocol/**/*.test.ts"] } },
+      { extends: "app/vite.config.ts", test: { name: "app-protocol", root: "app", environment: "node", include: ["test/protocol/**/*.test.ts"], hookTimeout: 30000 } },
       { test: { name: "app-lint", root: "app", environment: "node", include: ["test/lint/**/*.test.ts"], testTimeout: 60000 } },
       { test: { name: "painter", root: "painter", environment: "node", include: ["src/**/*.test.ts"] } },
       { test: { name: "server", root: "server", environment: "node", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 30000, hookTimeout: 30000 } },

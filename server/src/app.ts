@@ -14,22 +14,22 @@ import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
 import { openRepositories } from "./db/repositories.ts";
 import { DeviceReportService } from "./devices/device_report.service.ts";
+import { refusals } from "./domain/refusal.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
+import { capConnectionsPerAddress } from "./net/connection_cap.ts";
 import { createPainter } from "./paint/create_painter.ts";
 import type { Painter } from "./paint/painter.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
-import { capConnectionsPerAddress } from "./net/connection_cap.ts";
 import { refused } from "./routes/envelope.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
-import { refusals } from "./domain/refusal.ts";
 import { PictureStore } from "./storage/picture_store.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */

@@ -20,8 +20,8 @@ const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { aes, config } = services;
 
-  /** A login or user-info answer: the AES text of the user record with the session token. */
   const loginLimit = perAddressPerMinute(app, config.loginsPerMinute, refusals.tooManyLogins);
+  /** A login or user-info answer: the AES text of the user record with the session token. */
   const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
 
   app.post(apiPaths.wechatLogin, loginLimit, async (request) => {
