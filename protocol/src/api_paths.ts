@@ -15,6 +15,7 @@ export const apiPaths = {
   logout: "/user/logout",
   userImages: "/user/imgs",
   userInfoPrefix: "/user/info/",
+  feedback: "/user/feedback",
 } as const;
 
 /** The legal pages, on the policy-pages host. */

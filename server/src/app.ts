@@ -15,6 +15,7 @@ import { migrate } from "./db/migrations.ts";
 import { openRepositories } from "./db/repositories.ts";
 import { DeviceReportService } from "./devices/device_report.service.ts";
 import { refusals } from "./domain/refusal.ts";
+import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
@@ -27,6 +28,7 @@ import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { refused } from "./routes/envelope.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
+import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
@@ -42,8 +44,6 @@ export interface AppDeps {
   /** Where the log lines go; standard output by default. */
   logStream: { write(line: string): void };
 }
-
-export const bodyLimitBytes = 64 * 1024;
 
 /**
  * The service as a Fastify app. Getting it ready migrates the store, starts the painting
@@ -98,6 +98,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
     paintingService: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
+    feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
   const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
 

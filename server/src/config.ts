@@ -31,6 +31,8 @@ export interface Config {
   painterTimeoutMs: number;
   paintWorkers: number;
   pollWaitMs: number;
+  /** The largest picture a feedback form may carry, in bytes once decoded. */
+  feedbackPictureMaxBytes: number;
   /** How many showcase paintings the first start makes; -1 means all. */
   showcaseLimit: number;
   logLevel: string;
@@ -126,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     painterTimeoutMs: integer(env, "PAINTER_TIMEOUT_MS", 60_000, 1),
     paintWorkers: integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
+    feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 30_000, headersTimeoutMs),

@@ -47,6 +47,7 @@ const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { o
   smsCode: { open: (c) => c.postEncrypted(apiPaths.smsCode, { phone: "13900000009" }) },
   smsLogin: { open: (c) => c.postEncrypted(apiPaths.smsLogin, { phone: "13900000008", code: "123456" }) },
   device: { open: (c) => c.postEncrypted(apiPaths.device, { oaid: "oaid-stranger" }) },
+  feedback: { open: (c) => c.postPlain(apiPaths.feedback, { content: "按钮再大一点就好了", phone: "13900000007", img: "" }) },
 };
 
 const bobsThings = Object.values(access).flatMap((rule): [string, Call][] => ("scoped" in rule ? [[rule.scoped, rule.call]] : []));

@@ -25,6 +25,7 @@ describe("cancelling an account", () => {
     await user.postEncrypted("/ad/device", { oaid: "oaid-of-the-user" });
     const userId = (await user.loginBySms(phone, server.lastSmsCode)).user_id as string;
     await user.postEncrypted("/ad/device", { oaid: "oaid-of-the-user" });
+    await user.postPlain("/user/feedback", { content: "希望多一些画风", phone, img: "" });
     const order = { width: 512, height: 512, prompt: "湖边的小屋", style: "", user_id: userId };
     await user.postPlain("/painting/create", order);
     await user.pollUntilEnded(order);
@@ -41,6 +42,7 @@ describe("cancelling an account", () => {
     }
     expect(JSON.stringify(after)).toContain("13700000002");
     expect(JSON.stringify(after.devices)).toContain("oaid-of-a-bystander");
+    expect(after.feedback).toEqual([expect.objectContaining({ content: "希望多一些画风", user_id: null })]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Config } from "../src/config.ts";
 import { startTestServer, type TestServer } from "./test_server.ts";
 
 export type { Config } from "../src/config.ts";
-export { startTestServer, type TestServer } from "./test_server.ts";
+export { startTestServer, type FeedbackRow, type TestServer } from "./test_server.ts";
 
 /**
  * The service for the enclosing file or `describe`: started before its tests, closed with its

@@ -28,6 +28,7 @@ const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)>
   logoff: "body",
   logout: "body",
   userImages: "body",
+  feedback: "body",
   userInfoPrefix: (text) => `${apiPaths.userInfoPrefix}${encodeURIComponent(text)}`,
   randomInput: (text) => `${apiPaths.randomInput}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
   styles: (text) => `${apiPaths.styles}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
@@ -35,7 +36,7 @@ const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)>
 };
 const postPaths = Object.entries(inputs).flatMap(([name, input]) => (input === "body" ? [apiPaths[name as keyof typeof apiPaths]] : []));
 const getAddresses = Object.values(inputs).filter((input) => input !== "body");
-const fieldNames = ["width", "height", "prompt", "style", "user_id", "timestamp", "page_index", "page_size", "code", "phone", "oaid", "netType", "devDensity"];
+const fieldNames = ["width", "height", "prompt", "style", "user_id", "timestamp", "page_index", "page_size", "code", "phone", "oaid", "netType", "devDensity", "content", "img"];
 
 function expectEnvelope(answer: Answer): void {
   expect(answer.status).toBe(200);

@@ -54,7 +54,13 @@ describe.skipIf(!adminUrl)("the service on PostgreSQL", () => {
     expect(own.json.data.total).toBe(1);
     const { timestamp, prompt } = done.json.data as { timestamp: number; prompt: string };
     expect((await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp, prompt })).json.msg).toBe("success");
+    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(256)]);
+    expect((await client.postPlain("/user/feedback", { content: "云海很好看", phone: "13300000000", img: picture.toString("base64") })).json.code).toBe("0");
     expect((await client.postEncrypted("/user/logoff", { user_id: user.user_id })).json.msg).toBe("success");
     expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("2001");
+    // The feedback outlives the account, without its name, and keeps its picture byte for byte.
+    const [kept] = await server.storedFeedback();
+    expect([kept.user_id, kept.content, kept.picture_type]).toEqual([null, "云海很好看", "image/jpeg"]);
+    expect(Buffer.from(kept.picture!)).toEqual(picture);
   });
 });

@@ -4,13 +4,19 @@ import { join } from "node:path";
 import { type AppDeps, buildApp } from "../src/app.ts";
 import { DevSmsSender } from "../src/auth/sms.provider.ts";
 import { type Config, loadConfig } from "../src/config.ts";
+import { openStore, type Store } from "../src/db/database.ts";
+import { FeedbackRepository } from "../src/db/feedback.repository.ts";
+import type { FeedbackRow } from "../src/db/schema.ts";
 
 export type { Config } from "../src/config.ts";
+export type { FeedbackRow } from "../src/db/schema.ts";
 
 export interface TestServer {
   url: string;
   config: Config;
   lastSmsCode(phone: string): string | undefined;
+  /** The feedback the service has kept, newest first. */
+  storedFeedback(): Promise<FeedbackRow[]>;
   close(): Promise<void>;
 }
 
@@ -44,11 +50,18 @@ export async function startTestServer(overrides: Partial<Config> = {}, deps: Par
   }
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("the test server has no TCP address");
+  // A second connection of the test's own, opened on first use, so what it reads is what was stored.
+  let reader: Store | undefined;
   return {
     url: `http://${config.host}:${address.port}`,
     config,
     lastSmsCode: (phone) => sms.lastCode(phone),
+    storedFeedback: () => {
+      reader ??= openStore(config.databaseUrl, config.dataDir);
+      return new FeedbackRepository(reader.db, Date.now).latest(100);
+    },
     close: async () => {
+      await reader?.db.destroy();
       await app.close();
       if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
     },

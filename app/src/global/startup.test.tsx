@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MainController } from "../module/main/controller/main_controller.ts";
 import { TermController } from "../module/main/controller/term_controller.ts";
+import { MainRepo } from "../module/main/model/main_repo.ts";
+import { MainService } from "../module/main/model/main_service.ts";
 import { analyticsSdk, type AnalyticsSdk } from "../platform/analytics_sdk.ts";
+import { frames } from "../platform/frames.ts";
 import { keyValueStore, type KeyValueStore } from "../platform/key_value_store.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { registry } from "../platform/registry.ts";
@@ -26,6 +30,8 @@ beforeEach(() => {
     getBool: (key) => stored.get(key),
   };
   keyValueStore.use(store as KeyValueStore);
+  // Start-up is the subject here: the first screen's controllers never become ready.
+  frames.use({ afterNextFrame: () => undefined });
   const wechat: Partial<WechatSdk> = {
     register: (registration) => {
       steps.push(`wechat register ${registration.appId} android=${registration.doOnAndroid} ios=${registration.doOnIOS}`);
@@ -73,6 +79,17 @@ describe("start-up", () => {
     await act(async () => openStore.resolve());
     await act(() => started);
     expect(steps).toEqual(["store init", wechatStep, `analytics init ${buildSettings.analyticsKey}||default_channel`, "analytics auto"]);
+  });
+
+  it("a later launch opens on the main screen, with the main binding's registrations made before it is built", async () => {
+    stored.set("key_term_confirmed", true);
+    const started = main();
+    await act(async () => openStore.resolve());
+    await act(() => started);
+    expect(await screen.findByTestId("main-screen")).toBeTruthy();
+    expect(appNavigator.currentRoute).toBe("/main");
+    expect([MainService, MainRepo, MainController].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);
+    expect(screen.getByTestId("home-screen")).toBeTruthy();
   });
 
   it("a failing step stops the sequence and shows a short notice instead of a blank page", async () => {

@@ -25,8 +25,7 @@ export async function main(): Promise<void> {
     const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
     if (termConfirmed) startAnalytics();
     const theme = appThemeData;
-    // The terms screen stays first until the main screen joins the route table.
-    appNavigator.start(AppRouter.route("/term"), AppRouter.routes);
+    appNavigator.start(AppRouter.route(termConfirmed ? "/main" : "/term"), AppRouter.routes);
     root.render(<AppShell theme={theme} />);
   } catch (error) {
     console.error("start-up failed", error);

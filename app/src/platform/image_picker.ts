@@ -8,6 +8,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One picture from the gallery, or null when the user cancels. */
   pickImage(): Promise<PickedImage | null>;
+  /** The bytes of a picture this picker gave. */
+  readImage(path: string): Promise<Uint8Array>;
 }
 
 const webImagePicker: ImagePicker = {
@@ -29,6 +31,11 @@ const webImagePicker: ImagePicker = {
       document.body.appendChild(input);
       input.click();
     });
+  },
+  async readImage(path) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`image picker: cannot read ${path}`);
+    return new Uint8Array(await response.arrayBuffer());
   },
 };
 

@@ -4,7 +4,7 @@ import { systemChrome } from "../platform/system_chrome.ts";
 import { argb } from "../utils/argb.ts";
 
 // A platform toolbar's height, in logical pixels.
-const toolbarHeight = 56;
+export const toolbarHeight = 56;
 
 /** The back arrow's action: closes the current route at once, without a result and without asking the screen. */
 export function defaultOnBackPress(): void {
@@ -60,7 +60,8 @@ function AppBar({ title, action1, iconColor }: { title: ReactNode; action1: Reac
   );
 }
 
-function BackButton({ color }: { color: string }) {
+/** The rounded back arrow that closes the current route; `size` is its square tap area. */
+export function BackButton({ color, size = toolbarHeight }: { color: string; size?: number }) {
   return (
     <button
       type="button"
@@ -71,8 +72,8 @@ function BackButton({ color }: { color: string }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        width: toolbarHeight,
-        height: toolbarHeight,
+        width: size,
+        height: size,
         padding: 0,
         border: "none",
         background: "none",

@@ -16,6 +16,7 @@ import { LoginRepo } from "../../src/module/login/model/login_repo.ts";
 import { LoginService } from "../../src/module/login/model/login_service.ts";
 import { MainRepo } from "../../src/module/main/model/main_repo.ts";
 import { MainService } from "../../src/module/main/model/main_service.ts";
+import { ReportRepo } from "../../src/module/config/model/report_repo.ts";
 import { UserRepo } from "../../src/module/user/model/user_repo.ts";
 import { UserService } from "../../src/module/user/model/user_service.ts";
 import { getImage } from "../../src/request/http_manager.ts";
@@ -39,6 +40,7 @@ const detailRepo = new DetailRepo(new DetailService());
 const loginRepo = new LoginRepo(new LoginService());
 const mainRepo = new MainRepo(new MainService());
 const userRepo = new UserRepo(new UserService());
+const reportRepo = new ReportRepo();
 
 beforeAll(async () => {
   await wire.start();
@@ -194,6 +196,13 @@ describe("a user's road through the service", () => {
     const entries = sentEntries(lastSent(apiPaths.device), true);
     expect(entries.map(([key]) => key)).toEqual([...publicParamKeys]);
     expect(entries.at(-1)).toEqual(["oaid", "caller-oaid"]);
+  });
+
+  it("sends feedback plain, kept under the logged-in user", async () => {
+    expect((await answerOf(reportRepo.feedback("画风列表能再多一些吗", "13900139000", null))).code).toBe("0");
+    expect(sentEntries(lastSent(apiPaths.feedback), false).slice(-3)).toEqual([["content", "画风列表能再多一些吗"], ["phone", "13900139000"], ["img", ""]]);
+    const [kept] = await service.storedFeedback();
+    expect([kept.user_id, kept.content]).toEqual([user.userId, "画风列表能再多一些吗"]);
   });
 
   it("cancels the account, after which the user information is refused", async () => {

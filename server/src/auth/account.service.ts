@@ -1,5 +1,6 @@
 import type { Transact } from "../db/database.ts";
 import type { DeviceRepository } from "../db/device.repository.ts";
+import type { FeedbackRepository } from "../db/feedback.repository.ts";
 import type { JobRepository } from "../db/job.repository.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
@@ -17,6 +18,7 @@ export interface AccountDeps {
   jobs: JobRepository;
   smsCodes: SmsCodeRepository;
   devices: DeviceRepository;
+  feedback: FeedbackRepository;
   pictures: PictureStore;
 }
 
@@ -31,9 +33,9 @@ export class AccountService {
     return user;
   }
 
-  /** Removes every row that names the user: the account, its sessions, paintings and jobs, the codes sent to its number, its devices. */
+  /** Removes every row that names the user: the account, its sessions, paintings and jobs, the codes sent to its number, its devices; its feedback stays, anonymised. */
   async cancel(userId: string): Promise<void> {
-    const { transact, users, sessions, paintings, jobs, smsCodes, devices, pictures } = this.deps;
+    const { transact, users, sessions, paintings, jobs, smsCodes, devices, feedback, pictures } = this.deps;
     const names = await transact(async (trx) => {
       const phone = (await users.get(userId, trx))?.phone;
       const removed = await paintings.removeAllOf(userId, trx);
@@ -41,6 +43,7 @@ export class AccountService {
       await sessions.removeAllOf(userId, trx);
       if (phone) await smsCodes.removeAllOf(phone, trx);
       await devices.removeAllOf(userId, trx);
+      await feedback.anonymiseAllOf(userId, trx);
       await users.remove(userId, trx);
       return removed;
     });

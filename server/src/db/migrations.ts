@@ -104,6 +104,23 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+function feedback(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withSerialId(db.schema.createTable("feedback"), dialect)
+        // A cancelled account leaves its feedback, without the name.
+        .addColumn("user_id", "text", (c) => c.references("users.id").onDelete("set null"))
+        .addColumn("content", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("picture", dialect === "postgres" ? "bytea" : "blob")
+        .addColumn("picture_type", "text")
+        .addColumn("client_ip", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Sessions that expire, one device row per device, what the SMS caps count by, and pictures found by name. */
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
@@ -131,7 +148,11 @@ const hardening: Migration = {
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
-    provider: { getMigrations: () => Promise.resolve({ "0001_initial": initial(store.dialect), "0002_hardening": hardening }) },
+    provider: {
+      getMigrations: () => Promise.resolve({
+        "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening,
+      }),
+    },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -1,5 +1,6 @@
 import type { Store } from "./database.ts";
 import { DeviceRepository } from "./device.repository.ts";
+import { FeedbackRepository } from "./feedback.repository.ts";
 import { JobRepository } from "./job.repository.ts";
 import { MetaRepository } from "./meta.repository.ts";
 import { PaintingRepository } from "./painting.repository.ts";
@@ -20,6 +21,7 @@ export function openRepositories({ db, dialect }: Store, clock: () => number) {
     paintings: new PaintingRepository(db, clock),
     jobs: new JobRepository(db, dialect, clock),
     devices: new DeviceRepository(db, clock),
+    feedback: new FeedbackRepository(db, clock),
     meta: new MetaRepository(db),
   };
 }

@@ -91,6 +91,19 @@ export interface DeviceTable {
   updated_at: number;
 }
 
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** The logged-in sender, or null: feedback needs no login. */
+  user_id: string | null;
+  content: string;
+  phone: string;
+  /** The attached PNG or JPEG, or null for none. */
+  picture: Uint8Array | null;
+  picture_type: string | null;
+  client_ip: string;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -105,6 +118,7 @@ export interface Schema {
   paintings: PaintingTable;
   jobs: JobTable;
   devices: DeviceTable;
+  feedback: FeedbackTable;
   meta: MetaTable;
 }
 
@@ -113,3 +127,5 @@ export type PaintingRow = Selectable<PaintingTable>;
 export type JobRow = Selectable<JobTable>;
 export type NewJob = Insertable<JobTable>;
 export type SmsCodeRow = Selectable<SmsCodeTable>;
+export type FeedbackRow = Selectable<FeedbackTable>;
+export type NewFeedback = Insertable<FeedbackTable>;

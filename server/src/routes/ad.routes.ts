@@ -1,7 +1,7 @@
 import { apiPaths, publicParamKeys } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { refusals } from "../domain/refusal.ts";
-import { bearerToken } from "../auth/session.service.ts";
+import { callerIdIfAny } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";
 import { bodySchema, readEncrypted } from "./request_body.ts";
@@ -15,8 +15,7 @@ export function registerAdRoutes(app: FastifyInstance, services: Services): void
     const body = readEncrypted(deviceBody, request.body, services.aes);
     const params = Object.fromEntries(publicParamKeys.filter((key) => body[key] !== undefined).map((key) => [key, body[key]]));
     // A logged-in device is tied to its user, so that cancelling the account forgets it.
-    const userId = await services.sessions.userOf(bearerToken(request.headers.authorization));
-    await services.devices.record(body.oaid ?? "", userId, request.ip, params);
+    await services.devices.record(body.oaid ?? "", await callerIdIfAny(request, services), request.ip, params);
     return ok(null);
   });
 }

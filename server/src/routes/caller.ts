@@ -16,6 +16,11 @@ export async function requireCaller(request: FastifyRequest, services: Services)
   return { userId, token };
 }
 
+/** The logged-in caller's user id, or null for anyone else: for what anybody may send. */
+export async function callerIdIfAny(request: FastifyRequest, services: Services): Promise<string | null> {
+  return services.sessions.userOf(bearerToken(request.headers.authorization));
+}
+
 /** The caller, who must be the user the request names. */
 export async function requireSelf(request: FastifyRequest, services: Services, namedUserId: string): Promise<Caller> {
   const caller = await requireCaller(request, services);

@@ -2,6 +2,9 @@ import type { AesCodec } from "@pinselo/protocol";
 import { z } from "zod";
 import { refusals } from "../domain/refusal.ts";
 
+/** The largest body an endpoint takes unless it names its own limit. */
+export const bodyLimitBytes = 64 * 1024;
+
 /** The device facts every POST body starts with: checked when present, never required. */
 const publicParams = {
   userId: z.string().max(256).optional(),

@@ -7,6 +7,7 @@ import type { Config } from "../config.ts";
 import type { DeviceReportService } from "../devices/device_report.service.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
+import type { FeedbackService } from "../feedback/feedback.service.ts";
 import type { PaintingService } from "../jobs/painting.service.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 
@@ -22,5 +23,6 @@ export interface Services {
   styles: StyleRepository;
   devices: DeviceReportService;
   paintingService: PaintingService;
+  feedback: FeedbackService;
   pictures: PictureStore;
 }

@@ -2,12 +2,12 @@ import { apiPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Login } from "../auth/login.service.ts";
-import { requireCaller, requireSelf } from "./caller.ts";
+import { callerIdIfAny, requireCaller, requireSelf } from "./caller.ts";
 import { refusals } from "../domain/refusal.ts";
 import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
-import { bodySchema, pageFields, readEncrypted, userIdField } from "./request_body.ts";
+import { bodyLimitBytes, bodySchema, pageFields, readEncrypted, readPlain, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
 
 const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
@@ -16,6 +16,7 @@ const smsLoginBody = bodySchema({ phone: z.string().max(32), code: z.string().ma
 const logoffBody = bodySchema({ user_id: userIdField });
 const logoutBody = bodySchema({});
 const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
+const feedbackBody = bodySchema({ content: z.string().max(1024), phone: z.string().max(32), img: z.string() });
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { aes, config } = services;
@@ -63,6 +64,15 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     const body = readEncrypted(logoffBody, request.body, aes);
     const caller = await requireSelf(request, services, body.user_id);
     await services.accounts.cancel(caller.userId);
+    return ok(null);
+  });
+
+  // Room for the largest picture as base64, and the rest of the form.
+  const feedbackBodyLimit = Math.ceil(config.feedbackPictureMaxBytes / 3) * 4 + bodyLimitBytes;
+  app.post(apiPaths.feedback, { bodyLimit: feedbackBodyLimit }, async (request) => {
+    const body = readPlain(feedbackBody, request.body);
+    const userId = await callerIdIfAny(request, services);
+    await services.feedback.submit({ userId, content: body.content, phone: body.phone, picture: body.img, clientIp: request.ip });
     return ok(null);
   });
 }

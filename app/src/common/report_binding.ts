@@ -1,0 +1,11 @@
+import { ReportController } from "../module/config/controller/report_controller.ts";
+import { ReportRepo } from "../module/config/model/report_repo.ts";
+import type { Binding } from "../platform/navigator.ts";
+import { registry } from "../platform/registry.ts";
+
+export class ReportBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(ReportRepo, () => new ReportRepo());
+    registry.lazyPut(ReportController, () => new ReportController());
+  }
+}

@@ -1,0 +1,9 @@
+import { WebViewPageController } from "../module/global/controller/web_view_page_controller.ts";
+import type { Binding } from "../platform/navigator.ts";
+import { registry } from "../platform/registry.ts";
+
+export class WebViewBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(WebViewPageController, () => new WebViewPageController());
+  }
+}

@@ -1,0 +1,171 @@
+// @vitest-environment node
+import { apiPaths } from "@pinselo/protocol";
+import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import type { ReactElement } from "react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { ConfigBinding } from "../../../common/config_binding.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
+import { appLifecycle } from "../../../platform/app_lifecycle.ts";
+import { frames } from "../../../platform/frames.ts";
+import { appNavigator, type DialogEntry, type Navigator } from "../../../platform/navigator.ts";
+import { packageInfo } from "../../../platform/package_info.ts";
+import { registry } from "../../../platform/registry.ts";
+import { AnsweringServer } from "../../../request/testing/answering_server.ts";
+import { outcome } from "../../../request/testing/outcome.ts";
+import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import { EncodeUtil } from "../../../utils/encode_util.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { LoginRepo } from "../../login/model/login_repo.ts";
+import { LoginService } from "../../login/model/login_service.ts";
+import { UserRepo } from "../../user/model/user_repo.ts";
+import { UserService } from "../../user/model/user_service.ts";
+import type { CancellationDialogProps } from "../view/cancellation_dialog.tsx";
+import { ConfigController } from "./config_controller.ts";
+
+type Routes = { "/user": undefined; "/config": undefined };
+const navigator = appNavigator as unknown as Navigator<Routes>;
+const page = () => null as unknown as ReactElement;
+
+let service: TestServer;
+const wire = new AnsweringServer();
+let serverToasts: string[];
+
+beforeAll(async () => {
+  service = await startTestServer();
+  await wire.start();
+  wire.answer = forwardTo(service.url);
+  Object.assign(buildSettings, { apiHost: wire.url });
+  ({ toasts: serverToasts } = await installRequestStandIns());
+  // No document here: frames and the app's lifecycle come from stand-ins.
+  frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
+  appLifecycle.use({ observe: () => () => undefined });
+  packageInfo.use({ get: () => Promise.resolve({ appName: "Pinselo", packageName: "com.orvane.pinselo", version: "2.3.4" }) });
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+}, 60_000);
+afterAll(async () => {
+  await wire.stop();
+  await service.close();
+});
+beforeEach(() => {
+  serverToasts.length = 0;
+  wire.seen.length = 0;
+  MMKVUtil.putString(storageKeys.userData, undefined);
+  navigator.start({ name: "/user", page }, [{ name: "/config", page, binding: new ConfigBinding() }]);
+});
+
+let phones = 13700000000;
+
+/** Logs a fresh user in by SMS code and stores the record as the login screen does. */
+async function logIn(): Promise<string> {
+  const phone = String(phones++);
+  const repo = new LoginRepo(new LoginService());
+  await outcome(repo.sendSMS(phone));
+  const answer = await outcome(repo.loginSMS(service.lastSmsCode(phone) ?? "", phone));
+  const text = EncodeUtil.decryptAES(answer.value?.data as string);
+  MMKVUtil.putString(storageKeys.userData, text);
+  return text;
+}
+
+/** Opens settings over the user page and waits until the controller has read the store. */
+async function openConfig(): Promise<{ closed: Promise<unknown>; controller: ConfigController }> {
+  const closed = navigator.toNamed("/config");
+  const controller = registry.find(ConfigController);
+  await vi.waitFor(() => expect(controller.appVersion).toBe("2.3.4"));
+  return { closed, controller };
+}
+
+function cancellationDialog(): CancellationDialogProps {
+  const top = navigator.entries().at(-1);
+  expect(top?.kind).toBe("dialog");
+  return ((top as DialogEntry).render() as ReactElement<CancellationDialogProps>).props;
+}
+
+const logoffRequests = () => wire.seen.filter((request) => request.url === apiPaths.logoff);
+const stackKinds = () => navigator.entries().map((entry) => (entry.kind === "route" ? entry.name : "dialog"));
+
+describe("settings", () => {
+  it.each([
+    ["nothing stored", undefined, false],
+    ["a record that is not JSON", "{user_id", false],
+    ["a stored record", JSON.stringify({ user_id: "u1", name: "画家" }), true],
+  ])("with %s: name and version shown, logged in %s", async (_, stored, isLogin) => {
+    MMKVUtil.putString(storageKeys.userData, stored);
+    const { controller } = await openConfig();
+    expect([controller.appName, controller.appVersion, controller.isLogin]).toEqual(["Pinselo", "2.3.4", isLogin]);
+    expect(controller.userEntity?.userId).toBe(isLogin ? "u1" : undefined);
+  });
+
+  it("logout ends the session on the service with one request, and closes with the logout result leaving the store alone", async () => {
+    const stored = await logIn();
+    const { user_id: userId, token } = JSON.parse(stored) as { user_id: string; token: string };
+    const { closed, controller } = await openConfig();
+    controller.onLogoutTap();
+    controller.onLogoutTap();
+    await expect(closed).resolves.toBe("flag_logout_success");
+    expect(controller.isLogin).toBe(false);
+    expect(MMKVUtil.getString(storageKeys.userData)).toBe(stored);
+    expect(logoffRequests()).toEqual([]);
+    expect(wire.seen.filter((request) => request.url === apiPaths.logout).map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(registry.isRegistered(ConfigController)).toBe(false);
+    expect(stackKinds()).toEqual(["/user"]);
+    const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
+    expect(info.value?.code).toBe("2001");
+  });
+
+  it("logout closes with the logout result whatever the service answers", async () => {
+    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ user_id: "u1", token: "a-session-long-gone" }));
+    const { closed, controller } = await openConfig();
+    controller.onLogoutTap();
+    await expect(closed).resolves.toBe("flag_logout_success");
+    expect(serverToasts).toEqual(["请先登录"]);
+  });
+});
+
+describe("account cancellation", () => {
+  it("takes two confirmations, then removes the account on the service and closes with the logout result", async () => {
+    const stored = await logIn();
+    const userId = (JSON.parse(stored) as { user_id: string }).user_id;
+    const { closed, controller } = await openConfig();
+
+    controller.showCancellationConfirmDialog();
+    expect(cancellationDialog().isConfirm).toBe(false);
+    cancellationDialog().onPositiveTap();
+    expect(stackKinds()).toEqual(["/user", "/config", "dialog"]);
+    expect(cancellationDialog().isConfirm).toBe(true);
+    expect(logoffRequests()).toEqual([]);
+
+    cancellationDialog().onPositiveTap();
+    await expect(closed).resolves.toBe("flag_logout_success");
+    expect(stackKinds()).toEqual(["/user"]);
+    expect(Object.entries(JSON.parse(EncodeUtil.decryptAES(logoffRequests()[0].body)) as object).at(-1)).toEqual(["user_id", userId]);
+    expect(serverToasts).toEqual([]);
+
+    // The account is gone: its session no longer opens its user record.
+    const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
+    expect(info.value?.code).not.toBe("0");
+  });
+
+  it.each([
+    ["first", false],
+    ["second", true],
+  ])("\"不同意\" in the %s form closes the dialog and sends nothing", async (_, isConfirm) => {
+    await logIn();
+    const { controller } = await openConfig();
+    controller.showCancellationConfirmDialog(isConfirm);
+    cancellationDialog().onNegativeTap();
+    expect(stackKinds()).toEqual(["/user", "/config"]);
+    expect(logoffRequests()).toEqual([]);
+  });
+
+  it("a refused cancellation keeps the screen open and the user logged in", async () => {
+    // A record without a session: the service refuses to cancel anything for it.
+    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ user_id: "someone-else" }));
+    const { controller } = await openConfig();
+    controller.showCancellationConfirmDialog(true);
+    cancellationDialog().onPositiveTap();
+    await vi.waitFor(() => expect(serverToasts).toHaveLength(1));
+    expect(stackKinds()).toEqual(["/user", "/config"]);
+    expect(controller.isLogin).toBe(true);
+  });
+});

@@ -1,0 +1,93 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { createElement } from "react";
+import { BaseController } from "../../../base/base_controller.ts";
+import { navigationResults } from "../../../base/navigation_results.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { PackageUtil } from "../../../utils/package_util.ts";
+import { UserEntity } from "../../login/entity/user_entity.ts";
+import { MainRepo } from "../../main/model/main_repo.ts";
+import { CancellationDialog } from "../view/cancellation_dialog.tsx";
+
+/** The settings screen: who the app is, who is logged in, logout and account cancellation. */
+export class ConfigController extends BaseController {
+  appName = "";
+  appVersion = "";
+  isLogin = false;
+  userEntity: UserEntity | undefined;
+  private _repo!: MainRepo;
+  private _loggingOut = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { appName: observable, appVersion: observable, isLogin: observable });
+  }
+
+  override async onReady(): Promise<void> {
+    this._repo = registry.find(MainRepo);
+    const appName = await PackageUtil.getAppName();
+    runInAction(() => (this.appName = appName));
+    const appVersion = await PackageUtil.getAppVersion();
+    runInAction(() => (this.appVersion = appVersion));
+    const stored = MMKVUtil.getString(storageKeys.userData);
+    if (stored === undefined) return;
+    // A record that cannot be read counts as none: cancellation needs its user id.
+    const userEntity = readUser(stored);
+    if (!userEntity) return;
+    this.userEntity = userEntity;
+    runInAction(() => (this.isLogin = true));
+  }
+
+  /**
+   * Ends the session on the service, then tells the opener whatever the answer; the user page
+   * forgets the stored record on this result. The answer is awaited because the request reads
+   * the session token from that record.
+   */
+  onLogoutTap(): void {
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    const close = () => this._closeLoggedOut();
+    this.addSubscription(this._repo.logOut().listen(close, close));
+  }
+
+  private _closeLoggedOut(): void {
+    runInAction(() => (this.isLogin = false));
+    appNavigator.back(navigationResults.logoutSuccess);
+  }
+
+  /** Cancelling takes two confirmations; "不同意" in either form ends the matter. */
+  showCancellationConfirmDialog(isConfirm = false): void {
+    void appNavigator.dialog(() =>
+      createElement(CancellationDialog, {
+        isConfirm,
+        onNegativeTap: () => appNavigator.back(),
+        onPositiveTap: () => {
+          appNavigator.back();
+          if (isConfirm) this._logOff();
+          else this.showCancellationConfirmDialog(true);
+        },
+      }),
+    );
+  }
+
+  private _logOff(): void {
+    const reply = this._repo.logOff(this.userEntity?.userId ?? "");
+    this.addSubscription(
+      reply.listen((result) => {
+        if (result.msg !== "success") return;
+        // A dialog opened meanwhile must not take the result meant for the opener of this screen.
+        while (appNavigator.entries().at(-1)?.kind === "dialog") appNavigator.back();
+        this._closeLoggedOut();
+      }),
+    );
+  }
+}
+
+function readUser(text: string): UserEntity | undefined {
+  try {
+    return UserEntity.fromJson(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}

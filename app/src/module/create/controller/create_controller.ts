@@ -1,0 +1,206 @@
+import { successMsg } from "@pinselo/protocol";
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { AnimationController } from "../../../base/animation_controller.ts";
+import { BaseController } from "../../../base/base_controller.ts";
+import { TextEditingController } from "../../../base/text_editing_controller.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { readRecord, readRecordList } from "../../../request/read_data.ts";
+import { EncodeUtil } from "../../../utils/encode_util.ts";
+import { LogUtil } from "../../../utils/log_util.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { UIUtils } from "../../../utils/ui_utils.tsx";
+import { PaintingEntity } from "../../home/entity/painting_entity.ts";
+import { UserRepo } from "../../user/model/user_repo.ts";
+import { ArtStyleEntity } from "../entity/art_style_entity.ts";
+import { ratioIndexOf, ratioSizes } from "../entity/aspect_ratio.ts";
+import type { PaintingOrder } from "../entity/painting_order.ts";
+import { CreateRepo } from "../model/create_repo.ts";
+
+export const maxPromptLength = 300;
+const hintPeriodMs = 400;
+
+export function countTextOf(length: number): string {
+  return `${length}/${maxPromptLength} | `;
+}
+
+/** The create screen's state: prompt, ratio and style, and the road to a painting request. */
+export class CreateController extends BaseController {
+  readonly styleList = observable.array<ArtStyleEntity>([], { deep: false });
+  countText = countTextOf(0);
+  ratioIndex = 0;
+  styleIndex = 0;
+  prompt = "";
+  isHintClicked = false;
+  animationController!: AnimationController;
+  readonly textController = new TextEditingController();
+  userId = "";
+  private _repo!: CreateRepo;
+  private _userRepo!: UserRepo;
+  /** The style of the painting drawn again, chosen once the list arrives. */
+  private _drawSameStyle: string | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      countText: observable,
+      ratioIndex: observable,
+      styleIndex: observable,
+      isHintClicked: observable,
+      selectRatio: action,
+      selectStyle: action,
+      onPromptEdited: action,
+      clearPrompt: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.animationController = new AnimationController({ durationMs: hintPeriodMs });
+    this.animationController.repeat();
+  }
+
+  override onReady(): void {
+    this._repo = registry.find(CreateRepo);
+    this._userRepo = registry.find(UserRepo);
+    this.textController.addListener((text) => (this.prompt = text));
+    if (appNavigator.previousRoute === "/detail") this._fillFrom(appNavigator.argumentsOf("/create"));
+    this._getStyleList();
+    if (MMKVUtil.getString(storageKeys.userData) !== undefined) this._getUserInfo({ isJustRefresh: true });
+  }
+
+  override onClose(): void {
+    this.animationController.dispose();
+    this.textController.dispose();
+    super.onClose();
+  }
+
+  /** Each edit the user makes in the prompt box. */
+  onPromptEdited(text: string): void {
+    this.countText = countTextOf(text.length);
+  }
+
+  clearPrompt(): void {
+    this.textController.clear();
+    this.countText = countTextOf(0);
+    this.prompt = "";
+  }
+
+  selectRatio(index: number): void {
+    this.ratioIndex = index;
+  }
+
+  selectStyle(index: number): void {
+    this.styleIndex = index;
+  }
+
+  randomInput({ goGenerate = false }: { goGenerate?: boolean } = {}): void {
+    this.addSubscription(
+      this._repo.randomInput().listen((result) => {
+        const painting = readRecord(result.data, PaintingEntity.fromJson);
+        if (!painting) return;
+        this._putPrompt(painting.prompt ?? "");
+        if (goGenerate) this._generate();
+      }),
+    );
+  }
+
+  onGenerateTap(): void {
+    MMKVUtil.putBool(storageKeys.hintCreateClicked, true);
+    runInAction(() => (this.isHintClicked = MMKVUtil.getBool(storageKeys.hintCreateClicked)));
+    const stored = MMKVUtil.getString(storageKeys.userData);
+    if (stored === undefined) {
+      appNavigator.toNamed("/loginWx").catch((error: unknown) => {
+        if (!LogUtil.isRelease) console.warn("the login screen could not be opened:", error);
+      });
+      return;
+    }
+    if (this.userId === "") this.userId = storedUserId(stored) ?? "";
+    this._getUserInfo();
+  }
+
+  private _getStyleList(): void {
+    this.addSubscription(
+      this._repo.getStyleList().listen((result) => {
+        const styles = readRecordList(result.data, ArtStyleEntity.fromJson);
+        if (!styles) return;
+        runInAction(() => {
+          this.styleList.replace(styles);
+          if (this._drawSameStyle === undefined) return;
+          styles.forEach((style, index) => {
+            if (style.name === this._drawSameStyle) this.styleIndex = index;
+          });
+        });
+      }),
+    );
+  }
+
+  private _getUserInfo({ isJustRefresh = false }: { isJustRefresh?: boolean } = {}): void {
+    const stored = MMKVUtil.getString(storageKeys.userData);
+    this.addSubscription(
+      this._userRepo.getUserInfo(storedUserId(stored) ?? "").listen((result) => {
+        const record = decryptedUserRecord(result.data);
+        if (record === undefined) return;
+        MMKVUtil.putString(storageKeys.userData, record);
+        if (isJustRefresh) return;
+        if (this.prompt.trim() !== "") this._generate();
+        else this.randomInput({ goGenerate: true });
+      }),
+    );
+  }
+
+  private _generate(): void {
+    const [width, height] = ratioSizes[this.ratioIndex];
+    // The generating screen polls with what was sent, whatever the box holds by the time the answer comes.
+    const order: PaintingOrder = { user_id: this.userId, width, height, style: this.styleList[this.styleIndex]?.name ?? "", prompt: this.prompt };
+    this.addSubscription(
+      this._repo.generate(width, height, order.style, order.prompt, order.user_id).listen((result) => {
+        if (result.msg !== successMsg) return;
+        if (order.prompt.length === 0) UIUtils.showCustomToast("请正确输入提示词！");
+        else void appNavigator.toNamed("/generating", { arguments: order });
+      }),
+    );
+  }
+
+  private _fillFrom(painting: PaintingEntity | undefined): void {
+    if (!painting) return;
+    this._putPrompt(painting.prompt ?? "");
+    this.selectRatio(ratioIndexOf(painting.width, painting.height));
+    this._drawSameStyle = painting.style ?? "";
+  }
+
+  /** Text the program puts in is no user edit, so the counter is set here. */
+  private _putPrompt(text: string): void {
+    this.prompt = text;
+    this.textController.text = text;
+    runInAction(() => (this.countText = countTextOf(text.length)));
+  }
+}
+
+/** The "user_id" of a stored user record; undefined when the text is not one. */
+function storedUserId(stored: string | undefined): string | undefined {
+  const record = jsonObjectOf(stored);
+  return typeof record?.user_id === "string" ? record.user_id : undefined;
+}
+
+/** The plain text of an encrypted user record, only when it decrypts to a record. */
+function decryptedUserRecord(data: unknown): string | undefined {
+  if (typeof data !== "string") return undefined;
+  let text: string;
+  try {
+    text = EncodeUtil.decryptAES(data);
+  } catch {
+    return undefined;
+  }
+  return storedUserId(text) === undefined ? undefined : text;
+}
+
+function jsonObjectOf(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,141 @@
+// @vitest-environment node
+import { apiPaths } from "@pinselo/protocol";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { reply } from "../../../request/testing/answering_server.ts";
+import type { PaintingEntity } from "../../home/entity/painting_entity.ts";
+import { HomeRepo } from "../../home/model/home_repo.ts";
+import type { PaintingOrder } from "../entity/painting_order.ts";
+import { CreateRepo } from "../model/create_repo.ts";
+import { CreateService } from "../model/create_service.ts";
+import { answerOf, scriptedPainter, startCreateRoad, until, watchAnswers } from "./create_road.fixture.ts";
+import { GeneratingController, pollPeriodMs } from "./generating_controller.ts";
+
+const painter = scriptedPainter();
+let road: Awaited<ReturnType<typeof startCreateRoad>>;
+let userId: string;
+let orders = 0;
+
+beforeAll(async () => {
+  road = await startCreateRoad({ painter: painter.painter });
+  ({ userId } = await road.logIn("13600000002"));
+});
+afterAll(() => road.stop());
+beforeEach(() => {
+  road.reset();
+  // Only the polling timer is faked; the wire and the service keep real time.
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+});
+afterEach(() => vi.useRealTimers());
+
+/** A painting the service has accepted, with a prompt of its own; a held one is painted once released. */
+async function order(prompt: string, { held = false } = {}): Promise<PaintingOrder & { release: () => void }> {
+  const placed = { user_id: userId, width: 768, height: 512, style: "", prompt: `${prompt}${++orders}` };
+  const release = held ? painter.hold(placed.prompt) : () => {};
+  const accepted = await answerOf(new CreateRepo(new CreateService()).generate(placed.width, placed.height, placed.style, placed.prompt, placed.user_id));
+  expect(accepted.msg).toBe("success");
+  return { ...placed, release };
+}
+
+/** The create screen with the generating screen above it, as the create controller leaves them. */
+function openGenerating({ user_id, width, height, style, prompt }: PaintingOrder): GeneratingController {
+  road.startNavigator();
+  void appNavigator.toNamed("/create");
+  void appNavigator.toNamed("/generating", { arguments: { user_id, width, height, style, prompt } });
+  return registry.find(GeneratingController);
+}
+
+const polls = () => road.sent(apiPaths.response);
+const routeNames = () => appNavigator.entries().map((entry) => entry.kind === "route" && entry.name);
+
+describe("polling", () => {
+  it("asks at once and every 3 s with the same body, and opens the own painting once it is done", async () => {
+    const placed = await order("灯塔", { held: true });
+    const answers = watchAnswers(CreateRepo.prototype, "polling");
+    const replaced = vi.spyOn(appNavigator, "offNamed");
+    openGenerating(placed);
+
+    await answers.delivered(1);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(pollPeriodMs);
+    await answers.delivered(2);
+    expect(replaced).not.toHaveBeenCalled();
+
+    placed.release();
+    await until(async () => (await road.pollDirectly(placed)).img !== "", "the painting to be done");
+    vi.advanceTimersByTime(pollPeriodMs);
+    await answers.delivered(3);
+
+    expect(replaced).toHaveBeenCalledTimes(1);
+    const painting = replaced.mock.calls[0][1]?.arguments as PaintingEntity;
+    expect([painting.prompt, painting.width, painting.height, painting.userID]).toEqual([placed.prompt, 768, 512, userId]);
+    expect(painting.img).toMatch(/\/pictures\/[0-9a-f]+\.png$/);
+    expect(routeNames()).toEqual(["/term", "/create", "/detail"]);
+    expect(registry.isRegistered(GeneratingController)).toBe(false);
+    vi.advanceTimersByTime(pollPeriodMs * 3);
+    expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(3);
+    expect(new Set(polls().filter((seen) => seen.body.includes(placed.prompt)).map((seen) => seen.body)).size).toBe(1);
+  });
+
+  it("shows a failure's text and goes back to the create screen, with no timer ever started", async () => {
+    const placed = await order("失败的画");
+    let fail = "";
+    await until(async () => (fail = (await road.pollDirectly(placed)).fail) !== "", "the painting to fail");
+    const answers = watchAnswers(CreateRepo.prototype, "polling");
+    openGenerating(placed);
+
+    await answers.delivered(1);
+    expect(road.customToasts).toEqual([fail]);
+    expect(routeNames()).toEqual(["/term", "/create"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops when the screen is closed: no further poll reaches the service", async () => {
+    const placed = await order("森林", { held: true });
+    const answers = watchAnswers(CreateRepo.prototype, "polling");
+    openGenerating(placed);
+    await answers.delivered(1);
+    vi.advanceTimersByTime(pollPeriodMs);
+    await answers.delivered(2);
+
+    appNavigator.back();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(pollPeriodMs * 5);
+    expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(2);
+    placed.release();
+  });
+
+  it.each([
+    ["a refusal", '{"code":"1","msg":"服务繁忙","data":null}'],
+    ["an answer without img", '{"code":"0","msg":"success","data":{"fail":""}}'],
+  ])("goes on polling when the first poll brings %s", async (_case, body) => {
+    const placed = await order("星空");
+    const answers = watchAnswers(CreateRepo.prototype, "polling");
+    road.answerPath(apiPaths.response, reply(body));
+    openGenerating(placed);
+    await answers.delivered(1);
+    expect([vi.getTimerCount(), appNavigator.currentRoute, road.customToasts]).toEqual([1, "/generating", []]);
+
+    road.forwardAll();
+    vi.advanceTimersByTime(pollPeriodMs);
+    await answers.delivered(2);
+    expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(2);
+    appNavigator.back();
+  });
+});
+
+describe("the banner list", () => {
+  it.each([
+    ["the service's banner", undefined, (count: number) => expect(count).toBeGreaterThan(0)],
+    ["a painting without its size", '{"code":"0","msg":"success","data":[{"img":"http://x/1.png"}]}', (count: number) => expect(count).toBe(0)],
+    ["data that is no list", '{"code":"0","msg":"success","data":"banner"}', (count: number) => expect(count).toBe(0)],
+  ])("from %s", async (_case, body, check) => {
+    if (body) road.answerPath(apiPaths.banner, reply(body));
+    const banners = watchAnswers(HomeRepo.prototype, "getHomeBanner");
+    const controller = openGenerating(await order("横幅"));
+    await banners.delivered(1);
+    check(controller.bannerList.length);
+    appNavigator.back();
+  });
+});

@@ -1,0 +1,96 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { BaseController } from "../../../base/base_controller.ts";
+import { PeriodicTimer } from "../../../base/periodic_timer.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { isJsonObject } from "../../../request/http_result.ts";
+import { readRecord, readRecordList } from "../../../request/read_data.ts";
+import { UIUtils } from "../../../utils/ui_utils.tsx";
+import { PaintingEntity } from "../../home/entity/painting_entity.ts";
+import { HomeRepo } from "../../home/model/home_repo.ts";
+import type { PaintingOrder } from "../entity/painting_order.ts";
+import { CreateRepo } from "../model/create_repo.ts";
+
+export const pollPeriodMs = 3000;
+
+type PollReply = { state: "waiting" } | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
+
+/** Waits for an accepted painting: polls at once, then every 3 s, until it is done or has failed. */
+export class GeneratingController extends BaseController {
+  args!: PaintingOrder;
+  readonly bannerList = observable.array<PaintingEntity>([], { deep: false });
+  bannerIndex = 0;
+  private _repo!: CreateRepo;
+  private _homeRepo!: HomeRepo;
+  /** Kept once cancelled, so nothing starts polling again. */
+  private _timer: PeriodicTimer | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, { bannerIndex: observable, onBannerPageChanged: action });
+  }
+
+  override onReady(): void {
+    this.args = appNavigator.argumentsOf("/generating")!;
+    this._repo = registry.find(CreateRepo);
+    this._homeRepo = registry.find(HomeRepo);
+    this._getHomeBanner();
+    this._polling();
+  }
+
+  override onClose(): void {
+    this._cancelTimer();
+    super.onClose();
+  }
+
+  onBannerPageChanged(index: number): void {
+    this.bannerIndex = index;
+  }
+
+  private _polling(): void {
+    const { width, height, style, prompt, user_id } = this.args;
+    this.addSubscription(
+      this._repo.polling(width, height, style, prompt, user_id).listen((result) => {
+        const reply = pollReplyOf(result.data);
+        // A refusal or a malformed answer counts as not ready: the next tick asks again.
+        if (reply === undefined || reply.state === "waiting") return this._startTimer();
+        this._cancelTimer();
+        if (reply.state === "done") {
+          reply.painting.userID = user_id;
+          void appNavigator.offNamed("/detail", { arguments: reply.painting });
+        } else {
+          UIUtils.showCustomToast(reply.reason);
+          appNavigator.back();
+        }
+      }),
+    );
+  }
+
+  private _startTimer(): void {
+    this._timer ??= new PeriodicTimer(pollPeriodMs, () => this._polling());
+  }
+
+  private _cancelTimer(): void {
+    this._timer?.cancel();
+  }
+
+  private _getHomeBanner(): void {
+    this.addSubscription(
+      this._homeRepo.getHomeBanner().listen((result) => {
+        const paintings = readRecordList(result.data, PaintingEntity.fromJson);
+        if (!paintings) return;
+        // A banner card is its picture; one without shows nothing, so it is left out.
+        runInAction(() => this.bannerList.replace(paintings.filter((painting) => painting.img)));
+      }),
+    );
+  }
+}
+
+function pollReplyOf(data: unknown): PollReply | undefined {
+  if (!isJsonObject(data) || typeof data.img !== "string" || typeof data.fail !== "string") return undefined;
+  if (data.img !== "") {
+    const painting = readRecord(data, PaintingEntity.fromJson);
+    return painting && { state: "done", painting };
+  }
+  return data.fail === "" ? { state: "waiting" } : { state: "failed", reason: data.fail };
+}

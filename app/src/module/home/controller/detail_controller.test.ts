@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { apiPaths } from "@pinselo/protocol";
+import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import type { ReactElement } from "react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
+import { AppRouter } from "../../../global/routes.tsx";
+import { appLifecycle } from "../../../platform/app_lifecycle.ts";
+import { frames } from "../../../platform/frames.ts";
+import { gallery } from "../../../platform/gallery.ts";
+import { appNavigator, type DialogEntry } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
+import { AnsweringServer } from "../../../request/testing/answering_server.ts";
+import { outcome } from "../../../request/testing/outcome.ts";
+import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import { UIUtils } from "../../../utils/ui_utils.tsx";
+import type { UserEntity } from "../../login/entity/user_entity.ts";
+import { PaintingEntity } from "../entity/painting_entity.ts";
+import { HomeRepo } from "../model/home_repo.ts";
+import { HomeService } from "../model/home_service.ts";
+import type { RemovePaintingDialogProps } from "../view/remove_painting_dialog.tsx";
+import { DetailController } from "./detail_controller.ts";
+
+// The storage permission is asked only on Android; the permission cases play one.
+const os = vi.hoisted(() => ({ current: "web" as "android" | "web" }));
+vi.mock("../../../platform/platform_os.ts", () => ({ platformOS: () => os.current }));
+
+let service: TestServer;
+const wire = new AnsweringServer();
+let systemToasts: string[];
+let user: UserEntity;
+const customToasts: string[] = [];
+
+beforeAll(async () => {
+  service = await startTestServer();
+  await wire.start();
+  wire.answer = forwardTo(service.url);
+  Object.assign(buildSettings, { apiHost: wire.url });
+  ({ toasts: systemToasts } = await installRequestStandIns());
+  // The development build logs every request it makes from here.
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  // No document here: frames and the app's lifecycle come from stand-ins.
+  frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
+  appLifecycle.use({ observe: () => () => undefined });
+  vi.spyOn(UIUtils, "showCustomToast").mockImplementation((text) => void customToasts.push(text));
+  ({ user } = await logInBySms(service, "13900139011"));
+}, 60_000);
+afterAll(async () => {
+  await wire.stop();
+  await service.close();
+});
+beforeEach(() => {
+  systemToasts.length = 0;
+  customToasts.length = 0;
+  wire.seen.length = 0;
+  os.current = "web";
+  appNavigator.start({ name: "/term", page: () => <never>null }, AppRouter.routes);
+});
+
+/** Opens the detail page over the opener, as its screen would, and waits until it is ready. */
+async function openDetail(painting: PaintingEntity): Promise<{ closed: Promise<unknown>; controller: DetailController }> {
+  const closed = appNavigator.toNamed("/detail", { arguments: painting });
+  const controller = registry.find(DetailController);
+  await vi.waitFor(() => expect(controller.painting).toBe(painting));
+  return { closed, controller };
+}
+
+/** The buttons of the confirmation that is showing. */
+function removeDialog(): RemovePaintingDialogProps {
+  const top = appNavigator.entries().at(-1);
+  expect(top?.kind).toBe("dialog");
+  return ((top as DialogEntry).render() as ReactElement<RemovePaintingDialogProps>).props;
+}
+
+const painting = (fields: Partial<PaintingEntity>) => new PaintingEntity({ width: 512, height: 512, ...fields });
+const deleteRequests = () => wire.seen.filter((request) => request.url === apiPaths.remove);
+
+describe("the page of one painting", () => {
+  it.each([
+    [768, 512, "横图"],
+    [512, 768, "竖图"],
+    [512, 512, "方图"],
+  ])("labels %d × %d as %s", async (width, height, label) => {
+    const { controller } = await openDetail(painting({ width, height }));
+    expect(controller.ratioText).toBe(label);
+  });
+
+  it("takes the address without surrounding blanks, and absent fields as empty (no owner: not deletable)", async () => {
+    const { controller } = await openDetail(painting({ img: "  https://pictures.test/a.png \n" }));
+    expect([controller.img, controller.prompt, controller.style, controller.userId, controller.timestamp]).toEqual(["https://pictures.test/a.png", "", "", "", -1]);
+  });
+});
+
+describe("drawing the same", () => {
+  it("puts the create screen in the page's place with the painting, so going back skips the page", async () => {
+    const shown = painting({ prompt: "秋天的银杏大道", width: 768, height: 512, style: "油画", timestamp: 9 });
+    const { controller, closed } = await openDetail(shown);
+    controller.drawSame();
+    await expect(closed).resolves.toBeUndefined();
+    expect([appNavigator.currentRoute, appNavigator.previousRoute]).toEqual(["/create", "/detail"]);
+    expect(appNavigator.argumentsOf("/create")).toBe(shown);
+    expect(appNavigator.entries()).toHaveLength(2);
+    expect(registry.isRegistered(DetailController)).toBe(false);
+  });
+});
+
+describe("deleting an own painting", () => {
+  it("asks first, then sends owner, timestamp and prompt and closes the page with the deletion result", async () => {
+    const own = await paintOwn(user, "雪夜里的灯笼");
+    const { controller, closed } = await openDetail(own);
+    controller.showRemoveDialog();
+    removeDialog().onConfirm();
+    expect(appNavigator.entries().at(-1)?.kind).toBe("route");
+    await expect(closed).resolves.toBe("flag_remove_painting_success");
+    expect(Object.entries(JSON.parse(deleteRequests()[0].body) as object).slice(-3)).toEqual([
+      ["user_id", user.userId],
+      ["timestamp", own.timestamp],
+      ["prompt", "雪夜里的灯笼"],
+    ]);
+    expect(systemToasts).toEqual([]);
+    // The page went: nothing of it is left registered.
+    expect(registry.isRegistered(DetailController)).toBe(false);
+  }, 60_000);
+
+  it("closes only the question on cancel, and sends nothing", async () => {
+    const { controller } = await openDetail(painting({ userID: user.userId, timestamp: 1 }));
+    controller.showRemoveDialog();
+    removeDialog().onCancel();
+    expect(appNavigator.entries().map((entry) => entry.kind)).toEqual(["route", "route"]);
+    expect(appNavigator.currentRoute).toBe("/detail");
+    expect(deleteRequests()).toEqual([]);
+  });
+
+  it("stays open when the service refuses, with the service's message as the only one", async () => {
+    const { controller } = await openDetail(painting({ userID: user.userId, timestamp: 424242, prompt: "不存在的画" }));
+    controller.showRemoveDialog();
+    removeDialog().onConfirm();
+    await vi.waitFor(() => expect(systemToasts).toHaveLength(1));
+    expect(appNavigator.currentRoute).toBe("/detail");
+    expect(customToasts).toEqual([]);
+  });
+
+  it("a question opened again while the deletion is on its way does not take the page's result", async () => {
+    const own = await paintOwn(user, "湖上的小舟");
+    const { controller, closed } = await openDetail(own);
+    controller.showRemoveDialog();
+    removeDialog().onConfirm();
+    controller.showRemoveDialog();
+    await expect(closed).resolves.toBe("flag_remove_painting_success");
+    expect(appNavigator.entries()).toHaveLength(1);
+  }, 60_000);
+});
+
+describe("downloading the original", () => {
+  const saved: { name: string; quality: number; bytes: Uint8Array }[] = [];
+  beforeEach(() => {
+    saved.length = 0;
+    gallery.use({ saveImage: (bytes, quality, name) => (saved.push({ bytes, quality, name }), Promise.resolve()) });
+  });
+
+  const bannerPicture = async () => {
+    const banner = (await outcome(new HomeRepo(new HomeService()).getHomeBanner())).value?.data as unknown[];
+    return PaintingEntity.fromJson(banner[0]).img ?? "";
+  };
+
+  it("saves the picture's bytes at quality 100 under the time in milliseconds, then says so", async () => {
+    const img = await bannerPicture();
+    const { controller } = await openDetail(painting({ img: `  ${img} ` }));
+    const before = Date.now();
+    await controller.downloadPic();
+    expect(customToasts).toEqual(["下载成功!"]);
+    expect(saved).toHaveLength(1);
+    const [{ name, quality, bytes }] = saved;
+    expect(quality).toBe(100);
+    expect(name).toMatch(/^\d+\.png$/);
+    expect(Number(name.slice(0, -4))).toBeGreaterThanOrEqual(before);
+    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it.each<[string, () => Promise<string>, PermissionStatus]>([
+    ["the picture cannot be had", () => Promise.resolve(`${wire.url}/pictures/missing.png`), "granted"],
+    ["the address is empty", () => Promise.resolve("  "), "granted"],
+    ["the permission is refused", bannerPicture, "denied"],
+  ])("ends silently when %s", async (_case, address, permission) => {
+    os.current = "android";
+    storagePermission.use({ status: () => Promise.resolve(permission), request: () => Promise.resolve(permission) });
+    const { controller } = await openDetail(painting({ img: await address() }));
+    await controller.downloadPic();
+    expect(saved).toEqual([]);
+    expect(customToasts).toEqual([]);
+  });
+
+  it("says nothing when saving fails", async () => {
+    gallery.use({ saveImage: () => Promise.reject(new Error("disk full")) });
+    const { controller } = await openDetail(painting({ img: await bannerPicture() }));
+    await controller.downloadPic();
+    expect(customToasts).toEqual([]);
+  });
+});

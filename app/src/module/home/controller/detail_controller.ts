@@ -1,0 +1,119 @@
+import { action, makeObservable, observable } from "mobx";
+import { createElement } from "react";
+import { BaseController } from "../../../base/base_controller.ts";
+import { navigationResults } from "../../../base/navigation_results.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { gallery } from "../../../platform/gallery.ts";
+import { registry } from "../../../platform/registry.ts";
+import { getImage } from "../../../request/http_manager.ts";
+import { PermissionUtil } from "../../../utils/permission_util.ts";
+import { UIUtils } from "../../../utils/ui_utils.tsx";
+import type { PaintingEntity } from "../entity/painting_entity.ts";
+import { DetailRepo } from "../model/detail_repo.ts";
+import { RemovePaintingDialog } from "../view/remove_painting_dialog.tsx";
+
+/** The shape's label, as the create screen names its three ratios. */
+function ratioTextOf(width: number, height: number): string {
+  if (width === height) return "方图";
+  return height < width ? "横图" : "竖图";
+}
+
+function isPicture(contentType: unknown): boolean {
+  return typeof contentType === "string" && contentType.startsWith("image/");
+}
+
+/** One painting: the large view, draw same, download and, for the owner, deletion. */
+export class DetailController extends BaseController {
+  private _repo!: DetailRepo;
+  painting!: PaintingEntity;
+  isBigPicture = false;
+  /** Non-empty for the user's own painting, which may be deleted. */
+  userId = "";
+  img = "";
+  prompt = "--";
+  style = "--";
+  timestamp = -1;
+  ratioText = "方图";
+
+  constructor() {
+    super();
+    makeObservable<DetailController, "_fill">(this, {
+      isBigPicture: observable,
+      userId: observable,
+      img: observable,
+      prompt: observable,
+      style: observable,
+      ratioText: observable,
+      switchBigPicture: action,
+      _fill: action,
+    });
+  }
+
+  override onReady(): void {
+    this._repo = registry.find(DetailRepo);
+    const painting = appNavigator.argumentsOf("/detail");
+    if (painting) this._fill(painting);
+  }
+
+  switchBigPicture(): void {
+    this.isBigPicture = !this.isBigPicture;
+  }
+
+  /** The create screen takes this page's place, so going back from it skips this page. */
+  drawSame(): void {
+    void appNavigator.offNamed("/create", { arguments: this.painting });
+  }
+
+  /** Saves the original picture; a failed download, a refusal or a failed save ends silently. */
+  async downloadPic(): Promise<void> {
+    // An empty address would fetch the app's own page instead of a picture.
+    if (this.img === "") return;
+    try {
+      const response = await getImage(this.img);
+      // The service answers an unknown picture with an envelope, which is no picture either.
+      if (response.data.length === 0 || !isPicture(response.headers["content-type"])) return;
+      if (!(await PermissionUtil.checkPermission())) return;
+      await gallery.saveImage(response.data, 100, `${Date.now()}.png`);
+    } catch {
+      return;
+    }
+    UIUtils.showCustomToast("下载成功!");
+  }
+
+  /** Asks first; tapping outside or the back key deletes nothing. */
+  showRemoveDialog(): void {
+    void appNavigator.dialog(
+      () =>
+        createElement(RemovePaintingDialog, {
+          onCancel: () => appNavigator.back(),
+          onConfirm: () => {
+            appNavigator.back();
+            this._removePainting();
+          },
+        }),
+      { barrierDismissible: true },
+    );
+  }
+
+  private _removePainting(): void {
+    const reply = this._repo.removePainting(this.userId, this.timestamp, this.prompt);
+    this.addSubscription(
+      reply.listen((result) => {
+        if (result.msg !== "success") return;
+        // A dialog opened meanwhile must not take the result meant for this page's opener.
+        while (appNavigator.entries().at(-1)?.kind === "dialog") appNavigator.back();
+        appNavigator.back(navigationResults.removePaintingSuccess);
+      }),
+    );
+  }
+
+  private _fill(painting: PaintingEntity): void {
+    this.painting = painting;
+    this.img = painting.img?.trim() ?? "";
+    this.prompt = painting.prompt ?? "";
+    this.style = painting.style ?? "";
+    this.userId = painting.userID ?? "";
+    this.timestamp = painting.timestamp ?? -1;
+    this.ratioText = ratioTextOf(painting.width, painting.height);
+  }
+}

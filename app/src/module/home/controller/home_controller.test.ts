@@ -1,0 +1,153 @@
+// @vitest-environment node
+import { apiPaths } from "@pinselo/protocol";
+import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import { createElement, Fragment } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
+import { dependencies } from "../../../global/dependencies.ts";
+import type { AppRoute } from "../../../global/routes.tsx";
+import { appLifecycle } from "../../../platform/app_lifecycle.ts";
+import { frames } from "../../../platform/frames.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { AnsweringServer, reply } from "../../../request/testing/answering_server.ts";
+import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { HomeRepo } from "../model/home_repo.ts";
+import { HomeController } from "./home_controller.ts";
+
+// Two fresh services: one with 25 featured paintings, one with none.
+let featured25: TestServer;
+let featuredNone: TestServer;
+const wire = new AnsweringServer();
+let toasts: string[];
+let controller: HomeController | undefined;
+
+beforeAll(async () => {
+  [featured25, featuredNone] = await Promise.all([startTestServer({ showcaseLimit: 25 }), startTestServer({ showcaseLimit: 0 })]);
+  await wire.start();
+  Object.assign(buildSettings, { apiHost: wire.url });
+  ({ toasts } = await installRequestStandIns());
+  frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
+  appLifecycle.use({ observe: () => () => undefined });
+  await dependencies.init();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+}, 60_000);
+
+afterAll(async () => {
+  await wire.stop();
+  await Promise.all([featured25?.close(), featuredNone?.close()]);
+});
+
+beforeEach(() => {
+  vi.spyOn(HomeRepo.prototype, "getHomeList");
+  wire.seen.length = 0;
+  toasts.length = 0;
+  wire.answer = forwardTo(featured25.url);
+  MMKVUtil.putBool(storageKeys.isGuiShown, true);
+});
+
+afterEach(() => {
+  controller?.onClose();
+  vi.mocked(HomeRepo.prototype.getHomeList).mockRestore();
+});
+
+/** The page indexes the feed has asked for, in order. */
+const requestedPages = () => vi.mocked(HomeRepo.prototype.getHomeList).mock.calls.map(([pageIndex]) => pageIndex);
+
+function readyController(): HomeController {
+  controller = new HomeController();
+  controller.onInit();
+  controller.onReady();
+  return controller;
+}
+
+const scrollToEnd = (home: HomeController) => home.scrollController.updateMetrics({ pixels: 4000, maxScrollExtent: 4000 });
+
+describe("the home feed", () => {
+  it("pages 25 featured paintings in as pages 0, 1 and 2 at the end of the feed, then asks for nothing more", async () => {
+    const home = readyController();
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    expect([home.total, home.hasMore, home.pageIndex, home.isLoading]).toEqual([25, true, 1, false]);
+    await vi.waitFor(() => expect(home.bannerList.length).toBeGreaterThan(0));
+    for (const painting of [...home.bannerList, ...home.hotList]) expect([painting.img, painting.prompt]).not.toContain(undefined);
+
+    // Short of the end, nothing; at the end, one request however often the end is reported.
+    home.scrollController.updateMetrics({ pixels: 3000, maxScrollExtent: 4000 });
+    expect(home.isLoading).toBe(false);
+    scrollToEnd(home);
+    expect(home.isLoading).toBe(true);
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
+    expect(home.isLoading).toBe(false);
+
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(25));
+    expect([home.total, home.hasMore, home.pageIndex, home.isLoading]).toEqual([25, false, 2, false]);
+    expect(new Set(home.hotList.map((painting) => painting.timestamp)).size).toBe(25);
+
+    scrollToEnd(home);
+    scrollToEnd(home);
+    expect(home.isLoading).toBe(false);
+    expect(requestedPages()).toEqual([0, 1, 2]);
+  });
+
+  it("with no featured paintings leaves the grid and the carousel empty and asks for no second page", async () => {
+    wire.answer = forwardTo(featuredNone.url);
+    const home = readyController();
+    await vi.waitFor(() => expect(home.total).toBe(0));
+    expect([home.hotList.length, home.hasMore, home.pageIndex]).toEqual([0, false, 0]);
+    await vi.waitFor(() => expect(wire.seen.some((request) => request.url === apiPaths.banner)).toBe(true));
+    scrollToEnd(home);
+    expect(home.isLoading).toBe(false);
+    expect(home.bannerList).toEqual([]);
+    expect(requestedPages()).toEqual([0]);
+  });
+
+  it("sends nothing more while the first page is unanswered", async () => {
+    const home = readyController();
+    scrollToEnd(home);
+    expect(home.isLoading).toBe(false);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    expect(requestedPages()).toEqual([0]);
+  });
+
+  it("after a refused page keeps what it has and asks for the same page at the next end", async () => {
+    const home = readyController();
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    wire.answer = reply('{"code":"10001","msg":"服务繁忙","data":null}');
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(toasts).toEqual(["服务繁忙"]));
+    expect([home.hotList.length, home.pageIndex, home.hasMore, home.isLoading]).toEqual([10, 1, true, false]);
+
+    wire.answer = forwardTo(featured25.url);
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
+    expect(requestedPages()).toEqual([0, 1, 1]);
+  });
+
+  it("a banner reply without a list leaves the carousel as it was and the grid unaffected", async () => {
+    wire.answer = (response, seen) =>
+      seen.url === apiPaths.banner ? reply('{"code":0,"msg":"success","data":null}')(response, seen) : forwardTo(featured25.url)(response, seen);
+    const home = readyController();
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    expect(home.bannerList).toEqual([]);
+  });
+});
+
+describe("the first-use guide", () => {
+  it.each([
+    ["never shown", false, ["/main", "/loginWx"]],
+    ["already shown", true, ["/main"]],
+  ])("opens the WeChat login over the feed when the guide was %s", async (_case, shown, routes) => {
+    const opened: string[] = [];
+    const route = (name: string) => ({ name, page: () => createElement(Fragment), binding: { dependencies: () => void opened.push(name) } });
+    appNavigator.start(route("/main") as AppRoute, [route("/main"), route("/loginWx")] as AppRoute[]);
+    MMKVUtil.putBool(storageKeys.isGuiShown, shown);
+    const home = readyController();
+    expect(opened).toEqual(routes);
+    expect(appNavigator.currentRoute).toBe(routes.at(-1));
+    // The feed loads beneath the guide all the same.
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+  });
+});

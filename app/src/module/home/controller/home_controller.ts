@@ -1,0 +1,104 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { BaseController } from "../../../base/base_controller.ts";
+import { ScrollController } from "../../../base/scroll_controller.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import type { HttpResult } from "../../../request/http_result.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { HotListEntity } from "../entity/hot_list_entity.ts";
+import { PaintingEntity } from "../entity/painting_entity.ts";
+import { HomeRepo } from "../model/home_repo.ts";
+
+/**
+ * The home feed: featured paintings for the carousel and the popular paintings, paged in
+ * as the feed is scrolled to its very end. Loaded once per life; it only grows after that.
+ */
+export class HomeController extends BaseController {
+  private _repo!: HomeRepo;
+  readonly scrollController = new ScrollController();
+  bannerList: PaintingEntity[] = [];
+  bannerIndex = 0;
+  hotList: PaintingEntity[] = [];
+  /** The page to request next. */
+  pageIndex = 0;
+  /** True while a load-more request is under way. */
+  isLoading = false;
+  hasMore = true;
+  /** The service's count of popular paintings, from the last page reply; −1 before any. */
+  total = -1;
+  // The first page is asked for without `isLoading`; until it is answered, the end of the feed asks for nothing.
+  private _firstPagePending = false;
+
+  constructor() {
+    super();
+    makeObservable<HomeController, "_appendPage">(this, {
+      bannerList: observableRef,
+      bannerIndex: observable,
+      hotList: observableRef,
+      setBannerIndex: action,
+      _appendPage: action,
+    });
+  }
+
+  override onReady(): void {
+    this._repo = registry.find(HomeRepo);
+    if (!MMKVUtil.getBool(storageKeys.isGuiShown)) void appNavigator.toNamed("/loginWx");
+    this.scrollController.addListener(this._onScroll);
+    this._getHomeBanner();
+    this._firstPagePending = true;
+    this._getHomeList(this.pageIndex);
+  }
+
+  override onClose(): void {
+    this.scrollController.dispose();
+    super.onClose();
+  }
+
+  /** The carousel's current page changed, by itself or by a swipe. */
+  setBannerIndex(index: number): void {
+    this.bannerIndex = index;
+  }
+
+  /** A banner card or a grid item was tapped; what the detail page returns is not awaited. */
+  openDetail(painting: PaintingEntity): void {
+    void appNavigator.toNamed("/detail", { arguments: painting });
+  }
+
+  _getHomeBanner(): void {
+    this.addSubscription(
+      this._repo.getHomeBanner().listen(
+        action((result: HttpResult) => {
+          // A reply without a list keeps what is shown.
+          if (!Array.isArray(result.data)) return;
+          this.bannerList = result.data.map((item) => PaintingEntity.fromJson(item));
+        }),
+      ),
+    );
+  }
+
+  _getHomeList(pageIndex: number): void {
+    this.addSubscription(this._repo.getHomeList(pageIndex).listen((result) => this._appendPage(result)));
+  }
+
+  private _appendPage(result: HttpResult): void {
+    this.isLoading = false;
+    this._firstPagePending = false;
+    // A refusal was already shown by the HTTP manager; the same page is asked for again at the next end.
+    if (result.code !== "0") return;
+    const page = HotListEntity.fromJson(result.data);
+    this.total = page.total;
+    this.hotList = [...this.hotList, ...page.list];
+    if (this.hotList.length < this.total) {
+      this.hasMore = true;
+      this.pageIndex += 1;
+    } else {
+      this.hasMore = false;
+    }
+  }
+
+  private readonly _onScroll = (): void => {
+    if (this.scrollController.extentAfter !== 0 || !this.hasMore || this.isLoading || this._firstPagePending) return;
+    this.isLoading = true;
+    this._getHomeList(this.pageIndex);
+  };
+}

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { apiPaths } from "@pinselo/protocol";
+import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import { createElement, Fragment } from "react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { MainBinding } from "../../../common/main_binding.ts";
+import { buildSettings } from "../../../config/build_settings.ts";
+import type { AppRoute } from "../../../global/routes.tsx";
+import { appLifecycle } from "../../../platform/app_lifecycle.ts";
+import { frames } from "../../../platform/frames.ts";
+import { methodChannel, MissingPluginError } from "../../../platform/method_channel.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { AnsweringServer } from "../../../request/testing/answering_server.ts";
+import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import { EncodeUtil } from "../../../utils/encode_util.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { MainController } from "./main_controller.ts";
+
+let service: TestServer;
+const wire = new AnsweringServer();
+const opened: string[] = [];
+
+const route = (name: string): AppRoute => ({
+  name: name as AppRoute["name"],
+  page: () => createElement(Fragment),
+  binding: { dependencies: () => void opened.push(name) },
+});
+
+beforeAll(async () => {
+  service = await startTestServer({ showcaseLimit: 0 });
+  await wire.start();
+  wire.answer = forwardTo(service.url);
+  Object.assign(buildSettings, { apiHost: wire.url });
+  await installRequestStandIns();
+  appLifecycle.use({ observe: () => () => undefined });
+  // Each test makes its controller ready itself, once.
+  frames.use({ afterNextFrame: () => undefined });
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterAll(async () => {
+  await wire.stop();
+  await service.close();
+});
+
+beforeEach(() => {
+  wire.seen.length = 0;
+  // A fresh main route each time: its binding registers, and closing it releases, a fresh controller.
+  appNavigator.start(route("/term"), [route("/term"), { ...route("/main"), binding: new MainBinding() }, route("/create")]);
+  void appNavigator.offNamed("/main");
+  opened.length = 0;
+});
+
+function mainController(): MainController {
+  return registry.find(MainController);
+}
+
+/** The device report's body, decrypted, once it has reached the service. */
+async function deviceReport(): Promise<Record<string, unknown>> {
+  await vi.waitFor(() => expect(wire.seen.filter((request) => request.url === apiPaths.device)).toHaveLength(1));
+  const sent = wire.seen.find((request) => request.url === apiPaths.device)!;
+  return JSON.parse(EncodeUtil.decryptAES(sent.body)) as Record<string, unknown>;
+}
+
+describe("the main controller when ready", () => {
+  it.each([
+    ["the device's OAID", () => Promise.resolve("oaid-7f3a"), "oaid-7f3a"],
+    ["the empty text when the lookup fails", () => Promise.reject(new MissingPluginError("com.orvane.pinselo", "getOAID")), ""],
+  ])("stores and reports %s, once", async (_case, answer, expected) => {
+    methodChannel.use({ invokeMethod: answer });
+    MMKVUtil.putString(storageKeys.oaid, "from an earlier start");
+    await mainController().onReady();
+    expect(MMKVUtil.getString(storageKeys.oaid)).toBe(expected);
+    const body = await deviceReport();
+    // One "oaid" key, in the public parameters' place, carrying the stored value.
+    expect(Object.keys(body).filter((key) => key === "oaid")).toEqual(["oaid"]);
+    expect(body.oaid).toBe(expected);
+  });
+});
+
+describe("the main controller", () => {
+  it("starts on the home tab with the hint shown and its animation running; switching tabs changes only the index", () => {
+    const controller = mainController();
+    expect([controller.currentIndex, controller.isHintClicked, controller.animationController.isRunning]).toEqual([0, false, true]);
+    controller.selectTab(1);
+    controller.selectTab(1);
+    expect(controller.currentIndex).toBe(1);
+  });
+
+  it("the add button hides the hint for this run, remembers the tap and opens the create screen", () => {
+    MMKVUtil.putBool(storageKeys.hintHomeClicked, false);
+    mainController().onAddTap();
+    expect(mainController().isHintClicked).toBe(true);
+    expect(MMKVUtil.getBool(storageKeys.hintHomeClicked)).toBe(true);
+    expect(appNavigator.currentRoute).toBe("/create");
+    expect(opened).toEqual(["/create"]);
+  });
+
+  it("a new start shows the hint again, whatever was stored; closing stops the animation for good", () => {
+    MMKVUtil.putBool(storageKeys.hintHomeClicked, true);
+    const controller = mainController();
+    expect(controller.isHintClicked).toBe(false);
+    appNavigator.start(route("/term"), [route("/term")]);
+    expect(registry.isRegistered(MainController)).toBe(false);
+    expect([controller.animationController.isRunning, controller.animationController.isDisposed]).toEqual([false, true]);
+  });
+});

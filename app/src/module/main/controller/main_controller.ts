@@ -1,0 +1,68 @@
+import { action, makeObservable, observable } from "mobx";
+import { AnimationController } from "../../../base/animation_controller.ts";
+import { BaseController } from "../../../base/base_controller.ts";
+import { appNavigator } from "../../../platform/navigator.ts";
+import { registry } from "../../../platform/registry.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { PackageUtil } from "../../../utils/package_util.ts";
+import { R } from "../../../widget/r.g.ts";
+import { MainRepo } from "../model/main_repo.ts";
+
+const hintPeriodMs = 400;
+
+/**
+ * The main screen's two tabs and its create hint. When ready it stores the device's OAID
+ * and reports it to the service, once per start of the app.
+ */
+export class MainController extends BaseController {
+  /** 0: the home feed, 1: the user page. */
+  currentIndex = 0;
+  /** Starts false at every start of the app, so the hint shows until the add button is tapped in this run. */
+  isHintClicked = false;
+  readonly selectedIcons = [R.icon_tab_home_selected, R.icon_tab_user_selected] as const;
+  readonly unselectedIcons = [R.icon_tab_home_unselected, R.icon_tab_user_unselected] as const;
+  animationController!: AnimationController;
+  private _repo!: MainRepo;
+
+  constructor() {
+    super();
+    makeObservable(this, { currentIndex: observable, isHintClicked: observable, selectTab: action, onAddTap: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // Runs for as long as the controller lives, also while the hint is hidden.
+    this.animationController = new AnimationController({ durationMs: hintPeriodMs });
+    this.animationController.repeat();
+    this._repo = registry.find(MainRepo);
+  }
+
+  override async onReady(): Promise<void> {
+    const oaid = await PackageUtil.getOAID();
+    // Stored first, so the upload's own public parameters already carry it.
+    MMKVUtil.putString(storageKeys.oaid, oaid);
+    this._uploadOAID(oaid);
+  }
+
+  override onClose(): void {
+    this.animationController.dispose();
+    super.onClose();
+  }
+
+  /** Tapping the current tab changes nothing. */
+  selectTab(index: number): void {
+    this.currentIndex = index;
+  }
+
+  /** The add button: the hint goes for the rest of this run, and the create screen opens. */
+  onAddTap(): void {
+    MMKVUtil.putBool(storageKeys.hintHomeClicked, true);
+    this.isHintClicked = MMKVUtil.getBool(storageKeys.hintHomeClicked);
+    void appNavigator.toNamed("/create");
+  }
+
+  /** The answer is not read: no message, no retry. */
+  _uploadOAID(oaid: string): void {
+    this.addSubscription(this._repo.uploadOAID(oaid).listen(() => undefined));
+  }
+}

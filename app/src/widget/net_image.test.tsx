@@ -1,0 +1,41 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { NetImage } from "./net_image.tsx";
+import { R } from "./r.g.ts";
+
+afterEach(cleanup);
+
+const placeholderOf = (container: HTMLElement) => container.querySelector<HTMLImageElement>('img[aria-hidden="true"]');
+
+describe("NetImage", () => {
+  it("fades the picture in over the placeholder once it has loaded", () => {
+    const { container } = render(<NetImage src="https://pictures.test/a.png" alt="雪山下的小屋" />);
+    const picture = screen.getByRole("img", { name: "雪山下的小屋" });
+    expect(picture.style.opacity).toBe("0");
+    expect(placeholderOf(container)?.getAttribute("src")).toBe(R.bg_image_default);
+    fireEvent.load(picture);
+    expect(picture.style.opacity).toBe("1");
+  });
+
+  it("keeps the placeholder and never shows a broken picture when loading fails", () => {
+    const { container } = render(<NetImage src="https://pictures.test/missing.png" alt="海边" placeholder="/ph.png" />);
+    const picture = screen.getByRole("img", { name: "海边" });
+    fireEvent.error(picture);
+    fireEvent.transitionEnd(picture);
+    expect(picture.style.opacity).toBe("0");
+    expect(placeholderOf(container)?.getAttribute("src")).toBe("/ph.png");
+  });
+
+  it("starts over with the placeholder when the address changes", () => {
+    const { rerender } = render(<NetImage src="https://pictures.test/a.png" alt="猫" />);
+    fireEvent.load(screen.getByRole("img", { name: "猫" }));
+    rerender(<NetImage src="https://pictures.test/b.png" alt="猫" />);
+    expect(screen.getByRole("img", { name: "猫" }).style.opacity).toBe("0");
+  });
+
+  it("requests nothing for an empty address and still names the picture", () => {
+    const { container } = render(<NetImage src="" alt="星空" />);
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+    expect(screen.getByRole("img", { name: "星空" })).toBeTruthy();
+  });
+});

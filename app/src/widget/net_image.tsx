@@ -1,0 +1,59 @@
+import { useState, type CSSProperties } from "react";
+import { R } from "./r.g.ts";
+
+export interface NetImageProps {
+  /** The picture's address; an empty one shows only the placeholder. */
+  src: string;
+  /** What the picture shows, for screen readers. */
+  alt: string;
+  fit?: "cover" | "contain";
+  /** Shown, cropped to cover, until the picture has faded in; kept when the picture fails. */
+  placeholder?: string;
+  /** CSS lengths such as `dp(120)`; the box may also take its size from `style` (e.g. an aspect ratio). */
+  width?: string | number;
+  height?: string | number;
+  radius?: string | number;
+  style?: CSSProperties;
+  onClick?: () => void;
+}
+
+const fadeInMs = 300;
+
+/**
+ * A picture from the network over a placeholder. The browser's HTTP cache keeps what was
+ * loaded once, so a picture seen before shows again without a request.
+ */
+export function NetImage({ src, ...props }: NetImageProps) {
+  // A new address starts over with the placeholder.
+  return <LoadingImage key={src} src={src} {...props} />;
+}
+
+type LoadState = "loading" | "loaded" | "shown" | "failed";
+
+function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, width, height, radius, style, onClick }: NetImageProps) {
+  const [state, setState] = useState<LoadState>(src === "" ? "failed" : "loading");
+  const visible = state === "loaded" || state === "shown";
+  const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
+  return (
+    <div
+      role={src === "" ? "img" : undefined}
+      aria-label={src === "" ? alt : undefined}
+      onClick={onClick}
+      style={{ position: "relative", overflow: "hidden", width, height, borderRadius: radius, cursor: onClick ? "pointer" : undefined, ...style }}
+    >
+      {state !== "shown" && <img src={placeholder} alt="" aria-hidden="true" draggable={false} style={{ ...layer, objectFit: "cover" }} />}
+      {src !== "" && (
+        <img
+          src={src}
+          alt={alt}
+          draggable={false}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+          // The placeholder goes once the picture covers it, so a contained picture has no frame behind it.
+          onTransitionEnd={() => setState((now) => (now === "loaded" ? "shown" : now))}
+          style={{ ...layer, objectFit: fit, opacity: visible ? 1 : 0, transition: `opacity ${fadeInMs}ms ease-out` }}
+        />
+      )}
+    </div>
+  );
+}

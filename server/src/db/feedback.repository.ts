@@ -1,0 +1,22 @@
+import type { Executor } from "./database.ts";
+import type { FeedbackRow, NewFeedback } from "./schema.ts";
+
+export class FeedbackRepository {
+  constructor(private readonly db: Executor, private readonly clock: () => number) {}
+
+  async add(feedback: Omit<NewFeedback, "id" | "created_at">): Promise<void> {
+    await this.db.insertInto("feedback").values({ ...feedback, created_at: this.clock() }).execute();
+  }
+
+  /** Keeps the user's feedback but forgets who sent it: no account, contact number or address. */
+  async anonymiseAllOf(userId: string, trx: Executor = this.db): Promise<void> {
+    await trx.updateTable("feedback").set({ user_id: null, phone: "", client_ip: "" }).where("user_id", "=", userId).execute();
+  }
+
+  /** Newest first. */
+  async latest(limit: number): Promise<FeedbackRow[]> {
+    const rows = await this.db.selectFrom("feedback").selectAll().orderBy("id", "desc").limit(limit).execute();
+    // SQLite hands back a Buffer, PostgreSQL too; callers get plain bytes either way.
+    return rows.map((row) => ({ ...row, picture: row.picture === null ? null : new Uint8Array(row.picture) }));
+  }
+}
