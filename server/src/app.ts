@@ -32,6 +32,7 @@ import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
+import { artStyles } from "./seed/styles.ts";
 import { PictureStore } from "./storage/picture_store.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */
@@ -54,8 +55,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
-    // Getting ready waits for the first start's paintings, which may take long with a slow engine.
-    pluginTimeout: 0,
+    // Getting ready migrates and seeds; a loaded machine must not turn that into a failed start.
+    pluginTimeout: 60_000,
     // A client that sends slowly, or holds an idle connection, lets go of its socket in time.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -67,10 +68,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
-  const painter = deps.painter ?? createPainter({
-    kind: config.painter, workers: config.paintWorkers, httpUrl: config.painterUrl,
-    httpToken: config.painterToken, httpTimeoutMs: config.painterTimeoutMs,
-  });
+  const painter = deps.painter ?? createPainter(config.painter, { workers: config.paintWorkers, styles: artStyles });
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
