@@ -23,7 +23,7 @@ const cleartext = apiHost.protocol === "http:" || policyHost.protocol === "http:
 const config: CapacitorConfig = {
   appId: env.VITE_PACKAGE_NAME || appPackage.appId,
   appName: env.VITE_APP_NAME || appPackage.displayName,
-  webDir: "dist",
+  webDir: "dist/android",
   server: {
     androidScheme: "https",
     allowNavigation: [...new Set([apiHost.hostname, policyHost.hostname])],

@@ -9,5 +9,6 @@ const mode = process.argv.includes("--dev") ? "development" : "production";
 // The Capacitor configuration reads the same settings the build reads from app/.env* files.
 const env = { ...process.env, ...loadEnv(mode, appDir, "VITE_"), PINSELO_BUILD_MODE: mode };
 
-await build({ root: appDir, mode });
+// Beside the web build, not over it: `npm start` serves app/dist, which must keep the origin it is served from.
+await build({ root: appDir, mode, build: { outDir: "dist/android" } });
 process.exit(runCapacitor(["sync", "android"], env));

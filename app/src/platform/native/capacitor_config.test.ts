@@ -13,7 +13,7 @@ async function configWith(env: Record<string, string>): Promise<CapacitorConfig>
 describe("the Android app's Capacitor configuration", () => {
   it("takes id and name from the build settings and lets the web view navigate only to the service's hosts, over https", async () => {
     const config = await configWith({ VITE_API_HOST: "https://api.pinselo.com", VITE_POLICY_HOST: "https://pages.pinselo.com/legal" });
-    expect(config).toMatchObject({ appId: "com.orvane.pinselo", appName: "Pinselo", webDir: "dist" });
+    expect(config).toMatchObject({ appId: "com.orvane.pinselo", appName: "Pinselo", webDir: "dist/android" });
     expect(config.server).toEqual({ androidScheme: "https", allowNavigation: ["api.pinselo.com", "pages.pinselo.com"], cleartext: false });
     expect(config.android?.allowMixedContent).toBe(false);
     expect(await configWith({ VITE_API_HOST: "https://api.pinselo.com", VITE_PACKAGE_NAME: "com.orvane.pinselo.beta", VITE_APP_NAME: "Pinselo β" })).toMatchObject({
