@@ -12,6 +12,7 @@ import { gallery } from "../gallery.ts";
 import type { WechatResponse } from "../wechat_sdk.ts";
 import { networkConnectivity } from "./connectivity.ts";
 import { PreferencesKeyValueStore } from "./key_value_store.ts";
+import { NativeSystemChrome } from "./system_chrome.ts";
 import { capacitorMethodChannel } from "./method_channel.ts";
 import { useNativeImplementations } from "./use_native.ts";
 import { CapacitorWechatSdk } from "./wechat_sdk.ts";
@@ -116,6 +117,21 @@ describe("storage permission and the gallery", () => {
     await gallery.saveImage(new Uint8Array([137, 80, 78, 71]), 100, "1700000000000.png");
     expect(phone.saved.at(-1)).toEqual({ path: "data:image/png;base64,iVBORw==", albumIdentifier: "/storage/emulated/0/Pictures/Pinselo", fileName: "1700000000000" });
     expect(phone.albums).toHaveLength(1);
+  });
+});
+
+describe("status bar and orientation", () => {
+  it("the bar is drawn transparent over the page, and the activity is told only about changes", async () => {
+    const chrome = new NativeSystemChrome();
+    const asked: unknown[] = [];
+    phone.plugins.StatusBar.setOverlaysWebView = (options) => void asked.push(options);
+    phone.plugins.ScreenOrientation.lock = (options) => void asked.push(options);
+    chrome.setStatusBarStyle({ color: "transparent" });
+    chrome.setStatusBarStyle({ iconBrightness: "light" });
+    chrome.setPreferredOrientations(["portraitUp"]);
+    chrome.setPreferredOrientations(["portraitUp"]);
+    await vi.waitFor(() => expect(asked).toEqual([{ overlay: true }, { orientation: "portrait-primary" }]));
+    expect(chrome.current()).toEqual({ orientations: ["portraitUp"], statusBar: { color: "transparent", iconBrightness: "light" } });
   });
 });
 

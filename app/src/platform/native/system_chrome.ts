@@ -1,6 +1,6 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import type { Orientation, StatusBarStyle, SystemChrome } from "../system_chrome.ts";
+import { sameList, type Orientation, type StatusBarStyle, type SystemChrome } from "../system_chrome.ts";
 
 const orientationLocks: Record<Orientation, OrientationLockType> = {
   portraitUp: "portrait-primary",
@@ -13,8 +13,11 @@ const orientationLocks: Record<Orientation, OrientationLockType> = {
 export class NativeSystemChrome implements SystemChrome {
   private orientations: readonly Orientation[] = [];
   private statusBar: StatusBarStyle = { color: "transparent", iconBrightness: "light" };
+  private styled = false;
 
+  // Screens ask on every build; the activity is only told about a change.
   setPreferredOrientations(orientations: readonly Orientation[]): void {
+    if (sameList(orientations, this.orientations)) return;
     this.orientations = orientations;
     // One orientation is a lock; several are what the manifest already allows (portrait).
     const only = orientations.length === 1 ? orientations[0] : undefined;
@@ -23,7 +26,10 @@ export class NativeSystemChrome implements SystemChrome {
   }
 
   setStatusBarStyle(style: Partial<StatusBarStyle>): void {
-    this.statusBar = { ...this.statusBar, ...style };
+    const next = { ...this.statusBar, ...style };
+    if (this.styled && next.color === this.statusBar.color && next.iconBrightness === this.statusBar.iconBrightness) return;
+    this.styled = true;
+    this.statusBar = next;
     const transparent = this.statusBar.color === "transparent";
     Promise.all([
       // A transparent bar is drawn over the page, which shows through it.
