@@ -11,6 +11,7 @@ import { logInBySms, paintOwn } from "../support/service_user.ts";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { phoneViewport } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
 
 const rig = useJourneyRig();
 let user: UserEntity;
@@ -125,6 +126,7 @@ describe("the detail page of an own painting on a 360 × 780 phone", () => {
     expect([cancel!.height, confirm!.height]).toEqual([40, 40]);
     expect(cancel!.width).toBeCloseTo(confirm!.width, 0);
     expect(confirm!.x - (cancel!.x + cancel!.width)).toBeCloseTo(10, 0);
+    await settled(page);
     await saveScreenshot(page, "detail_delete_dialog");
 
     await page.touchscreen.tap(180, 60);
