@@ -12,6 +12,7 @@ export const apiPaths = {
   smsLogin: "/user/sms/login",
   device: "/ad/device",
   logoff: "/user/logoff",
+  logout: "/user/logout",
   userImages: "/user/imgs",
   userInfoPrefix: "/user/info/",
   feedback: "/user/feedback",

@@ -1,27 +1,32 @@
 import fastifyCors from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
 import { AesCodec } from "@pinselo/protocol";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { join } from "node:path";
 import { AccountService } from "./auth/account.service.ts";
 import { LoginService } from "./auth/login.service.ts";
 import { SessionService } from "./auth/session.service.ts";
-import { DevSmsSender, HttpSmsSender, type SmsSender } from "./auth/sms.provider.ts";
+import { DevSmsSender, HttpSmsSender, offSmsSender, type SmsSender } from "./auth/sms.provider.ts";
 import { SmsCodeService } from "./auth/sms_code.service.ts";
-import { DevWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
-import type { Config } from "./config.ts";
+import { DevWechatProvider, offWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
+import { type Config, isLoopbackHost } from "./config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
 import { openRepositories } from "./db/repositories.ts";
+import { DeviceReportService } from "./devices/device_report.service.ts";
+import { refusals } from "./domain/refusal.ts";
 import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
+import { capConnectionsPerAddress } from "./net/connection_cap.ts";
 import { createPainter } from "./paint/create_painter.ts";
 import type { Painter } from "./paint/painter.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
+import { refused } from "./routes/envelope.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
@@ -52,33 +57,45 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     return503OnClosing: false,
     // Getting ready migrates and seeds; a loaded machine must not turn that into a failed start.
     pluginTimeout: 60_000,
+    // A client that sends slowly, or holds an idle connection, lets go of its socket in time.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
+    // An address the router cannot decode (`/%`) gets the envelope too.
+    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(200).send(refused(refusals.unknownPath())),
   });
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
   const painter = deps.painter ?? createPainter(config.painter, { workers: config.paintWorkers, styles: artStyles });
-  const smsSender = deps.smsSender ?? (config.smsProvider === "http"
-    ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
-    : new DevSmsSender(app.log));
+  // The development providers let anyone in as anyone: off the loopback address only when asked for.
+  const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
+  const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
+  if (devInUse && devLoginsOn) app.log.warn("development SMS or WeChat login is on: anyone can log in to any account");
+  const smsSender = config.smsProvider === "http"
+    ? deps.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
+    : devLoginsOn ? deps.smsSender ?? new DevSmsSender(app.log) : offSmsSender;
   const { db } = store;
-  const repos = openRepositories(db, clock);
+  const repos = openRepositories(store, clock);
   const transact = transactor(db);
-  const wechat = deps.wechat ?? (config.wechatProvider === "wechat"
-    ? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
-    : new DevWechatProvider(repos.wechatCodes));
+  const wechat = config.wechatProvider === "wechat"
+    ? deps.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
+    : devLoginsOn ? deps.wechat ?? new DevWechatProvider(repos.wechatCodes) : offWechatProvider;
 
   const pictures = new PictureStore(join(config.dataDir, "pictures"));
   const queue = new JobQueue(repos.jobs, transact);
-  const sessions = new SessionService(repos.sessions, clock);
-  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock);
+  const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
+  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock, config.smsLimits);
   const services: Services = {
     config, pictures, sessions, sms,
     paintings: repos.paintings,
     styles: repos.styles,
-    devices: repos.devices,
+    devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
     aes: new AesCodec(config.aesKey, config.aesIv),
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
-    paintingService: new PaintingService({ ...repos, transact, queue, pictures }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
   const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
@@ -88,6 +105,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
   await app.register(refusalsPlugin);
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
   registerHomeRoutes(app, services);
   registerPaintingRoutes(app, services);

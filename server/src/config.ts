@@ -36,6 +36,29 @@ export interface Config {
   /** How many showcase paintings the first start makes; -1 means all. */
   showcaseLimit: number;
   logLevel: string;
+  /** Time-outs of one connection: the whole request, its headers, an idle keep-alive. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnectionsPerAddress: number;
+  /** The development SMS and WeChat providers also answer off a loopback address. */
+  devLoginsEverywhere: boolean;
+  smsLimits: SmsLimits;
+  loginsPerMinute: number;
+  deviceReportsPerMinute: number;
+  deviceRetentionDays: number;
+  /** Painting jobs waiting at once, over all users. */
+  queueLimit: number;
+  /** A session ends after this many days without use. */
+  sessionDays: number;
+}
+
+/** Caps on SMS codes sent. */
+export interface SmsLimits {
+  perPhonePerHour: number;
+  perPhonePerDay: number;
+  perAddressPerDay: number;
+  totalPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +74,16 @@ function integer(env: Env, key: string, fallback: number, min: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}`);
   return value;
+}
+
+function flag(env: Env, key: string): boolean {
+  const value = text(env, key, "false");
+  if (value !== "true" && value !== "false") throw new Error(`${key} must be true or false`);
+  return value === "true";
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 function decimal(env: Env, key: string, fallback: number): number {
@@ -132,15 +165,20 @@ export function loadConfig(env: Env = process.env): Config {
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
   // Refused here, before the service starts, rather than garbling phone numbers later.
   xorKeyBytes(xorKey, "XOR_KEY");
+  const host = text(env, "HOST", "127.0.0.1");
+  const publicUrl = text(env, "PUBLIC_URL", "").replace(/\/+$/, "");
+  // Picture addresses would otherwise come from whatever Host header a caller sends.
+  if (!isLoopbackHost(host) && !publicUrl) throw new Error("PUBLIC_URL is required when HOST is not a loopback address");
+  const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_MS", 10_000, 1);
   return {
-    host: text(env, "HOST", "127.0.0.1"),
+    host,
     port: integer(env, "PORT", 8080, 0),
     dataDir,
     databaseUrl: text(env, "DATABASE_URL", ""),
     aesKey: text(env, "AES_KEY", sharedSettingDefaults.aesKey),
     aesIv: text(env, "AES_IV", sharedSettingDefaults.aesIv),
     xorKey,
-    publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
+    publicUrl,
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),
     smsProvider: oneOf(env, "SMS_PROVIDER", ["dev", "http"]),
@@ -158,5 +196,21 @@ export function loadConfig(env: Env = process.env): Config {
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),
     logLevel: text(env, "LOG_LEVEL", "info"),
+    requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 30_000, headersTimeoutMs),
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1),
+    maxConnectionsPerAddress: integer(env, "MAX_CONNECTIONS_PER_ADDRESS", 50, 1),
+    devLoginsEverywhere: flag(env, "DEV_LOGINS_EVERYWHERE"),
+    smsLimits: {
+      perPhonePerHour: integer(env, "SMS_PER_PHONE_HOUR", 5, 1),
+      perPhonePerDay: integer(env, "SMS_PER_PHONE_DAY", 10, 1),
+      perAddressPerDay: integer(env, "SMS_PER_ADDRESS_DAY", 20, 1),
+      totalPerHour: integer(env, "SMS_PER_HOUR", 300, 1),
+    },
+    loginsPerMinute: integer(env, "LOGINS_PER_MINUTE", 20, 1),
+    deviceReportsPerMinute: integer(env, "DEVICE_REPORTS_PER_MINUTE", 10, 1),
+    deviceRetentionDays: integer(env, "DEVICE_RETENTION_DAYS", 90, 1),
+    queueLimit: integer(env, "QUEUE_LIMIT", 500, 1),
+    sessionDays: integer(env, "SESSION_DAYS", 30, 1),
   };
 }

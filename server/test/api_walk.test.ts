@@ -14,10 +14,12 @@ beforeAll(() => {
   client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
 });
 
-async function expectPicture(url: string): Promise<void> {
+const housePicture = "public, max-age=31536000, immutable";
+
+async function expectPicture(url: string, cache = housePicture): Promise<void> {
   const response = await fetch(url);
   expect(response.headers.get("content-type")).toBe("image/png");
-  expect(response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+  expect(response.headers.get("cache-control")).toBe(cache);
   expect(Buffer.from(await response.arrayBuffer()).subarray(0, 8)).toEqual(pngSignature);
   expect(new URL(url).pathname).toMatch(/^\/pictures\/[0-9a-f]{32}\.png$/);
 }
@@ -69,12 +71,14 @@ describe("the public endpoints", () => {
     }
   });
 
-  it("answers unknown paths and missing pictures with an envelope", async () => {
-    for (const path of ["/nope", `/pictures/${"0".repeat(32)}.png`, "/pictures/..%2f..%2fetc%2fpasswd"]) {
-      const answer = await client.get(path);
-      expect(answer.status).toBe(200);
-      expect(answer.json.code).not.toBe("0");
-    }
+  it.each([
+    ["/nope", 200],
+    [`/pictures/${"0".repeat(32)}.png`, 404],
+    ["/pictures/..%2f..%2fetc%2fpasswd", 404],
+  ])("answers %s with an envelope, status %i", async (path, status) => {
+    const answer = await client.get(path);
+    expect(answer.status).toBe(status);
+    expect(answer.json.code).not.toBe("0");
   });
 });
 
@@ -109,7 +113,7 @@ describe("one user's road", () => {
     expectPaintingRecord(data);
     const { user_id: _owner, ...painted } = order;
     expect(data).toMatchObject({ ...painted, fail: "" });
-    await expectPicture(data.img as string);
+    await expectPicture(data.img as string, "private, max-age=86400");
     painting = data;
   });
 

@@ -28,7 +28,7 @@ type Call = (client: WireClient) => Promise<{ json: { code: unknown } }>;
  * Every endpoint and who may call it: a user-scoped one names what a stranger must not do to
  * Bob; an open one names how anyone calls it.
  */
-const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { open: Call }> = {
+const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { open: Call } | { session: Call }> = {
   create: { scoped: "create for another user", call: (c) => c.postPlain(apiPaths.create, bobOrder) },
   response: { scoped: "poll another user's painting", call: (c) => c.postPlain(apiPaths.response, bobOrder) },
   remove: {
@@ -38,6 +38,7 @@ const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { o
   userImages: { scoped: "list another user's paintings", call: (c) => c.postEncrypted(apiPaths.userImages, { page_index: 0, page_size: 10, user_id: bobId }) },
   userInfoPrefix: { scoped: "read another user's information", call: (c) => c.get(`${apiPaths.userInfoPrefix}${bobId}`) },
   logoff: { scoped: "cancel another user's account", call: (c) => c.postEncrypted(apiPaths.logoff, { user_id: bobId }) },
+  logout: { session: (c) => c.postEncrypted(apiPaths.logout, {}) },
   randomInput: { open: (c) => c.get(apiPaths.randomInput) },
   styles: { open: (c) => c.get(apiPaths.styles) },
   banner: { open: (c) => c.get(apiPaths.banner) },
@@ -50,6 +51,7 @@ const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { o
 };
 
 const bobsThings = Object.values(access).flatMap((rule): [string, Call][] => ("scoped" in rule ? [[rule.scoped, rule.call]] : []));
+const sessionCalls = Object.entries(access).flatMap(([name, rule]): [string, Call][] => ("session" in rule ? [[name, rule.session]] : []));
 const openCalls = Object.entries(access).flatMap(([name, rule]): [string, Call][] => ("open" in rule ? [[name, rule.open]] : []));
 
 it("has an access rule for every endpoint", () => {
@@ -82,6 +84,16 @@ describe("user-scoped endpoints", () => {
   it("refuses to delete another user's painting under the caller's own id", async () => {
     const answer = await alice.postPlain("/painting/delete", { user_id: aliceId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt });
     expect(answer.json.code).toBe("4001");
+    await expectBobUntouched();
+  });
+});
+
+describe("session endpoints", () => {
+  it.each(sessionCalls)("refuse %s without a token, or with a made-up one, and leave Bob's session alone", async (_name, call) => {
+    const stranger = a();
+    expect((await call(stranger)).json).toMatchObject({ code: "2001", msg: "请先登录" });
+    stranger.token = "x".repeat(43);
+    expect((await call(stranger)).json).toMatchObject({ code: "2001" });
     await expectBobUntouched();
   });
 });

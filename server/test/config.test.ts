@@ -13,6 +13,20 @@ describe("the XOR key setting", () => {
   });
 });
 
+describe("the listening address", () => {
+  it.each([
+    [{ HOST: "0.0.0.0" }, false],
+    [{ HOST: "192.168.1.20" }, false],
+    [{ HOST: "0.0.0.0", PUBLIC_URL: "https://pinselo.example/" }, true],
+    [{ HOST: "127.0.0.1" }, true],
+    [{ HOST: "localhost" }, true],
+    [{ HOST: "::1" }, true],
+  ])("%j starts: %s", (env, starts) => {
+    if (starts) expect(() => loadConfig(env)).not.toThrow();
+    else expect(() => loadConfig(env)).toThrow(/^PUBLIC_URL is required when HOST is not a loopback address/);
+  });
+});
+
 describe("the painter settings", () => {
   it("reads each engine's own settings, with working defaults", () => {
     expect(loadConfig({}).painter).toEqual({ kind: "builtin" });

@@ -26,6 +26,7 @@ const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)>
   smsLogin: "body",
   device: "body",
   logoff: "body",
+  logout: "body",
   userImages: "body",
   feedback: "body",
   userInfoPrefix: (text) => `${apiPaths.userInfoPrefix}${encodeURIComponent(text)}`,

@@ -80,6 +80,21 @@ describe("waiting for paintings", () => {
     expect(unknown.json.data).toEqual({ img: "", fail: "未找到该画作" });
   });
 
+  it("refuses anyone's painting while the whole queue is full", async () => {
+    const held = gatedPainter();
+    const local = await serveForTest({ showcaseLimit: 0, queueLimit: 2 }, { painter: held.painter });
+    onTestFinished(held.release);
+    const users = await Promise.all(["13500000003", "13500000004"].map(async (phone) => {
+      const user = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+      return { user, id: (await user.loginBySms(phone, local.lastSmsCode)).user_id as string };
+    }));
+    const paint = ({ user, id }: (typeof users)[number], prompt: string) =>
+      user.postPlain("/painting/create", { width: 512, height: 512, prompt, style: "", user_id: id }).then((answer) => answer.json);
+    expect(await paint(users[0], "一")).toMatchObject({ code: "0" });
+    expect(await paint(users[0], "二")).toMatchObject({ code: "0" });
+    expect(await paint(users[1], "三")).toEqual({ code: "3004", msg: "当前排队人数过多，请稍后再试", data: null });
+  });
+
   it("answers not ready with both texts empty while the painting is under way", async () => {
     const held = gatedPainter();
     const local = await serveForTest({ showcaseLimit: 0, pollWaitMs: 0 }, { painter: held.painter });

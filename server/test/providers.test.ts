@@ -1,12 +1,18 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { makeDevWechatCode } from "@pinselo/protocol";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { buildApp } from "../src/app.ts";
+import { loadConfig } from "../src/config.ts";
 import { sendJson, startFake } from "./fake_http.ts";
 import { type TestServer, serveForTest } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { expectSessionUser } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
 async function serve(overrides: Parameters<typeof serveForTest>[0]): Promise<[TestServer, WireClient]> {
-  const server = await serveForTest({ showcaseLimit: 0, ...overrides });
+  const server = await serveForTest({ showcaseLimit: 0, ...overrides }, { painter: instantPainter });
   return [server, new WireClient(server.url, server.config.aesKey, server.config.aesIv)];
 }
 
@@ -79,5 +85,48 @@ describe("the development WeChat provider", () => {
     expect(other.user?.user_id).not.toBe(first.user?.user_id);
     expect((await wechatLogin(client, makeDevWechatCode("tester0001", "nonce001"))).answer.json.code).toBe("2202");
     expect((await wechatLogin(client, "not-a-dev-code")).answer.json.code).toBe("2202");
+  });
+});
+
+describe("the development providers", () => {
+  /** The app built for a host, asked in-process (no traffic leaves the test), with its log lines. */
+  async function builtFor(env: Record<string, string>) {
+    const dataDir = await mkdtemp(join(tmpdir(), "pinselo-dev-"));
+    const lines: string[] = [];
+    const config = { ...loadConfig({ ...env, DATA_DIR: dataDir }), showcaseLimit: 0, paintWorkers: 1, logLevel: "warn" };
+    const app = await buildApp(config, { painter: instantPainter, logStream: { write: (line) => lines.push(line) } });
+    await app.ready();
+    onTestFinished(async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    });
+    const wire = new WireClient("", config.aesKey, config.aesIv);
+    const post = async (url: string, params: Record<string, unknown>) =>
+      (await app.inject({ method: "POST", url, payload: wire.encrypt(JSON.stringify(params)), headers: { "content-type": "application/json" } })).json<{ code: string }>().code;
+    const answers = [
+      await post("/user/sms/code", { phone: "13811112222" }),
+      await post("/user/wechat/login", { code: makeDevWechatCode("tester0001", "nonce001") }),
+    ];
+    return { answers, warned: lines.some((line) => line.includes("anyone can log in to any account")) };
+  }
+
+  it.each([
+    ["on a loopback address", { HOST: "127.0.0.1" }, ["0", "0"], true],
+    ["off it", { HOST: "0.0.0.0", PUBLIC_URL: "https://pinselo.example" }, ["2103", "2202"], false],
+    ["off it when enabled", { HOST: "0.0.0.0", PUBLIC_URL: "https://pinselo.example", DEV_LOGINS_EVERYWHERE: "true" }, ["0", "0"], true],
+  ])("%s answer %j, warning at start while on", async (_name, env, answers, warned) => {
+    expect(await builtFor(env)).toEqual({ answers, warned });
+  });
+});
+
+describe("logins from one address", () => {
+  it("are limited per minute, by WeChat and SMS together", async () => {
+    const [server, client] = await serve({ loginsPerMinute: 3 });
+    const codes = [];
+    for (const identity of ["flood00001", "flood00002", "flood00003", "flood00004"]) codes.push((await wechatLogin(client, makeDevWechatCode(identity, "nonce001"))).answer.json);
+    expect(codes.map((answer) => answer.code)).toEqual(["0", "0", "0", "3003"]);
+    expect(codes[3]).toEqual({ code: "3003", msg: "登录过于频繁，请稍后再试", data: null });
+    await client.postEncrypted("/user/sms/code", { phone: "13811112222" });
+    expect((await client.postEncrypted("/user/sms/login", { phone: "13811112222", code: server.lastSmsCode("13811112222") })).json.code).toBe("3003");
   });
 });

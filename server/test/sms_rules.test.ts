@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DevSmsSender, type SmsSender } from "../src/auth/sms.provider.ts";
 import { SmsCodeService, smsRules } from "../src/auth/sms_code.service.ts";
+import { loadConfig } from "../src/config.ts";
 import { useFreshStore } from "./store_fixture.ts";
 
 const fixture = useFreshStore();
@@ -9,11 +10,12 @@ let outbox: DevSmsSender;
 let sms: SmsCodeService;
 const phone = "13812345678";
 const minute = 60_000;
+const limits = loadConfig({}).smsLimits;
 
 beforeEach(async () => {
   now = Date.UTC(2026, 0, 1);
   outbox = new DevSmsSender();
-  sms = new SmsCodeService(fixture.repos.smsCodes, outbox, fixture.transact, () => now);
+  sms = new SmsCodeService(fixture.repos.smsCodes, outbox, fixture.transact, () => now, limits);
 });
 
 const refusalOf = async (work: Promise<unknown>) => work.then(() => "accepted", (error: { code: string; message: string }) => `${error.code} ${error.message}`);
@@ -52,29 +54,53 @@ describe("SMS codes", () => {
     expect(await refusalOf(sms.consume(phone, outbox.lastCode(phone)!))).toBe("accepted");
   });
 
-  it.each([
-    ["per number", smsRules.perPhonePerDay, (i: number): [string, string] => [phone, `10.0.0.${i}`]],
-    ["per client address", smsRules.perAddressPerDay, (i: number): [string, string] => [`1390000${String(i).padStart(4, "0")}`, "2.2.2.2"]],
-  ] as const)("caps the codes of a day %s", async (_name, cap, request) => {
-    for (let i = 0; i < cap; i++) {
-      await sms.send(...request(i));
-      now += minute;
-    }
-    expect(await refusalOf(sms.send(...request(cap)))).toBe("3001 今日验证码次数已用完，请明天再试");
-    now += 24 * 60 * minute;
-    expect(await refusalOf(sms.send(...request(cap)))).toBe("accepted");
+  it("counts every spelling of a number as that one number, sends to its one form and logs it in by any spelling", async () => {
+    const spellings = ["1-3-800138000", "138 0013 8000", "138.0013.8000", "(138)00138000", "+86 138-0013-8000", "+8613800138000"];
+    await sms.send(spellings[0], "1.1.1.1");
+    for (const spelling of spellings.slice(1)) expect(await refusalOf(sms.send(spelling, "1.1.1.1")), spelling).toBe("3001 验证码发送过于频繁，请稍后再试");
+    expect(await sms.consume("+86 138 0013 8000", outbox.lastCode("13800138000")!)).toBe("13800138000");
+    await sms.send("+44 20 7946 0958", "1.1.1.1");
+    expect(outbox.lastCode("+442079460958")).toMatch(/^\d{6}$/);
   });
 
-  it("refuses numbers that are not phone numbers", async () => {
-    for (const bad of ["12345678", "1380013800012345678", "abc123456789", ""]) {
-      expect(await refusalOf(sms.send(bad, "1.1.1.1"))).toMatch(/^2101/);
+  it.each([
+    "12345678", "1380013800012345678", "abc123456789", "", "++++++++1", "1........", "+", "138 0013 800", "13800138000x", "+0 800 1234 5678", "1+3800138000",
+  ])("refuses %j, which is no phone number", async (bad) => {
+    expect(await refusalOf(sms.send(bad, "1.1.1.1"))).toMatch(/^2101/);
+    expect(await refusalOf(sms.consume(bad, "123456"))).toMatch(/^2101/);
+  });
+
+  const nthPhone = (i: number) => `1390000${String(i).padStart(4, "0")}`;
+  it.each([
+    ["a number in an hour", limits.perPhonePerHour, (i: number): [string, string] => [phone, `10.0.0.${i}`], 60 * minute, "3001 验证码发送过于频繁，请稍后再试"],
+    ["a number in a day", limits.perPhonePerDay, (i: number): [string, string] => [phone, `10.0.0.${i}`], 24 * 60 * minute, "3001 今日验证码次数已用完，请明天再试"],
+    ["a client address in a day", limits.perAddressPerDay, (i: number): [string, string] => [nthPhone(i), "2.2.2.2"], 24 * 60 * minute, "3001 今日验证码次数已用完，请明天再试"],
+    ["everyone in an hour", limits.totalPerHour, (i: number): [string, string] => [nthPhone(i), `10.${i >> 8}.${i & 255}.1`], 60 * minute, "3001 验证码发送繁忙，请稍后再试"],
+  ] as const)("caps the codes sent to %s", async (_name, cap, request, window, refusal) => {
+    // Spread over the window, so that only the cap in question is reached.
+    const step = Math.floor((window - minute) / cap);
+    const start = now;
+    for (let i = 0; i < cap; i++) {
+      expect(await refusalOf(sms.send(...request(i))), `send ${i}`).toBe("accepted");
+      now += step;
     }
+    expect(await refusalOf(sms.send(...request(cap)))).toBe(refusal);
+    now = start + window + 1;
+    expect(await refusalOf(sms.send(...request(cap)))).toBe("accepted");
   });
 
   it("does not spend the minute on a code the gateway failed to send", async () => {
     const failing: SmsSender = { send: () => Promise.reject(new Error("gateway down")) };
-    const flaky = new SmsCodeService(fixture.repos.smsCodes, failing, fixture.transact, () => now);
+    const flaky = new SmsCodeService(fixture.repos.smsCodes, failing, fixture.transact, () => now, limits);
     expect(await refusalOf(flaky.send(phone, "1.1.1.1"))).toBe("2103 短信发送失败，请稍后重试");
     expect(await refusalOf(sms.send(phone, "1.1.1.1"))).toBe("accepted");
+  });
+
+  it("keeps a code row no longer than the longest cap counts", async () => {
+    await sms.send(phone, "1.1.1.1");
+    now += 24 * 60 * minute + 1;
+    await sms.send("13900000000", "2.2.2.2");
+    const kept = await fixture.store.db.selectFrom("sms_codes").select("phone").execute();
+    expect(kept).toEqual([{ phone: "13900000000" }]);
   });
 });

@@ -1,8 +1,10 @@
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { beforeEach } from "vitest";
-import { openStore, type Store, type Transact, transactor } from "../src/db/database.ts";
+import { type DialectName, openStore, type Store, type Transact, transactor } from "../src/db/database.ts";
 import { migrate } from "../src/db/migrations.ts";
 import { openRepositories, type Repositories } from "../src/db/repositories.ts";
 
@@ -13,18 +15,47 @@ export interface FreshStore {
   dir: string;
 }
 
-/** A migrated SQLite store in a fresh folder for each test, with its repositories; removed after the test. */
-export function useFreshStore(): FreshStore {
+/** A database a PostgreSQL test may create scratch databases from; empty where there is none. */
+export const postgresAdminUrl = process.env.PINSELO_TEST_POSTGRES_URL ?? "";
+
+/** The dialects at hand: SQLite always, PostgreSQL where a server is. */
+export const dialectsAtHand: DialectName[] = postgresAdminUrl ? ["sqlite", "postgres"] : ["sqlite"];
+
+export async function postgresAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A migrated store of the dialect in a fresh folder or scratch database, and how to remove it again. */
+export async function openFreshStore(dialect: DialectName = "sqlite"): Promise<FreshStore & { remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), "pinselo-store-"));
+  const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
+  if (dialect === "postgres") await postgresAdmin(`CREATE DATABASE ${scratch}`);
+  const url = dialect === "postgres" ? Object.assign(new URL(postgresAdminUrl), { pathname: `/${scratch}` }).href : "";
+  const store = openStore(url, dir);
+  await migrate(store);
+  return {
+    store, dir, repos: openRepositories(store, Date.now), transact: transactor(store.db),
+    remove: async () => {
+      await store.db.destroy();
+      if (dialect === "postgres") await postgresAdmin(`DROP DATABASE IF EXISTS ${scratch}`);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A migrated store of its own for each test, with its repositories; removed after the test. */
+export function useFreshStore(dialect: DialectName = "sqlite"): FreshStore {
   const fixture = {} as FreshStore;
   beforeEach(async () => {
-    const dir = await mkdtemp(join(tmpdir(), "pinselo-store-"));
-    const store = openStore("", dir);
-    await migrate(store);
-    Object.assign(fixture, { store, dir, repos: openRepositories(store.db, Date.now), transact: transactor(store.db) });
-    return async () => {
-      await store.db.destroy();
-      await rm(dir, { recursive: true, force: true });
-    };
+    const fresh = await openFreshStore(dialect);
+    Object.assign(fixture, fresh);
+    return fresh.remove;
   });
   return fixture;
 }

@@ -13,6 +13,8 @@ import { responseBytes } from "./response_bytes.ts";
 import { ResultStream } from "./result_stream.ts";
 
 const timeoutMs = 10_000;
+/** Any other status fails the request, downloads included. */
+const inSuccessRange = (status: number) => status >= 200 && status < 300;
 const refusalFallback = "请求错误";
 
 /** The one owner of the shared client and its chain, for the whole process. */
@@ -27,7 +29,7 @@ export class HttpManager {
       timeout: timeoutMs,
       responseType: "arraybuffer",
       headers: { "Content-Type": "application/json" },
-      validateStatus: (status) => status >= 200 && status < 300,
+      validateStatus: inSuccessRange,
       // Bodies are encoded here, byte for byte: axios would quote a base64 body, and answers are decoded by us.
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
@@ -68,7 +70,7 @@ export async function rawPost(url: string, params: OrderedMap, { isParamsEncrypt
 
 /** The raw bytes of a picture, through a bare client of its own: no chain, no time-outs. */
 export async function getImage(url: string): Promise<AxiosResponse<Uint8Array>> {
-  const bare = axios.create({ responseType: "arraybuffer", headers: { "Content-Type": "content-length" } });
+  const bare = axios.create({ responseType: "arraybuffer", headers: { "Content-Type": "content-length" }, validateStatus: inSuccessRange });
   const response = await bare.get<unknown>(url);
   return { ...response, data: responseBytes(response.data) };
 }

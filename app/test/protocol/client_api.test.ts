@@ -186,6 +186,10 @@ describe("a user's road through the service", () => {
     expect(toasts).toEqual([again.msg]);
   });
 
+  it("fails to download the deleted painting rather than save the service's answer as a picture", async () => {
+    await expect(getImage(painting.img ?? "")).rejects.toMatchObject({ response: { status: 404 } });
+  });
+
   it("reports the device, with the caller's oaid in the public parameters' place", async () => {
     MMKVUtil.putString(storageKeys.oaid, "stored-oaid");
     expect((await answerOf(mainRepo.uploadOAID("caller-oaid"))).code).toBe("0");
@@ -206,6 +210,17 @@ describe("a user's road through the service", () => {
     const refused = await answerOf(userRepo.getUserInfo(user.userId ?? ""));
     expect(refused.code).not.toBe("0");
     expect(toasts).toEqual([refused.msg ?? "请求错误"]);
+  });
+
+  it("logs out, which ends the session on the service too", async () => {
+    const { user: wechatUser, text } = userFrom(await answerOf(loginRepo.getWxUserInfo(makeDevWechatCode("protocolTester01", "n0002"))));
+    MMKVUtil.putString(storageKeys.userData, text);
+    expect((await answerOf(userRepo.getUserInfo(wechatUser.userId ?? ""))).code).toBe("0");
+    expect((await answerOf(mainRepo.logOut())).msg).toBe(successMsg);
+    expect(lastSent(apiPaths.logout).headers.authorization).toMatch(/^Bearer .+/);
+    toasts.length = 0;
+    const refused = await answerOf(userRepo.getUserInfo(wechatUser.userId ?? ""));
+    expect(refused.code).toBe("2001");
   });
 });
 

@@ -1,8 +1,11 @@
 import type { Transact } from "../db/database.ts";
+import type { DeviceRepository } from "../db/device.repository.ts";
+import type { FeedbackRepository } from "../db/feedback.repository.ts";
 import type { JobRepository } from "../db/job.repository.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
 import type { SessionRepository } from "../db/session.repository.ts";
+import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
 import type { UserRepository } from "../db/user.repository.ts";
 import { refusals } from "../domain/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
@@ -13,6 +16,9 @@ export interface AccountDeps {
   sessions: SessionRepository;
   paintings: PaintingRepository;
   jobs: JobRepository;
+  smsCodes: SmsCodeRepository;
+  devices: DeviceRepository;
+  feedback: FeedbackRepository;
   pictures: PictureStore;
 }
 
@@ -27,12 +33,17 @@ export class AccountService {
     return user;
   }
 
+  /** Removes every row that names the user: the account, its sessions, paintings and jobs, the codes sent to its number, its devices; its feedback stays, anonymised. */
   async cancel(userId: string): Promise<void> {
-    const { transact, users, sessions, paintings, jobs, pictures } = this.deps;
+    const { transact, users, sessions, paintings, jobs, smsCodes, devices, feedback, pictures } = this.deps;
     const names = await transact(async (trx) => {
+      const phone = (await users.get(userId, trx))?.phone;
       const removed = await paintings.removeAllOf(userId, trx);
       await jobs.removeAllOf(userId, trx);
       await sessions.removeAllOf(userId, trx);
+      if (phone) await smsCodes.removeAllOf(phone, trx);
+      await devices.removeAllOf(userId, trx);
+      await feedback.anonymiseAllOf(userId, trx);
       await users.remove(userId, trx);
       return removed;
     });

@@ -31,8 +31,7 @@ export class LoginService {
   }
 
   async bySms(phone: string, code: string): Promise<Login> {
-    await this.sms.consume(phone, code);
-    return this.open(await this.users.findOrCreateByPhone(phone));
+    return this.open(await this.users.findOrCreateByPhone(await this.sms.consume(phone, code)));
   }
 
   private async open(user: UserRow): Promise<Login> {

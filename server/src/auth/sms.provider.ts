@@ -21,6 +21,11 @@ export class DevSmsSender implements SmsSender {
   }
 }
 
+/** The development provider where it must not answer: every code fails to send. */
+export const offSmsSender: SmsSender = {
+  send: () => Promise.reject(new Error("the development SMS provider answers only on a loopback address or with DEV_LOGINS_EVERYWHERE")),
+};
+
 /** Posts {phone, code} as JSON to an SMS gateway. */
 export class HttpSmsSender implements SmsSender {
   constructor(private readonly url: string, private readonly token: string, private readonly timeoutMs = 10_000) {

@@ -1,47 +1,56 @@
 import { createHash, randomInt } from "node:crypto";
+import type { SmsLimits } from "../config.ts";
 import type { Transact } from "../db/database.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
 import { refusals } from "../domain/refusal.ts";
+import { normalisePhone } from "./phone_number.ts";
 import type { SmsSender } from "./sms.provider.ts";
 
 export const smsRules = {
   validMs: 10 * 60_000,
   maxWrongTries: 5,
   resendGapMs: 60_000,
-  perPhonePerDay: 10,
-  perAddressPerDay: 20,
 } as const;
 
-const dayMs = 24 * 60 * 60_000;
-const phonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
-
-export function isPhoneNumber(phone: string): boolean {
-  return phone.length >= 9 && phone.length <= 16 && phonePattern.test(phone);
-}
+const hourMs = 60 * 60_000;
+/** The longest window a cap counts over; older rows are of no use and are removed. */
+const dayMs = 24 * hourMs;
 
 function hashCode(phone: string, code: string): string {
   return createHash("sha256").update(`${phone}:${code}`).digest("hex");
 }
 
-/** One-time SMS codes: 6 digits, short-lived, few tries, throttled per number and per address. */
+function phoneOf(text: string): string {
+  const phone = normalisePhone(text);
+  if (phone === null) throw refusals.notAPhoneNumber();
+  return phone;
+}
+
+/** One-time SMS codes: 6 digits, short-lived, few tries, capped per number, per address and in total. */
 export class SmsCodeService {
   constructor(
     private readonly codes: SmsCodeRepository,
     private readonly sender: SmsSender,
     private readonly transact: Transact,
     private readonly clock: () => number,
+    private readonly limits: SmsLimits,
   ) {}
 
-  async send(phone: string, clientIp: string): Promise<void> {
-    if (!isPhoneNumber(phone)) throw refusals.notAPhoneNumber();
+  async send(phoneText: string, clientIp: string): Promise<void> {
+    const phone = phoneOf(phoneText);
     const code = randomInt(1_000_000).toString().padStart(6, "0");
     const now = this.clock();
     const id = await this.transact(async (trx) => {
-      const { phoneSentAt, addressCount } = await this.codes.recentSends(phone, clientIp, now - dayMs, trx);
-      if (phoneSentAt.length > 0 && now - phoneSentAt[0] < smsRules.resendGapMs) throw refusals.smsResendTooSoon();
-      if (phoneSentAt.length >= smsRules.perPhonePerDay || addressCount >= smsRules.perAddressPerDay) {
+      // Concurrent sends take turns here, so none of them counts past a cap.
+      await this.codes.lockSends(trx);
+      await this.codes.removeSentBefore(now - dayMs, trx);
+      const sent = await this.codes.recentSends(phone, clientIp, now - hourMs, trx);
+      if (sent.phoneSentAt.length > 0 && now - sent.phoneSentAt[0] < smsRules.resendGapMs) throw refusals.smsResendTooSoon();
+      if (sent.phoneSentAt.length >= this.limits.perPhonePerDay || sent.addressCount >= this.limits.perAddressPerDay) {
         throw refusals.smsDailyLimit();
       }
+      if (sent.phoneSentAt.filter((at) => at > now - hourMs).length >= this.limits.perPhonePerHour) throw refusals.smsResendTooSoon();
+      if (sent.totalLastHour >= this.limits.totalPerHour) throw refusals.smsBusy();
       return this.codes.add({
         phone, client_ip: clientIp, code_hash: hashCode(phone, code), wrong_tries: 0, used: 0, sent_at: now, expires_at: now + smsRules.validMs,
       }, trx);
@@ -54,18 +63,16 @@ export class SmsCodeService {
     }
   }
 
-  /** Uses up the number's current code when `code` matches it; refuses otherwise. */
-  async consume(phone: string, code: string): Promise<void> {
-    const verdict = await this.transact(async (trx) => {
-      const row = await this.codes.newest(phone, trx);
-      if (!row || row.used !== 0 || Number(row.expires_at) <= this.clock() || row.wrong_tries >= smsRules.maxWrongTries) return "expired";
-      if (row.code_hash !== hashCode(phone, code)) {
-        await this.codes.setWrongTries(row.id, row.wrong_tries + 1, trx);
-        return "wrong";
-      }
-      return (await this.codes.markUsed(row.id, trx)) ? "ok" : "expired";
-    });
-    if (verdict === "expired") throw refusals.smsCodeExpired();
-    if (verdict === "wrong") throw refusals.smsCodeWrong();
+  /**
+   * Uses up the number's current code when `code` matches it, and answers the number in its one
+   * form; refuses otherwise. Each step is one conditional write, so concurrent guesses can neither
+   * use a code twice nor try it more than the allowed times.
+   */
+  async consume(phoneText: string, code: string): Promise<string> {
+    const phone = phoneOf(phoneText);
+    const now = this.clock();
+    if (await this.codes.useNewest(phone, hashCode(phone, code), now, smsRules.maxWrongTries)) return phone;
+    if (await this.codes.countWrongTry(phone, now, smsRules.maxWrongTries)) throw refusals.smsCodeWrong();
+    throw refusals.smsCodeExpired();
   }
 }

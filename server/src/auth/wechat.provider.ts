@@ -21,6 +21,9 @@ export class DevWechatProvider implements WechatProvider {
   }
 }
 
+/** The development provider where it must not answer: every code is refused. */
+export const offWechatProvider: WechatProvider = { exchange: () => Promise.resolve(null) };
+
 interface TokenAnswer { access_token?: unknown; openid?: unknown; unionid?: unknown; errcode?: unknown }
 interface UserInfoAnswer { nickname?: unknown; headimgurl?: unknown; sex?: unknown; unionid?: unknown; errcode?: unknown }
 

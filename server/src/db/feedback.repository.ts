@@ -8,6 +8,11 @@ export class FeedbackRepository {
     await this.db.insertInto("feedback").values({ ...feedback, created_at: this.clock() }).execute();
   }
 
+  /** Keeps the user's feedback but forgets who sent it: no account, contact number or address. */
+  async anonymiseAllOf(userId: string, trx: Executor = this.db): Promise<void> {
+    await trx.updateTable("feedback").set({ user_id: null, phone: "", client_ip: "" }).where("user_id", "=", userId).execute();
+  }
+
   /** Newest first. */
   async latest(limit: number): Promise<FeedbackRow[]> {
     const rows = await this.db.selectFrom("feedback").selectAll().orderBy("id", "desc").limit(limit).execute();

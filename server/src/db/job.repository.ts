@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Executor, Trx } from "./database.ts";
+import type { DialectName, Executor, Trx } from "./database.ts";
 import type { JobRow, JobState, NewJob } from "./schema.ts";
 
 export type JobEntry = Omit<NewJob, "state" | "attempts" | "fail" | "created_at" | "updated_at">;
@@ -17,7 +17,7 @@ const waitingStates: JobState[] = ["queued", "running"];
 
 /** The rows of the painting queue. Every change of a running job is guarded by its attempt, so a stale worker changes nothing. */
 export class JobRepository {
-  constructor(private readonly db: Executor, private readonly clock: () => number) {}
+  constructor(private readonly db: Executor, private readonly dialect: DialectName, private readonly clock: () => number) {}
 
   async add(entry: JobEntry, trx: Executor = this.db): Promise<number> {
     const now = this.clock();
@@ -27,11 +27,24 @@ export class JobRepository {
     return row.id;
   }
 
-  /** Marks the oldest queued job running and answers it, or null when none is waiting. */
-  async claimOldest(): Promise<JobRow | null> {
+  /**
+   * Marks the next queued job running and answers it, or null when none is waiting. Owners take
+   * turns: a job's turn is how many of its owner's waiting jobs are older, so one owner's backlog
+   * never holds back another's first painting. The house's own jobs (no owner) are one owner.
+   */
+  async claimNext(): Promise<JobRow | null> {
+    const next = this.db.selectFrom("jobs as j").select("j.id").where("j.state", "=", "queued")
+      .orderBy((eb) => eb.selectFrom("jobs as o").select((inner) => inner.fn.countAll<number>().as("turn"))
+        .where("o.state", "in", waitingStates).whereRef("o.id", "<", "j.id")
+        .where((inner) => inner.or([
+          inner("o.user_id", "=", inner.ref("j.user_id")),
+          inner.and([inner("o.user_id", "is", null), inner("j.user_id", "is", null)]),
+        ])))
+      .orderBy("j.id").limit(1);
+    // On PostgreSQL, workers of other processes skip the row this one is taking instead of waiting for it.
     const row = await this.db.updateTable("jobs")
       .set({ state: "running", attempts: sql<number>`attempts + 1`, updated_at: this.clock() })
-      .where("id", "=", (eb) => eb.selectFrom("jobs").select("id").where("state", "=", "queued").orderBy("id").limit(1))
+      .where("id", "=", this.dialect === "postgres" ? next.forUpdate().skipLocked() : next)
       .where("state", "=", "queued")
       .returningAll()
       .executeTakeFirst();
@@ -60,17 +73,29 @@ export class JobRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  /** Fails the running jobs that have had `maxAttempts` tries, then queues the other running ones again. */
-  async requeueRunning(maxAttempts: number, reason: string): Promise<void> {
-    const now = this.clock();
-    await this.db.updateTable("jobs").set({ state: "failed", fail: reason, updated_at: now })
-      .where("state", "=", "running").where("attempts", ">=", maxAttempts).execute();
-    await this.db.updateTable("jobs").set({ state: "queued", updated_at: now })
-      .where("state", "=", "running").execute();
+  /** Queues the running jobs again: they were cut off by the process ending, not failed by their painter. */
+  async requeueRunning(): Promise<void> {
+    await this.db.updateTable("jobs").set({ state: "queued", updated_at: this.clock() }).where("state", "=", "running").execute();
+  }
+
+  /** Queues the failed jobs of these kinds again; answers how many. */
+  async requeueFailed(kinds: string[]): Promise<number> {
+    const result = await this.db.updateTable("jobs").set({ state: "queued", fail: "", updated_at: this.clock() })
+      .where("state", "=", "failed").where("kind", "in", kinds).executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   async stateOf(id: number): Promise<JobState | undefined> {
     return (await this.db.selectFrom("jobs").select("state").where("id", "=", id).executeTakeFirst())?.state;
+  }
+
+  /** Jobs of users' paintings waiting, over all users. */
+  async waitingPaintCount(trx: Executor = this.db): Promise<number> {
+    const row = await trx.selectFrom("jobs")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("kind", "=", "paint").where("state", "in", waitingStates)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   async waitingCountOf(userId: string, trx: Executor = this.db): Promise<number> {

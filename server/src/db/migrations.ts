@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, type Migration, Migrator } from "kysely";
+import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from "kysely";
 import type { DialectName, Store } from "./database.ts";
 
 // Auto-numbered keys are the one place where the two dialects need different words.
@@ -121,10 +121,38 @@ function feedback(dialect: DialectName): Migration {
   };
 }
 
+/** Sessions that expire, one device row per device, what the SMS caps count by, and pictures found by name. */
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("sessions").addColumn("last_used_at", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+    await sql`UPDATE sessions SET last_used_at = created_at`.execute(db);
+
+    await db.schema.createIndex("sms_codes_sent").on("sms_codes").column("sent_at").execute();
+    // The row that sends lock, so concurrent sends count the caps one after another.
+    await sql`INSERT INTO meta (key, value) VALUES ('sms_send_lock', '')`.execute(db);
+
+    await db.schema.alterTable("devices").addColumn("device_key", "text", (c) => c.notNull().defaultTo("")).execute();
+    await db.schema.alterTable("devices").addColumn("user_id", "text").execute();
+    await db.schema.alterTable("devices").addColumn("updated_at", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+    await sql`UPDATE devices SET updated_at = created_at,
+      device_key = CASE WHEN oaid <> '' THEN 'oaid:' || oaid ELSE 'row:' || CAST(id AS TEXT) END`.execute(db);
+    await sql`DELETE FROM devices WHERE id NOT IN (SELECT max(id) FROM devices GROUP BY device_key)`.execute(db);
+    await db.schema.createIndex("devices_key").on("devices").column("device_key").unique().execute();
+    await db.schema.createIndex("devices_updated").on("devices").column("updated_at").execute();
+    await db.schema.createIndex("devices_user").on("devices").column("user_id").execute();
+
+    await db.schema.createIndex("paintings_picture").on("paintings").column("picture").execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
-    provider: { getMigrations: () => Promise.resolve({ "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect) }) },
+    provider: {
+      getMigrations: () => Promise.resolve({
+        "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening,
+      }),
+    },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

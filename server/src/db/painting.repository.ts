@@ -77,6 +77,11 @@ export class PaintingRepository {
     return this.listed().where("paintings.id", "=", id).executeTakeFirst();
   }
 
+  /** Who a picture belongs to, and whether it is featured; undefined when no painting shows it. */
+  async ownerOfPicture(picture: string) {
+    return this.db.selectFrom("paintings").select(["user_id", "featured_at"]).where("picture", "=", picture).executeTakeFirst();
+  }
+
   /** Featured paintings in the order they were featured, so pages already read never shift. */
   async featuredPage(offset: number, limit: number): Promise<PaintingPage> {
     const [items, count] = await Promise.all([

@@ -1,4 +1,4 @@
-import type { Database } from "./database.ts";
+import type { Store } from "./database.ts";
 import { DeviceRepository } from "./device.repository.ts";
 import { FeedbackRepository } from "./feedback.repository.ts";
 import { JobRepository } from "./job.repository.ts";
@@ -11,7 +11,7 @@ import { UserRepository } from "./user.repository.ts";
 import { WechatCodeRepository } from "./wechat_code.repository.ts";
 
 /** One repository per table group, all on one store; built once per app. */
-export function openRepositories(db: Database, clock: () => number) {
+export function openRepositories({ db, dialect }: Store, clock: () => number) {
   return {
     users: new UserRepository(db, clock),
     sessions: new SessionRepository(db),
@@ -19,7 +19,7 @@ export function openRepositories(db: Database, clock: () => number) {
     wechatCodes: new WechatCodeRepository(db, clock),
     styles: new StyleRepository(db),
     paintings: new PaintingRepository(db, clock),
-    jobs: new JobRepository(db, clock),
+    jobs: new JobRepository(db, dialect, clock),
     devices: new DeviceRepository(db, clock),
     feedback: new FeedbackRepository(db, clock),
     meta: new MetaRepository(db),

@@ -17,6 +17,7 @@ export interface SessionTable {
   token_hash: string;
   user_id: string;
   created_at: number;
+  last_used_at: number;
 }
 
 export interface SmsCodeTable {
@@ -79,10 +80,15 @@ export interface JobTable {
 
 export interface DeviceTable {
   id: Generated<number>;
+  /** "oaid:<OAID>", or "params:<hash of the parameters>" for a device without one. */
+  device_key: string;
   oaid: string;
+  /** Who was logged in when the device last reported. */
+  user_id: string | null;
   client_ip: string;
   params: string;
   created_at: number;
+  updated_at: number;
 }
 
 export interface FeedbackTable {

@@ -4,13 +4,24 @@ import type { Executor } from "./database.ts";
 export class SessionRepository {
   constructor(private readonly db: Executor) {}
 
-  async add(tokenHash: string, userId: string, createdAt: number): Promise<void> {
-    await this.db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: createdAt }).execute();
+  async add(tokenHash: string, userId: string, now: number): Promise<void> {
+    await this.db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute();
   }
 
-  async userOf(tokenHash: string): Promise<string | null> {
-    const row = await this.db.selectFrom("sessions").select("user_id").where("token_hash", "=", tokenHash).executeTakeFirst();
-    return row?.user_id ?? null;
+  async find(tokenHash: string) {
+    return this.db.selectFrom("sessions").select(["user_id", "last_used_at"]).where("token_hash", "=", tokenHash).executeTakeFirst();
+  }
+
+  async markUsed(tokenHash: string, now: number): Promise<void> {
+    await this.db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
+  }
+
+  async remove(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+  }
+
+  async removeUnusedSince(cutoff: number): Promise<void> {
+    await this.db.deleteFrom("sessions").where("last_used_at", "<", cutoff).execute();
   }
 
   async removeAllOf(userId: string, trx: Executor = this.db): Promise<void> {

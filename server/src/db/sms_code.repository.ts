@@ -1,22 +1,34 @@
 import type { Insertable } from "kysely";
 import type { Executor } from "./database.ts";
-import type { SmsCodeRow, SmsCodeTable } from "./schema.ts";
+import type { SmsCodeTable } from "./schema.ts";
 
-/** What was sent lately: to one number (newest first) and from one client address. */
+/** What was sent lately: to one number (newest first, the last day), from one address (the last day), to anyone (since `hourAgo`). */
 export interface RecentSends {
   phoneSentAt: number[];
   addressCount: number;
+  totalLastHour: number;
 }
 
 export class SmsCodeRepository {
   constructor(private readonly db: Executor) {}
 
-  async recentSends(phone: string, clientIp: string, since: number, trx: Executor = this.db): Promise<RecentSends> {
-    const [byPhone, byAddress] = await Promise.all([
-      trx.selectFrom("sms_codes").select("sent_at").where("phone", "=", phone).where("sent_at", ">", since).orderBy("sent_at", "desc").execute(),
-      trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("client_ip", "=", clientIp).where("sent_at", ">", since).executeTakeFirstOrThrow(),
+  /** Locks the row every send writes first, so sends in other transactions wait for this one. */
+  async lockSends(trx: Executor): Promise<void> {
+    await trx.updateTable("meta").set((eb) => ({ value: eb.ref("value") })).where("key", "=", "sms_send_lock").execute();
+  }
+
+  async removeSentBefore(cutoff: number, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("sms_codes").where("sent_at", "<", cutoff).execute();
+  }
+
+  /** Counts over the rows still kept, which reach back one day. */
+  async recentSends(phone: string, clientIp: string, hourAgo: number, trx: Executor = this.db): Promise<RecentSends> {
+    const [byPhone, byAddress, total] = await Promise.all([
+      trx.selectFrom("sms_codes").select("sent_at").where("phone", "=", phone).orderBy("sent_at", "desc").execute(),
+      trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("client_ip", "=", clientIp).executeTakeFirstOrThrow(),
+      trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("sent_at", ">", hourAgo).executeTakeFirstOrThrow(),
     ]);
-    return { phoneSentAt: byPhone.map((row) => Number(row.sent_at)), addressCount: Number(byAddress.count) };
+    return { phoneSentAt: byPhone.map((row) => Number(row.sent_at)), addressCount: Number(byAddress.count), totalLastHour: Number(total.count) };
   }
 
   async add(code: Insertable<SmsCodeTable>, trx: Executor = this.db): Promise<number> {
@@ -28,18 +40,26 @@ export class SmsCodeRepository {
     await this.db.deleteFrom("sms_codes").where("id", "=", id).execute();
   }
 
-  /** The number's latest code: only that one can log in. */
-  async newest(phone: string, trx: Executor = this.db): Promise<SmsCodeRow | undefined> {
-    return trx.selectFrom("sms_codes").selectAll().where("phone", "=", phone).orderBy("id", "desc").limit(1).executeTakeFirst();
+  async removeAllOf(phone: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("sms_codes").where("phone", "=", phone).execute();
   }
 
-  async setWrongTries(id: number, wrongTries: number, trx: Executor = this.db): Promise<void> {
-    await trx.updateTable("sms_codes").set({ wrong_tries: wrongTries }).where("id", "=", id).execute();
+  /** The number's latest code is the only one that can log in, while unused, unexpired and not tried too often. */
+  private liveNewest(phone: string, now: number, maxWrongTries: number) {
+    return this.db.updateTable("sms_codes")
+      .where("id", "=", (eb) => eb.selectFrom("sms_codes").select((inner) => inner.fn.max("id").as("id")).where("phone", "=", phone))
+      .where("used", "=", 0).where("expires_at", ">", now).where("wrong_tries", "<", maxWrongTries);
   }
 
-  /** Marks the code used; false when another login used it first. */
-  async markUsed(id: number, trx: Executor = this.db): Promise<boolean> {
-    const used = await trx.updateTable("sms_codes").set({ used: 1 }).where("id", "=", id).where("used", "=", 0).executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1;
+  /** Marks the live code used when its hash matches; false otherwise. */
+  async useNewest(phone: string, codeHash: string, now: number, maxWrongTries: number): Promise<boolean> {
+    const result = await this.liveNewest(phone, now, maxWrongTries).set({ used: 1 }).where("code_hash", "=", codeHash).executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Counts a wrong try against the live code; false when there is none left to try. */
+  async countWrongTry(phone: string, now: number, maxWrongTries: number): Promise<boolean> {
+    const result = await this.liveNewest(phone, now, maxWrongTries).set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) })).executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }

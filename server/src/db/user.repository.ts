@@ -13,8 +13,8 @@ export interface WechatProfile {
 export class UserRepository {
   constructor(private readonly db: Executor, private readonly clock: () => number) {}
 
-  async get(id: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  async get(id: string, trx: Executor = this.db): Promise<UserRow | undefined> {
+    return trx.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
   }
 
   /** The account of a phone number, created on its first login. */

@@ -2,10 +2,6 @@ import { EventEmitter } from "node:events";
 import type { Executor, Transact, Trx } from "../db/database.ts";
 import type { JobEntry, JobRepository } from "../db/job.repository.ts";
 import type { JobRow } from "../db/schema.ts";
-import { paintFailedText } from "./job.types.ts";
-
-/** A job that was running this many times when the process died is given up. */
-export const maxAttempts = 3;
 
 /**
  * The durable painting queue. A job is claimed by one worker at a time, and its finishing
@@ -46,9 +42,9 @@ export class JobQueue {
     });
   }
 
-  /** Takes the oldest queued job for this worker, or null when none is waiting. */
+  /** Takes the next queued job for this worker, owners in turn, or null when none is waiting. */
   claim(): Promise<JobRow | null> {
-    return this.jobs.claimOldest();
+    return this.jobs.claimNext();
   }
 
   /**
@@ -73,9 +69,14 @@ export class JobQueue {
     return failed;
   }
 
-  /** At start: jobs that were running when the process died run again, or fail after too many tries. */
+  /**
+   * At start: jobs that were running when the process died run again, however often that
+   * happened, since only a painter's own failure fails a job; and the first start's pictures
+   * that failed (an engine down then) are queued again, so the feed and the style icons fill up.
+   */
   async recover(): Promise<void> {
-    await this.jobs.requeueRunning(maxAttempts, paintFailedText);
+    await this.jobs.requeueRunning();
+    await this.jobs.requeueFailed(["showcase", "style-icon"]);
     this.signalWork();
   }
 

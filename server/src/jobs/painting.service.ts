@@ -28,6 +28,8 @@ export interface PaintingDeps {
   paintings: PaintingRepository;
   styles: StyleRepository;
   pictures: PictureStore;
+  /** Users' painting jobs waiting at once, over all users. */
+  queueLimit: number;
 }
 
 /** A user's paintings: ordering one, polling it, deleting it. */
@@ -44,6 +46,7 @@ export class PaintingService {
       // Touching the user's row first serialises concurrent orders of one user.
       await users.touch(order.userId, trx);
       if ((await jobs.waitingCountOf(order.userId, trx)) >= maxWaitingJobs) throw refusals.tooManyWaiting(maxWaitingJobs);
+      if ((await jobs.waitingPaintCount(trx)) >= this.deps.queueLimit) throw refusals.queueFull();
       await queue.enqueue({
         kind: "paint", user_id: order.userId, prompt: order.prompt, style: order.style,
         width: order.width, height: order.height, seed: randomInt(2 ** 31),

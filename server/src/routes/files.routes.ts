@@ -4,9 +4,15 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
-import { ok } from "./envelope.ts";
+import { ok, refused } from "./envelope.ts";
 import { refusals } from "../domain/refusal.ts";
+import { pageHeaders } from "./page_headers.ts";
+import { pictureBase } from "./records.ts";
 import type { Services } from "./services.ts";
+
+/** Users' own paintings may be deleted, so only the user's own client keeps them, and not for long. */
+const userPictureCache = "private, max-age=86400";
+const housePictureCache = "public, max-age=31536000, immutable";
 
 const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Pinselo</title>
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p></html>`;
@@ -15,13 +21,19 @@ const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-
 export async function registerFileRoutes(app: FastifyInstance, services: Services): Promise<void> {
   app.get("/healthz", () => ok("ok"));
 
+  // Asked at each page, since the port is known only once the service listens.
+  const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
   app.get<{ Params: { name: string } }>("/pictures/:name", async (request, reply) => {
+    const owner = await services.paintings.ownerOfPicture(request.params.name);
     const picture = await services.pictures.open(request.params.name);
-    if (!picture) throw refusals.unknownPath();
+    // A real 404, so that a download never takes the envelope for the picture.
+    if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
+    const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
     return reply
       .type("image/png")
       .header("content-length", picture.size)
-      .header("cache-control", "public, max-age=31536000, immutable")
+      .header("cache-control", cache)
+      .header("x-content-type-options", "nosniff")
       .send(picture.stream);
   });
 
@@ -33,13 +45,16 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
       } catch {
         throw refusals.unknownPath();
       }
-      return reply.type("text/html; charset=utf-8").send(html);
+      return reply.type("text/html; charset=utf-8").headers(headers().policyPage).send(html);
     });
   }
 
   if (existsSync(join(services.config.clientDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: services.config.clientDir, prefix: "/", index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: services.config.clientDir, prefix: "/", index: "index.html",
+      setHeaders: (reply) => reply.headers(headers().client),
+    });
   } else {
-    app.get("/", (_request, reply) => reply.type("text/html; charset=utf-8").send(missingClientPage));
+    app.get("/", (_request, reply) => reply.type("text/html; charset=utf-8").headers(headers().client).send(missingClientPage));
   }
 }

@@ -20,15 +20,15 @@ export function registerHomeRoutes(app: FastifyInstance, services: Services): vo
     return ok(record);
   });
 
-  app.get(apiPaths.banner, async (request) => {
+  app.get(apiPaths.banner, async () => {
     const page = await services.paintings.featuredPage(0, bannerSize);
-    const base = pictureBase(services.config.publicUrl, request);
+    const base = pictureBase(services.config, app.server);
     return ok(page.items.map((painting) => paintingRecord(painting, base)));
   });
 
   app.post(apiPaths.homeList, async (request) => {
     const body = readEncrypted(homeListBody, request.body, services.aes);
     const page = await services.paintings.featuredPage(body.page_index * body.page_size, body.page_size);
-    return ok(hotListRecord(body, page, pictureBase(services.config.publicUrl, request), null));
+    return ok(hotListRecord(body, page, pictureBase(services.config, app.server), null));
   });
 }

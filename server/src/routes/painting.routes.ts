@@ -27,8 +27,8 @@ function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
 }
 
 export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {
-  app.get(apiPaths.styles, async (request) => {
-    const base = pictureBase(services.config.publicUrl, request);
+  app.get(apiPaths.styles, async () => {
+    const base = pictureBase(services.config, app.server);
     const styles: ArtStyleJson[] = (await services.styles.list())
       .map((style) => ({ id: style.id, name: style.name, icon: style.picture === null ? null : pictureUrl(base, style.picture) }));
     return ok(styles);
@@ -51,7 +51,7 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
       case "failed":
         return ok<PollJson>({ img: "", fail: result.reason });
       case "done":
-        return ok({ ...paintingRecord(result.painting, pictureBase(services.config.publicUrl, request)), fail: "" });
+        return ok({ ...paintingRecord(result.painting, pictureBase(services.config, app.server)), fail: "" });
     }
   });
 

@@ -1,14 +1,21 @@
+import type { Server } from "node:http";
 import { encodeXor, type HotListJson, type PaintingJson, type SessionUserJson } from "@pinselo/protocol";
-import type { FastifyRequest } from "fastify";
+import type { Config } from "../config.ts";
 import type { ListedPainting, PaintingPage } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
 
 /** The name shown for paintings that belong to no user (the showcase). */
 const houseName = "Pinselo";
 
-/** Where picture addresses start: the configured public address, else the address this request came to. */
-export function pictureBase(publicUrl: string, request: FastifyRequest): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
+/**
+ * Where picture addresses start: the public address of the settings, else the loopback address the
+ * service listens on; never the Host header a caller sent.
+ */
+export function pictureBase(config: Config, server: Server): string {
+  if (config.publicUrl) return config.publicUrl;
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  return `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}`;
 }
 
 export function pictureUrl(base: string, picture: string): string {

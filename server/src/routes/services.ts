@@ -4,7 +4,7 @@ import type { LoginService } from "../auth/login.service.ts";
 import type { SessionService } from "../auth/session.service.ts";
 import type { SmsCodeService } from "../auth/sms_code.service.ts";
 import type { Config } from "../config.ts";
-import type { DeviceRepository } from "../db/device.repository.ts";
+import type { DeviceReportService } from "../devices/device_report.service.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
 import type { FeedbackService } from "../feedback/feedback.service.ts";
@@ -21,7 +21,7 @@ export interface Services {
   accounts: AccountService;
   paintings: PaintingRepository;
   styles: StyleRepository;
-  devices: DeviceRepository;
+  devices: DeviceReportService;
   paintingService: PaintingService;
   feedback: FeedbackService;
   pictures: PictureStore;

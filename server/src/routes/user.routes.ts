@@ -2,8 +2,10 @@ import { apiPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Login } from "../auth/login.service.ts";
-import { callerIdIfAny, requireSelf } from "./caller.ts";
+import { callerIdIfAny, requireCaller, requireSelf } from "./caller.ts";
+import { refusals } from "../domain/refusal.ts";
 import { ok } from "./envelope.ts";
+import { perAddressPerMinute } from "./rate_limits.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
 import { bodyLimitBytes, bodySchema, pageFields, readEncrypted, readPlain, userIdField } from "./request_body.ts";
 import type { Services } from "./services.ts";
@@ -12,16 +14,18 @@ const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
 const smsCodeBody = bodySchema({ phone: z.string().max(32) });
 const smsLoginBody = bodySchema({ phone: z.string().max(32), code: z.string().max(32) });
 const logoffBody = bodySchema({ user_id: userIdField });
+const logoutBody = bodySchema({});
 const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
 const feedbackBody = bodySchema({ content: z.string().max(1024), phone: z.string().max(32), img: z.string() });
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { aes, config } = services;
 
+  const loginLimit = perAddressPerMinute(app, config.loginsPerMinute, refusals.tooManyLogins);
   /** A login or user-info answer: the AES text of the user record with the session token. */
   const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
 
-  app.post(apiPaths.wechatLogin, async (request) => {
+  app.post(apiPaths.wechatLogin, loginLimit, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
     return sealedUser(await services.logins.byWechat(body.code));
   });
@@ -32,7 +36,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     return ok(null);
   });
 
-  app.post(apiPaths.smsLogin, async (request) => {
+  app.post(apiPaths.smsLogin, loginLimit, async (request) => {
     const body = readEncrypted(smsLoginBody, request.body, aes);
     return sealedUser(await services.logins.bySms(body.phone, body.code));
   });
@@ -46,7 +50,14 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     const body = readEncrypted(userImagesBody, request.body, aes);
     const caller = await requireSelf(request, services, body.user_id);
     const page = await services.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
-    return ok(hotListRecord(body, page, pictureBase(config.publicUrl, request), caller.userId));
+    return ok(hotListRecord(body, page, pictureBase(config, app.server), caller.userId));
+  });
+
+  app.post(apiPaths.logout, async (request) => {
+    readEncrypted(logoutBody, request.body, aes);
+    const caller = await requireCaller(request, services);
+    await services.sessions.end(caller.token);
+    return ok(null);
   });
 
   app.post(apiPaths.logoff, async (request) => {

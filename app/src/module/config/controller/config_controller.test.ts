@@ -84,15 +84,29 @@ describe("settings", () => {
     expect(controller.userEntity?.userId).toBe(isLogin ? "u1" : undefined);
   });
 
-  it("logout closes with the logout result and leaves store and service alone", async () => {
+  it("logout ends the session on the service with one request, and closes with the logout result leaving the store alone", async () => {
     const { record: stored } = await logInBySms(service, String(phones++));
+    const { user_id: userId, token } = JSON.parse(stored) as { user_id: string; token: string };
     const { closed, controller } = await openConfig();
+    controller.onLogoutTap();
     controller.onLogoutTap();
     await expect(closed).resolves.toBe("flag_logout_success");
     expect(controller.isLogin).toBe(false);
     expect(MMKVUtil.getString(storageKeys.userData)).toBe(stored);
     expect(logoffRequests()).toEqual([]);
+    expect(wire.seen.filter((request) => request.url === apiPaths.logout).map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
     expect(registry.isRegistered(ConfigController)).toBe(false);
+    expect(stackKinds()).toEqual(["/user"]);
+    const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
+    expect(info.value?.code).toBe("2001");
+  });
+
+  it("logout closes with the logout result whatever the service answers", async () => {
+    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ user_id: "u1", token: "a-session-long-gone" }));
+    const { closed, controller } = await openConfig();
+    controller.onLogoutTap();
+    await expect(closed).resolves.toBe("flag_logout_success");
+    expect(serverToasts).toEqual(["请先登录"]);
   });
 });
 

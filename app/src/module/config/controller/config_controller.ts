@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
@@ -17,10 +17,11 @@ export class ConfigController extends BaseController {
   isLogin = false;
   userEntity: UserEntity | undefined;
   private _repo!: MainRepo;
+  private _loggingOut = false;
 
   constructor() {
     super();
-    makeObservable(this, { appName: observable, appVersion: observable, isLogin: observable, onLogoutTap: action });
+    makeObservable(this, { appName: observable, appVersion: observable, isLogin: observable });
   }
 
   override async onReady(): Promise<void> {
@@ -38,9 +39,20 @@ export class ConfigController extends BaseController {
     runInAction(() => (this.isLogin = true));
   }
 
-  /** Only tells the opener; the user page forgets the stored record on this result. */
+  /**
+   * Ends the session on the service, then tells the opener whatever the answer; the user page
+   * forgets the stored record on this result. The answer is awaited because the request reads
+   * the session token from that record.
+   */
   onLogoutTap(): void {
-    this.isLogin = false;
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    const close = () => this._closeLoggedOut();
+    this.addSubscription(this._repo.logOut().listen(close, close));
+  }
+
+  private _closeLoggedOut(): void {
+    runInAction(() => (this.isLogin = false));
     appNavigator.back(navigationResults.logoutSuccess);
   }
 
@@ -66,7 +78,7 @@ export class ConfigController extends BaseController {
         if (result.msg !== "success") return;
         // A dialog opened meanwhile must not take the result meant for the opener of this screen.
         while (appNavigator.entries().at(-1)?.kind === "dialog") appNavigator.back();
-        this.onLogoutTap();
+        this._closeLoggedOut();
       }),
     );
   }

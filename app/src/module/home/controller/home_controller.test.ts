@@ -16,6 +16,9 @@ import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HomeRepo } from "../model/home_repo.ts";
 import { HomeController } from "./home_controller.ts";
 
+// The feed is under test, not the pictures: the service stores a bare PNG signature for each.
+const quickPainter = { paint: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), close: () => Promise.resolve() };
+
 // Two fresh services: one with 25 featured paintings, one with none.
 let featured25: TestServer;
 let featuredNone: TestServer;
@@ -24,7 +27,10 @@ let toasts: string[];
 let controller: HomeController | undefined;
 
 beforeAll(async () => {
-  [featured25, featuredNone] = await Promise.all([startTestServer({ showcaseLimit: 25 }), startTestServer({ showcaseLimit: 0 })]);
+  [featured25, featuredNone] = await Promise.all([
+    startTestServer({ showcaseLimit: 25 }, { painter: quickPainter }),
+    startTestServer({ showcaseLimit: 0 }, { painter: quickPainter }),
+  ]);
   await wire.start();
   Object.assign(buildSettings, { apiHost: wire.url });
   ({ toasts } = await installRequestStandIns());

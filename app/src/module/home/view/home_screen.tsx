@@ -14,7 +14,7 @@ import { HomeController } from "../controller/home_controller.ts";
 
 const pageColor = 0xff131425;
 const backgroundHeight = 600;
-// The blur spreads about three sigmas; drawn that far past the edges, it never shows a soft rim.
+// The blur spreads about three sigmas; a picture drawn that far past the edges never shows a soft rim.
 const blurSigma = 5;
 const blurBleed = 3 * blurSigma;
 const bannerHeight = 343;
@@ -114,15 +114,14 @@ export class HomeScreen extends BaseScreen<HomeController> {
         data-testid="home-background"
         style={{ position: "absolute", top: 0, left: 0, right: 0, height: dp(backgroundHeight), overflow: "hidden", pointerEvents: "none" }}
       >
-        <div style={{ position: "absolute", inset: -blurBleed, filter: `blur(${blurSigma}px)` }}>
-          {banner && (
-            <div style={{ position: "absolute", inset: blurBleed }}>
-              <CrossFade childKey={`${bannerIndex}:${banner.img ?? ""}`} durationMs={300}>
-                <NetImage src={banner.img ?? ""} alt="" width="100%" height="100%" />
-              </CrossFade>
+        {banner && (
+          <CrossFade childKey={`${bannerIndex}:${banner.img ?? ""}`} durationMs={300}>
+            {/* Each picture is blurred on its own, so a cross-fade only blends two finished layers. */}
+            <div style={{ position: "absolute", inset: -blurBleed, filter: `blur(${blurSigma}px)` }}>
+              <NetImage src={banner.img ?? ""} alt="" width="100%" height="100%" />
             </div>
-          )}
-        </div>
+          </CrossFade>
+        )}
         <div
           style={{
             position: "absolute",

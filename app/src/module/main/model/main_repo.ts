@@ -17,6 +17,11 @@ export class MainRepo {
     return this._service.uploadOAID(new Map([["oaid", oaid]]));
   }
 
+  /** Ends the session on the service; the caller logs out locally whatever the answer. */
+  logOut(): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.logout), new Map());
+  }
+
   /** Cancelled when `msg` is "success". */
   logOff(userId: string): ResultStream<HttpResult> {
     return post(apiUrl(apiPaths.logoff), new Map([["user_id", userId]]));

@@ -1,0 +1,85 @@
+import { request } from "node:http";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useTestServer } from "./helper.ts";
+import { instantPainter } from "./instant_painter.ts";
+import { WireClient } from "./wire_client.ts";
+
+const clientDir = await mkdtemp(join(tmpdir(), "pinselo-client-"));
+await writeFile(join(clientDir, "index.html"), "<!doctype html><html><body><div id=app-column></div></body></html>");
+const server = useTestServer({ clientDir, showcaseLimit: 2, allowedOrigins: ["capacitor://localhost", "https://localhost"] }, { painter: instantPainter });
+let client: WireClient;
+
+beforeAll(() => {
+  client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  return () => rm(clientDir, { recursive: true, force: true });
+});
+
+/** A GET with any Host header and an address taken as it stands, which fetch would not send. */
+function rawGet(path: string, host = new URL(server.url).host): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    request({ hostname, port, path, headers: { host } }, (response) => {
+      let body = "";
+      response.setEncoding("utf8").on("data", (chunk: string) => (body += chunk)).on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+    }).on("error", reject).end();
+  });
+}
+
+describe("the HTML pages", () => {
+  it.each([
+    ["the client", "/", "frame-ancestors 'none'"],
+    ["the user agreement", "/UserAgreement/index.html", "frame-ancestors 'self' capacitor://localhost https://localhost"],
+    ["the privacy policy", "/Privacypolicy/index.html", "frame-ancestors 'self' capacitor://localhost https://localhost"],
+  ])("%s gets a content policy, no sniffing and no referrer", async (_name, path, framing) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy.split("; ")).toContain(framing);
+    expect(policy).toMatch(/default-src '(self|none)'/);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("lets the client load pictures and frame the policy pages from where they are served", async () => {
+    const policy = (await fetch(server.url)).headers.get("content-security-policy") ?? "";
+    expect(policy).toContain(`img-src 'self' data: blob: ${server.url}`);
+    expect(policy).toContain(`connect-src 'self' ${server.url}`);
+    expect(policy).toContain("frame-src 'self'");
+    expect(policy).toContain("script-src 'self';");
+  });
+});
+
+describe("malformed addresses", () => {
+  it.each(["/%", "/user/info/%ED%A0%80", "/pictures/%E0%A4%A", "/home/list%"])("%s gets the envelope", async (path) => {
+    const answer = await rawGet(path);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ code: "4004", msg: "请求的接口不存在", data: null });
+  });
+});
+
+describe("picture addresses", () => {
+  it("come from the settings, never from the Host header", async () => {
+    const banner = JSON.parse((await rawGet("/home/banner/list", "evil.example")).body) as { data: { img: string }[] };
+    expect(banner.data.length).toBeGreaterThan(0);
+    for (const painting of banner.data) expect(painting.img.startsWith(`${server.url}/pictures/`)).toBe(true);
+  });
+});
+
+describe("a user's painting", () => {
+  it("is kept private by caches, and once deleted its address answers 404 with the envelope", async () => {
+    const user = await client.loginBySms("13600000001", server.lastSmsCode);
+    const order = { width: 512, height: 512, prompt: "海边的灯塔", style: "", user_id: user.user_id };
+    await client.postPlain("/painting/create", order);
+    const painting = (await client.pollUntilEnded(order)).json.data as { img: string; timestamp: number };
+    const served = await fetch(painting.img);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("cache-control")).toMatch(/^private,/);
+    await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp: painting.timestamp, prompt: order.prompt });
+    const gone = await fetch(painting.img);
+    expect(gone.status).toBe(404);
+    expect(await gone.json()).toMatchObject({ code: "4001" });
+  });
+});
