@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
 
 // One of the app's own pictures stands in for a photo from the gallery.
 const picturePath = fileURLToPath(new URL("../../assets/images/icon_app.png", import.meta.url));
@@ -16,12 +17,6 @@ async function openFeedback(): Promise<Page> {
   await phone.page.goto(rig.routeAddress({ route: "/report" }));
   await phone.page.getByTestId("report-screen").waitFor();
   return phone.page;
-}
-
-/** Waits until every picture has loaded and the opening fade is over, so a screenshot shows the screen as it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
 /** Chooses the picture through the page's file input, as the gallery picker does in a browser. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useJourneyRig } from "./support/journey_rig.ts";
+import { pressSystemBack } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
 
 const rig = useJourneyRig();
 
@@ -29,15 +31,8 @@ async function openWechatLogin({ guideShown = false, simulatedWechat = false, po
   return page;
 }
 
-/** Pictures decoded and the screen's fade-in over, so a screenshot shows the screen as it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
-}
-
 const openedResult = (page: Page) => page.getByTestId("fixture-result").textContent();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`pinselo.kv.${name}`), key);
-const pressSystemBack = (page: Page) => page.evaluate(() => history.back());
 const shownRoute = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".nav-route")].find((route) => route.style.display !== "none")?.dataset.route);
 

@@ -8,6 +8,7 @@ import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
 import { logInBySms } from "../support/service_user.ts";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
 
 const rig = useJourneyRig({ service: { showcaseLimit: 0 } });
 
@@ -18,11 +19,6 @@ async function openSettings(record?: string): Promise<Page> {
   await phone.page.goto(rig.routeAddress({ route: "/config", ...(record ? { user: record } : {}) }));
   await phone.page.getByTestId("config-app-version").getByText(`${buildSettings.appName} v${buildSettings.appVersion}`).waitFor();
   return phone.page;
-}
-
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
 const entryLabels = (page: Page) => page.getByTestId("config-entry").locator("span:first-child").allTextContents();

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
 
 const rig = useJourneyRig({ shipped: true });
 
@@ -10,12 +11,6 @@ async function firstLaunch(): Promise<Page> {
   await page.goto(`${rig.clientUrl}/`);
   await page.getByTestId("term-dialog").waitFor();
   return page;
-}
-
-/** Waits until every picture has loaded and the opening fade is over, so a screenshot shows the screen as it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("pinselo.")));

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useJourneyRig } from "./support/journey_rig.ts";
-import { openPhone, type Phone } from "./support/phone_browser.ts";
+import { openPhone, pressSystemBack, type Phone } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
 
@@ -19,8 +19,6 @@ const phoneNumber = "13800138000";
 /** The route the user sees: the topmost one that is not hidden. */
 const shownRoute = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".nav-route")].filter((route) => route.style.display !== "none").at(-1)?.dataset.route);
-
-const pressSystemBack = (page: Page) => page.evaluate(() => history.back());
 
 describe("a new user's first day with the app", () => {
   it("consents, is guided to log in by SMS, paints, finds the painting on the user tab, deletes it and logs out", async () => {
