@@ -89,7 +89,7 @@ describe("start-up", () => {
     expect(await screen.findByTestId("main-screen")).toBeTruthy();
     expect(appNavigator.currentRoute).toBe("/main");
     expect([MainService, MainRepo, MainController].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);
-    expect(screen.getByTestId("home-screen")).toBeTruthy();
+    expect(await screen.findByTestId("home-screen")).toBeTruthy();
   });
 
   it("a failing step stops the sequence and shows a short notice instead of a blank page", async () => {
