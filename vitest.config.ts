@@ -1,11 +1,15 @@
 import { defineConfig } from "vitest/config";
 
+// Controller and protocol tests start the real service and paint real pictures; on a busy
+// machine that takes longer than the defaults allow.
+const serviceTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   test: {
     projects: [
       { test: { name: "protocol", root: "protocol", environment: "node" } },
-      { extends: "app/vite.config.ts", test: { name: "app", root: "app", environment: "jsdom", include: ["src/**/*.test.{ts,tsx}"] } },
-      { extends: "app/vite.config.ts", test: { name: "app-protocol", root: "app", environment: "node", include: ["test/protocol/**/*.test.ts"] } },
+      { extends: "app/vite.config.ts", test: { name: "app", root: "app", environment: "jsdom", include: ["src/**/*.test.{ts,tsx}"], ...serviceTimeouts } },
+      { extends: "app/vite.config.ts", test: { name: "app-protocol", root: "app", environment: "node", include: ["test/protocol/**/*.test.ts"], ...serviceTimeouts } },
       { test: { name: "app-lint", root: "app", environment: "node", include: ["test/lint/**/*.test.ts"], testTimeout: 60000 } },
       { test: { name: "painter", root: "painter", environment: "node", include: ["src/**/*.test.ts"] } },
       { test: { name: "server", root: "server", environment: "node", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 30000 } },

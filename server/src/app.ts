@@ -27,6 +27,7 @@ import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { seedFirstStart } from "./seed/first_start.ts";
+import { artStyles } from "./seed/styles.ts";
 import { PictureStore } from "./storage/picture_store.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */
@@ -49,13 +50,12 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
+    // Getting ready migrates and seeds; a loaded machine must not turn that into a failed start.
+    pluginTimeout: 60_000,
   });
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
-  const painter = deps.painter ?? createPainter({
-    kind: config.painter, workers: config.paintWorkers, httpUrl: config.painterUrl,
-    httpToken: config.painterToken, httpTimeoutMs: config.painterTimeoutMs,
-  });
+  const painter = deps.painter ?? createPainter(config.painter, { workers: config.paintWorkers, styles: artStyles });
   const smsSender = deps.smsSender ?? (config.smsProvider === "http"
     ? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : new DevSmsSender(app.log));

@@ -12,3 +12,36 @@ describe("the XOR key setting", () => {
     expect(() => loadConfig({ XOR_KEY: key })).toThrow(/^XOR_KEY must be 10 bytes of UTF-8/);
   });
 });
+
+describe("the painter settings", () => {
+  it("reads each engine's own settings, with working defaults", () => {
+    expect(loadConfig({}).painter).toEqual({ kind: "builtin" });
+    expect(loadConfig({ PAINTER: "a1111", PAINTER_BASIC_AUTH: "me:pw", A1111_MODEL: "sdxl", A1111_CFG_SCALE: "5.5" }).painter).toEqual({
+      kind: "a1111", connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 60_000 },
+      model: "sdxl", steps: 25, sampler: "", cfgScale: 5.5,
+    });
+    expect(loadConfig({ PAINTER: "openai", PAINTER_TOKEN: "sk-1", OPENAI_MODEL: "dall-e-3" }).painter).toMatchObject({
+      connection: { url: "https://api.openai.com/v1", token: "sk-1" },
+      sizes: [{ width: 1024, height: 1024 }, { width: 1792, height: 1024 }, { width: 1024, height: 1792 }],
+    });
+    expect(loadConfig({ PAINTER: "openai", PAINTER_URL: "http://gpu:8080/v1/", OPENAI_SIZES: "512x512, 512x768" }).painter).toMatchObject({
+      connection: { url: "http://gpu:8080/v1" }, sizes: [{ width: 512, height: 512 }, { width: 512, height: 768 }],
+    });
+    expect(loadConfig({ PAINTER: "comfyui", COMFYUI_WORKFLOW: "/etc/flux.json", COMFYUI_NEGATIVE_INPUT: "none", COMFYUI_SEED_INPUT: "25.noise_seed" }).painter).toEqual({
+      kind: "comfyui", connection: { url: "http://127.0.0.1:8188", token: "", basicAuth: "", timeoutMs: 60_000 }, workflowFile: "/etc/flux.json",
+      places: { prompt: "6.text", negativePrompt: "", width: "5.width", height: "5.height", seed: "25.noise_seed" },
+    });
+  });
+
+  it.each([
+    [{ PAINTER: "midjourney" }, "PAINTER must be one of builtin, http, a1111, openai, comfyui"],
+    [{ PAINTER: "http" }, "PAINTER_URL must be the engine's http:// or https:// address"],
+    [{ PAINTER: "a1111", PAINTER_URL: "file:///etc/passwd" }, "PAINTER_URL must be the engine's http:// or https:// address"],
+    [{ PAINTER: "a1111", PAINTER_BASIC_AUTH: "only-a-name" }, "PAINTER_BASIC_AUTH must be user:password"],
+    [{ PAINTER: "a1111", A1111_CFG_SCALE: "-1" }, "A1111_CFG_SCALE must be a number above 0"],
+    [{ PAINTER: "openai", OPENAI_SIZES: "large" }, "OPENAI_SIZES must be a comma list of sizes like 1024x1024"],
+    [{ PAINTER: "comfyui" }, "COMFYUI_WORKFLOW must name the workflow file"],
+  ])("stops the start on %o, naming the setting", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

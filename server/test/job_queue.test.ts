@@ -6,6 +6,7 @@ import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue, maxAttempts } from "../src/jobs/job_queue.ts";
 import { JobRunner } from "../src/jobs/job_runner.ts";
 import { paintFailedText } from "../src/jobs/job.types.ts";
+import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { useFreshStore } from "./store_fixture.ts";
@@ -86,6 +87,12 @@ describe("the job runner", () => {
     await runAll({ paint: () => Promise.reject(new Error("engine down")), close: () => Promise.resolve() });
     const rows = await fixture.store.db.selectFrom("jobs").select(["state", "fail"]).execute();
     expect(rows).toEqual([{ state: "failed", fail: paintFailedText }, { state: "failed", fail: paintFailedText }]);
+  });
+
+  it("fails a job the engine refuses with the refusal's reason, for the user to act on", async () => {
+    await runAll({ paint: () => Promise.reject(new PaintRefusal(refusalReasons.unsafe, "HTTP 400 moderation_blocked")), close: () => Promise.resolve() });
+    const rows = await fixture.store.db.selectFrom("jobs").select(["state", "fail"]).execute();
+    expect(rows).toEqual([{ state: "failed", fail: refusalReasons.unsafe }, { state: "failed", fail: refusalReasons.unsafe }]);
   });
 
   it("discards the picture of a job removed while it was painted", async () => {

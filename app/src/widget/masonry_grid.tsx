@@ -105,7 +105,7 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          style={{ position: "absolute", top: 0, left: left + item.lane * (columnWidth + gap), width: columnWidth }}
+          style={{ position: "absolute", top: 0, left: left + item.lane * (columnWidth + gap), width: columnWidth, contain: "layout paint" }}
         >
           {buildItem(item.index)}
         </div>

@@ -95,6 +95,17 @@ describe("the user page on a 360 × 780 phone", () => {
     await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await expect.poll(async () => (await tilePrompts(page)).at(-1)).toBe("雪山下的湖泊 1");
 
+    // Back from a painting's page, the grid is where it was.
+    const lastTile = page.getByTestId("user-painting").last();
+    await lastTile.scrollIntoViewIfNeeded();
+    const atEnd = await scroll.evaluate((element) => element.scrollTop);
+    await lastTile.tap();
+    await page.getByTestId("detail-screen").waitFor();
+    await page.goBack();
+    await page.getByTestId("detail-screen").waitFor({ state: "detached" });
+    expect(await scroll.evaluate((element) => element.scrollTop)).toBe(atEnd);
+    expect((await tilePrompts(page)).at(-1)).toBe("雪山下的湖泊 1");
+
     // A painting made while the detail page covers the user page shows at the top on return.
     await scroll.evaluate((element) => element.scrollTo({ top: 0 }));
     await page.getByTestId("user-painting").first().tap();

@@ -2,6 +2,7 @@ import type { BaseLogger } from "pino";
 import type { Trx } from "../db/database.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
+import { PaintRefusal } from "../paint/engine_failure.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
@@ -66,7 +67,8 @@ export class JobRunner {
       picture = await pictures.save(await painter.paint(job.request));
     } catch (error) {
       log.error({ err: error, job: job.id }, "painting failed");
-      return { status: "failed", reason: paintFailedText };
+      // A refusal tells the user what to change; anything else is ours to apologise for.
+      return { status: "failed", reason: error instanceof PaintRefusal ? error.reason : paintFailedText };
     }
     let outcome: JobOutcome;
     try {

@@ -6,7 +6,7 @@ import type { PaintRequest, Painter } from "./painter.ts";
 let painter: Painter;
 
 beforeAll(() => {
-  painter = createPainter({ kind: "builtin", workers: 3, httpUrl: "", httpToken: "", httpTimeoutMs: 0 });
+  painter = createPainter({ kind: "builtin" }, { workers: 3, styles: [] });
 });
 
 afterAll(async () => {

@@ -1,12 +1,31 @@
+import { A1111Painter } from "./a1111_painter.ts";
 import { BuiltinPainter } from "./builtin_painter.ts";
+import { ComfyUiPainter } from "./comfyui_painter.ts";
+import { ComfyWorkflow } from "./comfyui_workflow.ts";
+import type { StyleWords } from "./engine_prompt.ts";
 import { HttpPainter } from "./http_painter.ts";
+import { OpenAiPainter } from "./openai_painter.ts";
 import type { Painter, PainterSettings } from "./painter.ts";
 
-export function createPainter(settings: PainterSettings): Painter {
+export interface PainterContext {
+  /** Worker threads of the built-in painter. */
+  workers: number;
+  /** Engines add each style's words to the prompt. */
+  styles: readonly StyleWords[];
+}
+
+/** The painter the settings choose. */
+export function createPainter(settings: PainterSettings, { workers, styles }: PainterContext): Painter {
   switch (settings.kind) {
     case "builtin":
-      return new BuiltinPainter(settings.workers);
+      return new BuiltinPainter(workers);
     case "http":
-      return new HttpPainter(settings);
+      return new HttpPainter(settings.connection);
+    case "a1111":
+      return new A1111Painter(settings, styles);
+    case "openai":
+      return new OpenAiPainter(settings, styles);
+    case "comfyui":
+      return new ComfyUiPainter(settings.connection, ComfyWorkflow.load(settings.workflowFile, settings.places), styles);
   }
 }

@@ -41,7 +41,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const painterAt = (path: string, httpToken = "", httpTimeoutMs = 5000) => createPainter({ kind: "http", workers: 1, httpUrl: base + path, httpToken, httpTimeoutMs });
+const painterAt = (path: string, token = "", timeoutMs = 5000) => createPainter({ kind: "http", connection: { url: base + path, token, basicAuth: "", timeoutMs } }, { workers: 1, styles: [] });
 
 describe("the HTTP engine painter", () => {
   it("posts the request as JSON with the bearer token and returns a PNG body", async () => {
@@ -71,6 +71,6 @@ describe("the HTTP engine painter", () => {
   });
 
   it("reports an engine that is not there", async () => {
-    await expect(createPainter({ kind: "http", workers: 1, httpUrl: "http://127.0.0.1:1/", httpToken: "", httpTimeoutMs: 2000 }).paint(request)).rejects.toThrow("unreachable");
+    await expect(createPainter({ kind: "http", connection: { url: "http://127.0.0.1:1/", token: "", basicAuth: "", timeoutMs: 2000 } }, { workers: 1, styles: [] }).paint(request)).rejects.toThrow("unreachable");
   });
 });

@@ -1,4 +1,6 @@
-import type { PaintRequest, Painter, PainterSettings } from "./painter.ts";
+import { EngineCall } from "./engine_call.ts";
+import { EngineFault } from "./engine_failure.ts";
+import type { EngineConnection, PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 const pngSignature = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
@@ -7,43 +9,33 @@ export function isPng(bytes: Uint8Array): boolean {
 }
 
 /**
- * A text-to-image engine behind HTTP: it receives the request as JSON and answers
- * with a PNG body or with JSON `{ "image": "<base64 png>" }`.
+ * A text-to-image engine behind HTTP speaking our own small protocol: it receives the request as
+ * JSON at its address and answers with a PNG body or with JSON `{ "image": "<base64 png>" }`.
  */
 export class HttpPainter implements Painter {
-  constructor(private readonly settings: Pick<PainterSettings, "httpUrl" | "httpToken" | "httpTimeoutMs">) {}
+  constructor(private readonly connection: EngineConnection) {}
 
-  async paint({ prompt, style, width, height, seed }: PaintRequest): Promise<Uint8Array> {
-    const headers: Record<string, string> = { "content-type": "application/json", accept: "image/png, application/json" };
-    if (this.settings.httpToken) headers.authorization = `Bearer ${this.settings.httpToken}`;
-    let bytes: Uint8Array;
-    try {
-      const response = await fetch(this.settings.httpUrl, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ prompt, style, width, height, seed }),
-        signal: AbortSignal.timeout(this.settings.httpTimeoutMs),
-      });
-      if (!response.ok) throw new Error(`painting engine answered HTTP ${response.status}`);
-      bytes = await readPicture(response);
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "TimeoutError") {
-        throw new Error(`painting engine did not answer within ${this.settings.httpTimeoutMs} ms`, { cause: error });
-      }
-      throw error instanceof Error && error.message.startsWith("painting engine") ? error : new Error(`painting engine unreachable: ${String(error)}`, { cause: error });
-    }
-    if (!isPng(bytes)) throw new Error("painting engine answered with something that is not a PNG picture");
+  async paint({ prompt, style, width, height, seed }: PaintRequest, { signal }: PaintOptions = {}): Promise<Uint8Array> {
+    const call = new EngineCall(this.connection, signal);
+    const response = await call.fetch("", {
+      method: "POST",
+      headers: { "content-type": "application/json", accept: "image/png, application/json" },
+      body: JSON.stringify({ prompt, style, width, height, seed }),
+    });
+    if (!response.ok) throw new EngineFault("engine-error", `painting engine answered HTTP ${response.status}`);
+    const bytes = await readPicture(call, response);
+    if (!isPng(bytes)) throw new EngineFault("bad-answer", "painting engine answered with something that is not a PNG picture");
     return bytes;
   }
 
   async close(): Promise<void> {}
 }
 
-async function readPicture(response: Response): Promise<Uint8Array> {
+async function readPicture(call: EngineCall, response: Response): Promise<Uint8Array> {
   const type = response.headers.get("content-type") ?? "";
-  if (!type.includes("json")) return new Uint8Array(await response.arrayBuffer());
-  const body: unknown = await response.json().catch(() => undefined);
+  if (!type.includes("json")) return call.bytes(response);
+  const body = await call.json(response);
   const image = typeof body === "object" && body !== null ? (body as { image?: unknown }).image : undefined;
-  if (typeof image !== "string") throw new Error('painting engine answered JSON without an "image" text');
+  if (typeof image !== "string") throw new EngineFault("bad-answer", 'painting engine answered JSON without an "image" text');
   return new Uint8Array(Buffer.from(image, "base64"));
 }

@@ -22,6 +22,14 @@ describe("the seed lists", () => {
     expect(new Set(painterStyles).size).toBe(artStyles.length);
   });
 
+  it("gives engines the words of every style: 不限 adds none, each other style its own, all keep the common flaws out", () => {
+    const [unrestricted, ...others] = artStyles;
+    expect(unrestricted.promptWords).toBe("");
+    for (const style of others) expect(style.promptWords, style.name).toMatch(/\w/);
+    expect(new Set(others.map((style) => style.promptWords)).size).toBe(others.length);
+    for (const style of artStyles) expect(style.negativePrompt, style.name).toMatch(/^lowres, blurry/);
+  });
+
   it("holds at least 100 distinct random prompts of at most 60 characters", () => {
     expect(randomPrompts.length).toBeGreaterThanOrEqual(100);
     expect(new Set(randomPrompts).size).toBe(randomPrompts.length);

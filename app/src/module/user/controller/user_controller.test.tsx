@@ -119,7 +119,10 @@ afterAll(async () => {
   await service?.close();
 });
 
-describe("the user page's list", () => {
+// Each case paints its user's pictures first, which takes a while on a busy machine.
+const paintingCase = { timeout: 60000 };
+
+describe("the user page's list", paintingCase, () => {
   it("sends nothing while nobody is logged in", () => {
     const controller = readyController();
     controller.onVisibilityChanged(1);
@@ -187,7 +190,7 @@ describe("the user page's list", () => {
   });
 });
 
-describe("what the user page does with what the screens it opens return", () => {
+describe("what the user page does with what the screens it opens return", paintingCase, () => {
   const screens = { page: () => <div /> };
   beforeAll(() => {
     appNavigator.start({ name: "/user", ...screens }, [

@@ -4,13 +4,13 @@ import { navigationResults } from "../../../base/navigation_results.ts";
 import { ScrollController } from "../../../base/scroll_controller.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
-import { parseJson } from "../../../request/number_aware_json.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
+import { parseJson } from "../../../request/number_aware_json.ts";
+import { pageSize } from "../../../request/page_size.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HotListEntity } from "../../home/entity/hot_list_entity.ts";
 import { distinctPaintings, PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
-import { pageSize } from "../../../request/page_size.ts";
 import { UserRepo } from "../model/user_repo.ts";
 import { loggedOutName, userNameOf } from "./user_name.ts";
 
@@ -38,7 +38,7 @@ export class UserController extends BaseController {
 
   constructor() {
     super();
-    makeObservable<UserController, "_onListResult" | "_startOver" | "_loadMore" | "_onScroll" | "_remove">(this, {
+    makeObservable<UserController, "_onListResult" | "_startOver" | "_remove">(this, {
       paintings: observableShallow,
       avatar: observable,
       userName: observable,
@@ -47,8 +47,6 @@ export class UserController extends BaseController {
       onLogout: action,
       _onListResult: action,
       _startOver: action,
-      _loadMore: action,
-      _onScroll: action,
       _remove: action,
     });
   }

@@ -1,0 +1,151 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocketServer, type WebSocket } from "ws";
+import { ComfyUiPainter } from "./comfyui_painter.ts";
+import { ComfyWorkflow, type WorkflowGraph } from "./comfyui_workflow.ts";
+import { refusalReasons } from "./engine_failure.ts";
+import type { StyleWords } from "./engine_prompt.ts";
+import type { ComfyPlaces, PaintRequest } from "./painter.ts";
+import { type Answer, described, never, notAPicture, picture, sendJson, startStandIn, type StandIn } from "./stand_in_engine.fixture.ts";
+
+// A text-to-image workflow in the engine's API format, as an operator exports it.
+const graph: WorkflowGraph = {
+  "3": { class_type: "KSampler", inputs: { seed: 1, steps: 20, cfg: 7, sampler_name: "euler", scheduler: "normal", denoise: 1, model: ["4", 0], positive: ["6", 0], negative: ["7", 0], latent_image: ["5", 0] } },
+  "4": { class_type: "CheckpointLoaderSimple", inputs: { ckpt_name: "sd15.safetensors" } },
+  "5": { class_type: "EmptyLatentImage", inputs: { width: 512, height: 512, batch_size: 1 } },
+  "6": { class_type: "CLIPTextEncode", inputs: { text: "", clip: ["4", 1] } },
+  "7": { class_type: "CLIPTextEncode", inputs: { text: "", clip: ["4", 1] } },
+  "8": { class_type: "VAEDecode", inputs: { samples: ["3", 0], vae: ["4", 2] } },
+  "9": { class_type: "SaveImage", inputs: { filename_prefix: "Pinselo", images: ["8", 0] } },
+};
+const places: ComfyPlaces = { prompt: "6.text", negativePrompt: "7.text", width: "5.width", height: "5.height", seed: "3.seed" };
+const styles: StyleWords[] = [{ name: "水墨", promptWords: "ink wash painting", negativePrompt: "photo, lowres" }];
+const request: PaintRequest = { prompt: "烟雨中的远山", style: "水墨", width: 512, height: 768, seed: 77 };
+const promptId = "0b6f2c1e-run";
+const saved = { filename: "Pinselo_00001_.png", subfolder: "", type: "output" };
+
+let folder: string;
+let engine: StandIn;
+let sockets: WebSocketServer;
+const clients = new Map<string, WebSocket>();
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "pinselo-comfy-"));
+  engine = await startStandIn();
+  sockets = new WebSocketServer({ server: engine.server, path: "/ws" });
+  sockets.on("connection", (socket, req) => {
+    clients.set(new URL(req.url ?? "", "ws://x").searchParams.get("clientId") ?? "", socket);
+    socket.send(JSON.stringify({ type: "status", data: { status: { exec_info: { queue_remaining: 0 } }, sid: "x" } }));
+  });
+  return async () => {
+    for (const socket of sockets.clients) socket.terminate();
+    sockets.close();
+    await engine.close();
+    await rm(folder, { recursive: true, force: true });
+  };
+});
+
+const connection = (url: string, timeoutMs = 5000) => ({ url, token: "", basicAuth: "", timeoutMs });
+const painterAt = (url: string, timeoutMs?: number) => new ComfyUiPainter(connection(url, timeoutMs), new ComfyWorkflow(graph, places), styles, 20);
+const send = (clientId: string, type: string, data: Record<string, unknown>) => clients.get(clientId)?.send(JSON.stringify({ type, data: { prompt_id: promptId, ...data } }));
+
+/** Answers a whole run: queue, websocket messages (where there is a websocket), history, picture. */
+async function runs(standIn: StandIn, history: Record<string, unknown> = { outputs: { "9": { images: [saved] } }, status: { status_str: "success", completed: true, messages: [] } }): Promise<void> {
+  let done = false;
+  const view = await picture(512, 512);
+  standIn.answer("POST /prompt", (seen, res) => {
+    sendJson(res, 200, { prompt_id: promptId, number: 1, node_errors: {} });
+    const clientId = (seen.body as { client_id: string }).client_id;
+    setTimeout(() => {
+      send(clientId, "progress", { node: "3", value: 5, max: 20 });
+      send(clientId, "progress", { node: "3", value: 20, max: 20 });
+      done = true;
+      send(clientId, "executing", { node: null });
+    }, 30);
+  });
+  standIn.answer("GET /history/" + promptId, (_r, res) => sendJson(res, 200, done ? { [promptId]: { prompt: [], ...history } } : {}));
+  standIn.answer("GET /view", (seen, res) => {
+    if (seen.query.get("filename") === saved.filename && seen.query.get("type") === "output") res.writeHead(200, { "content-type": "image/png" }).end(view);
+    else res.writeHead(404).end();
+  });
+}
+
+describe("the ComfyUI painter", () => {
+  it("fills the workflow's places, follows the run on the websocket and fits its picture", async () => {
+    await runs(engine);
+    const reported: number[] = [];
+
+    const bytes = await painterAt(engine.url).paint(request, { onProgress: (fraction) => reported.push(fraction) });
+
+    expect(await described(bytes)).toEqual({ width: 512, height: 768, format: "png" });
+    expect(reported).toEqual([0.25, 1]);
+    const queued = engine.seen.find((seen) => seen.path === "/prompt")?.body as { prompt: WorkflowGraph; client_id: string };
+    expect(clients.has(queued.client_id)).toBe(true);
+    expect(queued.prompt["6"].inputs.text).toBe("烟雨中的远山, ink wash painting");
+    expect(queued.prompt["7"].inputs.text).toBe("photo, lowres");
+    expect(queued.prompt["5"].inputs).toMatchObject({ width: 512, height: 768 });
+    expect(queued.prompt["3"].inputs).toMatchObject({ seed: 77, model: ["4", 0] });
+    expect(graph["6"].inputs.text).toBe("");
+  });
+
+  it("finds the end through the history alone when the engine has no websocket", async () => {
+    const plain = await startStandIn();
+    try {
+      await runs(plain);
+      const painting = painterAt(plain.url).paint(request);
+      await expect(painting).resolves.toBeInstanceOf(Uint8Array);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it.each<[string, Partial<Record<string, Answer>>, Record<string, unknown> | undefined, Record<string, unknown>]>([
+    ["a workflow it will not run", { "POST /prompt": (_r, res) => sendJson(res, 400, { error: { type: "prompt_outputs_failed_validation", message: "Prompt outputs failed validation", details: "ckpt_name not in list" }, node_errors: {} }) },
+      undefined, { name: "EngineFault", kind: "engine-error", message: expect.stringContaining("ckpt_name not in list") }],
+    ["a run out of memory", {}, { outputs: {}, status: { status_str: "error", completed: false, messages: [["execution_error", { exception_type: "torch.OutOfMemoryError", exception_message: "Allocation on device" }]] } },
+      { name: "PaintRefusal", reason: refusalReasons.outOfMemory }],
+    ["a run that failed otherwise", {}, { outputs: {}, status: { status_str: "error", completed: false, messages: [["execution_error", { exception_type: "RuntimeError", exception_message: "shape mismatch" }]] } },
+      { name: "EngineFault", kind: "engine-error", message: expect.stringContaining("shape mismatch") }],
+    ["a run without a picture", {}, { outputs: { "9": { images: [] } }, status: { status_str: "success", completed: true, messages: [] } },
+      { name: "EngineFault", kind: "bad-answer" }],
+    ["a picture that is not a picture", { "GET /view": (_r, res) => res.writeHead(200, { "content-type": "image/png" }).end(notAPicture) },
+      undefined, { name: "EngineFault", kind: "bad-answer", message: expect.stringContaining("not a picture") }],
+  ])("tells apart %s", async (_name, answers, history, expected) => {
+    await runs(engine, history);
+    for (const [route, answer] of Object.entries(answers)) if (answer) engine.answer(route, answer);
+    await expect(painterAt(engine.url).paint(request)).rejects.toMatchObject(expected);
+  });
+
+  it("gives up after the time-out when the run never ends, taking the run off the engine's queue", async () => {
+    engine.answer("POST /prompt", (_r, res) => sendJson(res, 200, { prompt_id: promptId, number: 1, node_errors: {} }));
+    engine.answer(`GET /history/${promptId}`, (_r, res) => sendJson(res, 200, {}));
+    engine.answer("POST /queue", (_r, res) => sendJson(res, 200, {}));
+    await expect(painterAt(engine.url, 300).paint(request)).rejects.toMatchObject({ name: "EngineFault", kind: "timeout" });
+    await vi.waitFor(() => expect(engine.seen.find((seen) => seen.path === "/queue")?.body).toEqual({ delete: [promptId] }));
+    engine.answer("POST /prompt", never);
+    await expect(painterAt(engine.url, 200).paint(request)).rejects.toMatchObject({ name: "EngineFault", kind: "timeout" });
+  });
+});
+
+describe("the ComfyUI workflow", () => {
+  it.each<[string, unknown, Partial<ComfyPlaces>, string]>([
+    ["a node that is not there", graph, { prompt: "60.text" }, 'COMFYUI_PROMPT_INPUT: the ComfyUI workflow has no node "60"'],
+    ["an input the node lacks", graph, { seed: "3.noise_seed" }, 'COMFYUI_SEED_INPUT: node "3" (KSampler) of the ComfyUI workflow has no input "noise_seed"'],
+    ["an input fed by another node", graph, { width: "3.latent_image" }, 'COMFYUI_WIDTH_INPUT: input "latent_image" of node "3" takes another node\'s output'],
+    ["a place without its input", graph, { height: "5" }, "COMFYUI_HEIGHT_INPUT must name a node and one of its inputs"],
+    ["a workflow in the editor's format", { nodes: [], links: [] }, {}, "editor's format"],
+    ["a file that is not a workflow", ["not", "a", "graph"], {}, "COMFYUI_WORKFLOW: the workflow is not a JSON object"],
+  ])("stops the start on %s, naming the setting", async (_name, content, changed, message) => {
+    const file = join(folder, "workflow.json");
+    await writeFile(file, JSON.stringify(content));
+    expect(() => ComfyWorkflow.load(file, { ...places, ...changed })).toThrow(message);
+  });
+
+  it("takes a workflow without a negative prompt, and names a file it cannot read", () => {
+    const { "7": _negative, ...positiveOnly } = graph;
+    expect(() => new ComfyWorkflow(positiveOnly, { ...places, negativePrompt: "" })).not.toThrow();
+    expect(() => ComfyWorkflow.load(join(folder, "missing.json"), places)).toThrow('COMFYUI_WORKFLOW: cannot read the workflow');
+  });
+});
