@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
-import { createPainter } from "../server/src/paint/create_painter.ts";
+import { BuiltinPainter } from "../server/src/paint/builtin_painter.ts";
 import type { Painter } from "../server/src/paint/painter.ts";
 import { launchChromium, openPhone } from "../app/test/journeys/support/phone_browser.ts";
 import { median } from "./median.ts";
@@ -22,7 +22,7 @@ const finishSamples = 7;
 
 /** The built-in painter, except that a painting asked for while `hold` is set waits for `release`. */
 class GatedPainter implements Painter {
-  private readonly inner = createPainter({ kind: "builtin", workers: 2, httpUrl: "", httpToken: "", httpTimeoutMs: 0 });
+  private readonly inner = new BuiltinPainter(2);
   hold = false;
   private waiting: (() => void)[] = [];
 
