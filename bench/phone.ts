@@ -178,29 +178,34 @@ try {
     await context.addInitScript(returningUser(""));
     await page.goto(`${server.url}/`);
     await page.getByTestId("hot-paint").first().waitFor();
-    // Scrolls a stretch at a time; the feed pages itself in at its end. A feed that stops growing ends the run.
-    const frames: number[] = [];
+    // Pages the whole feed in by going to its very end until it holds every painting (a feed that
+    // stops growing ends the run), then scrolls it from the top to the end, timing the frames.
+    // No named helpers inside the page functions: the transpiler would wrap them in one the page lacks.
+    const feed = page.getByTestId("home-feed");
     let shown = 0;
     let stalledSince = Date.now();
     while (shown < feedSize && Date.now() - stalledSince < 30_000) {
-      const stretch = await page.getByTestId("home-feed").evaluate(async (feed) => {
-        // No named helpers in here: the transpiler would wrap them in one the page lacks.
-        const deltas: number[] = [];
-        let before = performance.now();
-        for (let frame = 0; frame < 60; frame++) {
-          await new Promise((next) => requestAnimationFrame(next));
-          const now = performance.now();
-          deltas.push(now - before);
-          before = now;
-          feed.scrollTop += 40;
-        }
-        const indices = [...feed.querySelectorAll("[data-index]")].map((tile) => Number(tile.getAttribute("data-index")));
-        return { deltas, shown: Math.max(-1, ...indices) + 1 };
+      const now = await feed.evaluate(async (element) => {
+        element.scrollTo({ top: element.scrollHeight });
+        await new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)));
+        return Math.max(-1, ...[...element.querySelectorAll("[data-index]")].map((tile) => Number(tile.getAttribute("data-index")))) + 1;
       });
-      frames.push(...stretch.deltas);
-      if (stretch.shown > shown) stalledSince = Date.now();
-      shown = stretch.shown;
+      if (now > shown) stalledSince = Date.now();
+      shown = now;
     }
+    const frames = await feed.evaluate(async (element) => {
+      element.scrollTo({ top: 0 });
+      const deltas: number[] = [];
+      let before = performance.now();
+      while (element.scrollTop < element.scrollHeight - element.clientHeight - 1) {
+        element.scrollTop += 40;
+        await new Promise((next) => requestAnimationFrame(next));
+        const now = performance.now();
+        deltas.push(now - before);
+        before = now;
+      }
+      return deltas;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;

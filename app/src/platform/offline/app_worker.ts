@@ -6,6 +6,7 @@ import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import type { RouteHandlerCallback } from "workbox-core/types.js";
 import { CacheFirst } from "workbox-strategies";
 import { buildSettings } from "../../config/build_settings.ts";
 import { keptAnswerKey } from "./kept_answer_key.ts";
@@ -48,20 +49,18 @@ const keptPaths: readonly string[] = [apiPaths.homeList, apiPaths.banner];
 
 // The feed and the banners: always from the network; the last good answer to the same question
 // is kept, and answered only when the network fails.
-registerRoute(
-  ({ url }) => keptPaths.includes(url.pathname),
-  async ({ request }) => {
-    const key = keptAnswerKey(request.url, await request.clone().text(), (text) => aes.decrypt(text));
-    const cache = await caches.open(keptAnswersCacheName);
-    try {
-      const answer = await fetch(request);
-      if (answer.ok && key) await cache.put(key, answer.clone());
-      return answer;
-    } catch (error) {
-      const kept = key && (await cache.match(key));
-      if (kept) return kept;
-      throw error;
-    }
-  },
-  "POST",
-);
+const keptAnswer: RouteHandlerCallback = async ({ request }) => {
+  const question = request as Request;
+  const key = question.method === "GET" ? question.url : keptAnswerKey(question.url, await question.clone().text(), (text) => aes.decrypt(text));
+  const cache = await caches.open(keptAnswersCacheName);
+  try {
+    const answer = await fetch(question);
+    if (answer.ok && key) await cache.put(key, answer.clone());
+    return answer;
+  } catch (error) {
+    const kept = key && (await cache.match(key));
+    if (kept) return kept;
+    throw error;
+  }
+};
+for (const method of ["GET", "POST"] as const) registerRoute(({ url }) => keptPaths.includes(url.pathname), keptAnswer, method);

@@ -11,8 +11,8 @@ const workerUrl = "/app_worker.js";
 
 const webInstalledApp: InstalledApp = {
   enableOffline() {
-    // The Android build carries its files itself, and a development build has no worker.
-    if (Capacitor.isNativePlatform() || !import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+    // The Android build carries its files itself, and the development server has no worker.
+    if (Capacitor.isNativePlatform() || import.meta.env.MODE !== "production" || !("serviceWorker" in navigator)) return;
     navigator.serviceWorker.register(workerUrl).catch((error: unknown) => {
       console.warn("offline app: worker not registered", error);
     });
