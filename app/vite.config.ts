@@ -35,9 +35,10 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           rollupFormat: "iife",
-          globPatterns: ["**/*.{js,css,html,svg,gif,png,webmanifest}"],
-          // The generating animation is the largest file; it is precached like the rest.
-          maximumFileSizeToCacheInBytes: 1024 * 1024,
+          // Code, styles and the vector pictures. Not the generating animation, whose screen needs
+          // the network anyway, nor the launcher icons: on a slow network they would compete with
+          // the first screen's pictures.
+          globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
         },
       }),
     ],

@@ -100,13 +100,17 @@ try {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
     await context.addInitScript(lcpWatch);
+    // The code that arrived by the time the dialog shows; what is fetched later when idle is not the first screen's.
     const scripts: Promise<number>[] = [];
+    let counting = true;
     page.on("response", (response) => {
-      if (response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+      if (counting && response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
     });
-    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
+    await page.goto(`${server.url}/`);
     await page.getByRole("dialog").waitFor();
+    counting = false;
     const sizes = await Promise.all(scripts);
+    await page.waitForLoadState("networkidle");
     console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
     console.log(`first launch LCP               ${ms(await readLcp(page))}`);
     await context.close();

@@ -35,13 +35,15 @@ export type AppRoute = RouteDefinition<RouteNameOf<RouteArguments>>;
 
 // Each screen's code is its own chunk, fetched when its route first opens (or preloaded when idle),
 // so the first screen carries no code of the screens it does not show.
+const homeScreen = lazyScreen(() => import("../module/home/view/home_screen.tsx").then((m) => m.HomeScreen));
 const screens = {
-  main: lazyScreen(() => import("../module/main/view/main_screen.tsx").then((m) => m.MainScreen)),
+  // The home feed is the main screen's first page: both are fetched together, not one after the other.
+  main: lazyScreen(() => Promise.all([import("../module/main/view/main_screen.tsx"), homeScreen.load()]).then(([m]) => m.MainScreen)),
   webView: lazyScreen(() => import("../module/global/view/web_view_screen.tsx").then((m) => m.WebViewScreen)),
   term: lazyScreen(() => import("../module/main/view/term_screen.tsx").then((m) => m.TermScreen)),
   loginWx: lazyScreen(() => import("../module/login/view/login_wx_screen.tsx").then((m) => m.LoginWxScreen)),
   loginSMS: lazyScreen(() => import("../module/login/view/login_sms_screen.tsx").then((m) => m.LoginSMSScreen)),
-  home: lazyScreen(() => import("../module/home/view/home_screen.tsx").then((m) => m.HomeScreen)),
+  home: homeScreen,
   user: lazyScreen(() => import("../module/user/view/user_screen.tsx").then((m) => m.UserScreen)),
   create: lazyScreen(() => import("../module/create/view/create_screen.tsx").then((m) => m.CreateScreen)),
   config: lazyScreen(() => import("../module/config/view/config_screen.tsx").then((m) => m.ConfigScreen)),
