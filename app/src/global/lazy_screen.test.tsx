@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyScreen } from "./lazy_screen.tsx";
 
@@ -14,6 +15,19 @@ describe("a lazily loaded screen", () => {
     expect(screen.getByText("hello a")).toBeTruthy();
     await Screen.load();
     expect(fetchScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the screen it built while its code arrived when it is drawn again, so its state (say, a scroll position) stays", async () => {
+    let mounts = 0;
+    const Counted = ({ name }: { name: string }) => {
+      useEffect(() => void mounts++, []);
+      return <p>hello {name}</p>;
+    };
+    const Screen = lazyScreen(() => Promise.resolve(Counted));
+    const { rerender } = await act(async () => render(<Screen name="d" />));
+    rerender(<Screen name="e" />);
+    expect(screen.getByText("hello e")).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 
   it("renders at once, without suspending, once preloaded", async () => {

@@ -19,14 +19,16 @@ export function lazyScreen<P extends object>(fetchScreen: () => Promise<Componen
         throw error;
       },
     ));
+  // Once loaded, the screen renders at once, without a suspended first frame. The tree keeps one
+  // shape before and after, so a screen shown while its code arrived is never built anew.
   const Fetched = (props: P) => {
-    const Loaded = use(load());
+    const Loaded = loaded ?? use(load());
     return <Loaded {...props} />;
   };
-  // Once loaded, the screen renders at once, without a suspended first frame.
-  const Screen = (props: P) => {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Suspense fallback={null}><Fetched {...props} /></Suspense>;
-  };
+  const Screen = (props: P) => (
+    <Suspense fallback={null}>
+      <Fetched {...props} />
+    </Suspense>
+  );
   return Object.assign(Screen, { load });
 }
