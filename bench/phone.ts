@@ -156,7 +156,8 @@ try {
       await page.getByTestId("detail-screen").waitFor({ timeout: 30_000 });
       gaps.push(Date.now() - released);
       await page.goBack().catch(() => undefined);
-      await page.getByTestId("create-screen").waitFor();
+      // The create screen stays mounted beneath; it is back once the detail page is gone.
+      await page.getByTestId("detail-screen").waitFor({ state: "detached" });
     }
     painter.hold = false;
     console.log(`finished → shown               median ${ms(median(gaps))} (${gaps.map((gap) => gap.toFixed(0)).join(", ")} ms)`);
