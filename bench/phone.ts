@@ -1,6 +1,7 @@
 // The client's figures on a slow phone: the built client served by the real service (fresh data),
 // Chromium as a 360 × 780 phone at ratio 3 with Lighthouse's mobile throttling (4× CPU, 150 ms
-// round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints figures; fails on nothing but a broken run.
+// round trip, 1.6 Mbit/s down, 750 kbit/s up; the 2,000-painting scroll at 4× CPU alone). Prints
+// figures; fails on nothing but a broken run.
 // Run with `npx tsx bench/phone.ts`.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -45,8 +46,11 @@ class GatedPainter implements Painter {
   }
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+/** Lighthouse's mobile throttling; `cpuOnly` for the scroll, whose 200 pages of pictures a 1.6 Mbit/s line would take hours over. */
+async function throttle(context: BrowserContext, page: Page, { cpuOnly = false } = {}): Promise<void> {
   const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (cpuOnly) return;
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
@@ -54,7 +58,6 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
 /** The largest contentful paint so far, in ms from navigation. */
@@ -164,7 +167,7 @@ try {
     await context.close();
   }
 
-  // The home feed scrolled to the end of 2,000 paintings.
+  // The home feed scrolled to the end of 2,000 paintings, at 4× CPU.
   {
     const sqlite = new SqliteDatabase(join(dataDir, "pinselo.sqlite"));
     const featured = sqlite.prepare("SELECT prompt, style, width, height, picture FROM paintings WHERE featured_at IS NOT NULL").all() as Record<string, unknown>[];
@@ -179,7 +182,7 @@ try {
     sqlite.close();
 
     const { context, page } = await openPhone(browser);
-    await throttle(context, page);
+    await throttle(context, page, { cpuOnly: true });
     await context.addInitScript(returningUser(""));
     await page.goto(`${server.url}/`);
     await page.getByTestId("hot-paint").first().waitFor();
