@@ -145,8 +145,10 @@ try {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
     await context.addInitScript(returningUser(record));
-    await page.goto(`${server.url}/`);
+    // The feed's pictures arrive first on the slow line; the create screen then loads its styles.
+    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
     await page.getByTestId("tab-add").tap();
+    await page.getByTestId("style-cell").first().waitFor({ timeout: 60_000 });
     const gaps: number[] = [];
     painter.hold = true;
     for (let sample = 0; sample < finishSamples; sample++) {
