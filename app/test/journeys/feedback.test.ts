@@ -7,7 +7,7 @@ import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
 
 // One of the app's own pictures stands in for a photo from the gallery.
-const picturePath = fileURLToPath(new URL("../../assets/images/icon_app.png", import.meta.url));
+const picturePath = fileURLToPath(new URL("../../public/icons/icon_app_192.png", import.meta.url));
 
 const rig = useJourneyRig({ service: { showcaseLimit: 0 } });
 
