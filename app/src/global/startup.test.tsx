@@ -84,6 +84,7 @@ describe("start-up", () => {
   it("a later launch opens on the main screen, with the main binding's registrations made before it is built", async () => {
     stored.set("key_term_confirmed", true);
     const started = main();
+    await waitFor(() => expect(steps).toEqual(["store init"]));
     await act(async () => openStore.resolve());
     await act(() => started);
     expect(await screen.findByTestId("main-screen")).toBeTruthy();

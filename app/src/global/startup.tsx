@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { startAnalytics } from "../module/main/analytics_start.ts";
 import { appColumnElement } from "../platform/app_root.ts";
+import { chooseImplementations } from "../platform/implementations.ts";
 import { keyValueStore } from "../platform/key_value_store.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   const root = createRoot(appColumnElement());
   try {
     EncodeUtil.checkXorKey();
+    await chooseImplementations();
     await keyValueStore.init();
     await dependencies.init();
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
