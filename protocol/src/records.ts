@@ -39,7 +39,11 @@ export interface UserJson {
 /** The user record of a login or user-info answer also carries the session token. */
 export type SessionUserJson = UserJson & { token: string };
 
-export interface PollJson { img: string; fail: string }
+/**
+ * The poll's answer while no painting is ready. A waiting painting also carries `queue_ahead` (jobs the
+ * queue takes before it) and `progress` (0 to 1); readers that do not know them ignore them.
+ */
+export interface PollJson { img: string; fail: string; queue_ahead?: number; progress?: number }
 
 export interface Envelope<T = unknown> { code: string; msg: string; data: T }
 

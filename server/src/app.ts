@@ -19,8 +19,9 @@ import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
+import { PaintProgress } from "./jobs/paint_progress.ts";
 import { capConnectionsPerAddress } from "./net/connection_cap.ts";
-import { createPainter } from "./paint/create_painter.ts";
+import { createPainters, paintConcurrency } from "./paint/create_painter.ts";
 import type { Painter } from "./paint/painter.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
@@ -68,7 +69,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
-  const painter = deps.painter ?? createPainter(config.painter, { workers: config.paintWorkers, styles: artStyles });
+  const painter = deps.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls);
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
@@ -85,6 +86,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
 
   const pictures = new PictureStore(join(config.dataDir, "pictures"));
   const queue = new JobQueue(repos.jobs, transact);
+  const progress = new PaintProgress(clock);
+  const workers = paintConcurrency(config.paintWorkers, config.painterUrls);
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
   const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock, config.smsLimits);
   const services: Services = {
@@ -95,10 +98,10 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     aes: new AesCodec(config.aesKey, config.aesIv),
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
-    paintingService: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures, progress, workers, queueLimit: config.queueLimit }),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
-  const runner = new JobRunner({ ...repos, queue, painter, pictures, log: app.log }, config.paintWorkers);
+  const runner = new JobRunner({ ...repos, queue, painter, pictures, progress, log: app.log }, workers);
 
   // Every body arrives as text; each route decides between plain JSON and AES text.
   app.removeAllContentTypeParsers();

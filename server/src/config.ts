@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
 import { comfyPlaceSettings } from "./paint/comfyui_workflow.ts";
 import { offeredSizes } from "./paint/openai_painter.ts";
-import type { ComfyPlaces, EngineConnection, PainterKind, PainterSettings, PictureSize } from "./paint/painter.ts";
+import type { ComfyPlaces, EngineConnection, EngineSlot, PainterKind, PainterSettings, PictureSize } from "./paint/painter.ts";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -30,6 +30,8 @@ export interface Config {
   allowedOrigins: string[];
   painter: PainterSettings;
   paintWorkers: number;
+  /** Several engines of the `PAINTER` kind, from `PAINTER_URLS`; empty: the one engine of `PAINTER_URL`. */
+  painterUrls: EngineSlot[];
   pollWaitMs: number;
   /** The largest picture a feedback form may carry, in bytes once decoded. */
   feedbackPictureMaxBytes: number;
@@ -122,18 +124,33 @@ function sizes(env: Env, key: string, fallback: PictureSize[]): PictureSize[] {
   });
 }
 
-function engineConnection(env: Env, kind: Exclude<PainterKind, "builtin">): EngineConnection {
-  const url = text(env, "PAINTER_URL", engineUrls[kind]).replace(/\/+$/, "");
+function engineConnection(env: Env, kind: Exclude<PainterKind, "builtin">, slots: EngineSlot[]): EngineConnection {
+  // In a pool each engine takes its own address; the first stands in for PAINTER_URL.
+  const url = text(env, "PAINTER_URL", slots[0]?.url ?? engineUrls[kind]).replace(/\/+$/, "");
   if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) throw new Error(`PAINTER_URL must be the engine's http:// or https:// address for PAINTER=${kind}`);
   const basicAuth = text(env, "PAINTER_BASIC_AUTH", "");
   if (basicAuth && !basicAuth.includes(":")) throw new Error("PAINTER_BASIC_AUTH must be user:password");
   return { url, token: text(env, "PAINTER_TOKEN", ""), basicAuth, timeoutMs: integer(env, "PAINTER_TIMEOUT_MS", 60_000, 1) };
 }
 
-function painterSettings(env: Env): PainterSettings {
+/** `PAINTER_URLS`: a comma list of engine addresses, each with `*N` after it to take N paintings at once (1 without). */
+function engineSlots(env: Env): EngineSlot[] {
+  const raw = env.PAINTER_URLS?.trim();
+  if (!raw) return [];
+  return raw.split(",").map((entry) => {
+    const match = /^(.+?)(?:\*(\d+))?$/.exec(entry.trim());
+    const url = (match?.[1] ?? "").replace(/\/+$/, "");
+    const concurrency = Number(match?.[2] ?? 1);
+    if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol) || concurrency < 1) throw new Error("PAINTER_URLS must be a comma list of http:// or https:// addresses, each optionally followed by *N (paintings at once)");
+    return { url, concurrency };
+  });
+}
+
+function painterSettings(env: Env, slots: EngineSlot[]): PainterSettings {
   const kind = oneOf(env, "PAINTER", painterKinds);
+  if (kind === "builtin" && slots.length > 0) throw new Error("PAINTER_URLS needs PAINTER set to the engines' kind");
   if (kind === "builtin") return { kind };
-  const connection = engineConnection(env, kind);
+  const connection = engineConnection(env, kind, slots);
   switch (kind) {
     case "http":
       return { kind, connection };
@@ -170,6 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
   // Picture addresses would otherwise come from whatever Host header a caller sends.
   if (!isLoopbackHost(host) && !publicUrl) throw new Error("PUBLIC_URL is required when HOST is not a loopback address");
   const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_MS", 10_000, 1);
+  const painterUrls = engineSlots(env);
   return {
     host,
     port: integer(env, "PORT", 8080, 0),
@@ -190,8 +208,9 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase: text(env, "WECHAT_API_BASE", "https://api.weixin.qq.com").replace(/\/+$/, ""),
     allowedOrigins: text(env, "ALLOWED_ORIGINS", "capacitor://localhost,https://localhost,http://localhost")
       .split(",").map((origin) => origin.trim()).filter(Boolean),
-    painter: painterSettings(env),
+    painter: painterSettings(env, painterUrls),
     paintWorkers: integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
+    painterUrls,
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),

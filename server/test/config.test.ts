@@ -47,6 +47,13 @@ describe("the painter settings", () => {
     });
   });
 
+  it("reads a pool of engines, each with its own concurrency", () => {
+    const config = loadConfig({ PAINTER: "http", PAINTER_URLS: "http://gpu1:9000/paint/*3, https://gpu2:9000/paint" });
+    expect(config.painterUrls).toEqual([{ url: "http://gpu1:9000/paint", concurrency: 3 }, { url: "https://gpu2:9000/paint", concurrency: 1 }]);
+    expect(config.painter).toMatchObject({ kind: "http", connection: { url: "http://gpu1:9000/paint" } });
+    expect(loadConfig({}).painterUrls).toEqual([]);
+  });
+
   it.each([
     [{ PAINTER: "midjourney" }, "PAINTER must be one of builtin, http, a1111, openai, comfyui"],
     [{ PAINTER: "http" }, "PAINTER_URL must be the engine's http:// or https:// address"],
@@ -55,6 +62,9 @@ describe("the painter settings", () => {
     [{ PAINTER: "a1111", A1111_CFG_SCALE: "-1" }, "A1111_CFG_SCALE must be a number above 0"],
     [{ PAINTER: "openai", OPENAI_SIZES: "large" }, "OPENAI_SIZES must be a comma list of sizes like 1024x1024"],
     [{ PAINTER: "comfyui" }, "COMFYUI_WORKFLOW must name the workflow file"],
+    [{ PAINTER: "a1111", PAINTER_URLS: "http://gpu1:7860,ftp://gpu2" }, "PAINTER_URLS must be a comma list"],
+    [{ PAINTER: "a1111", PAINTER_URLS: "http://gpu1:7860*0" }, "PAINTER_URLS must be a comma list"],
+    [{ PAINTER_URLS: "http://gpu1:7860" }, "PAINTER_URLS needs PAINTER"],
   ])("stops the start on %o, naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
 import { JobRunner } from "../src/jobs/job_runner.ts";
+import { PaintProgress } from "../src/jobs/paint_progress.ts";
 import { paintFailedText } from "../src/jobs/job.types.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
@@ -130,7 +131,7 @@ describe("the job runner", () => {
 
   async function runAll(painter: Painter): Promise<PictureStore> {
     const pictures = new PictureStore(join(fixture.dir, "pictures"));
-    const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, log: silent }, 2);
+    const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent }, 2);
     runner.start();
     const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));
     await Promise.all(ids.map((id) => queue.waitForEnd(id, 10_000)));

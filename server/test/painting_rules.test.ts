@@ -4,6 +4,8 @@ import { styleIconSize } from "../src/seed/first_start.ts";
 import { serveForTest, useTestServer } from "./helper.ts";
 import { WireClient } from "./wire_client.ts";
 
+const pngStart = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 /** A painter that holds every painting (but the style icons of the first start) until the test lets it go. */
 function gatedPainter() {
   let open: () => void = () => {};
@@ -103,6 +105,54 @@ describe("waiting for paintings", () => {
     const id = (await bob.loginBySms("13500000002", local.lastSmsCode)).user_id as string;
     const o = { width: 768, height: 512, prompt: "森林里的鹿", style: "", user_id: id };
     await bob.postPlain("/painting/create", o);
-    expect((await bob.postPlain("/painting/response", o)).json).toEqual({ code: "0", msg: "success", data: { img: "", fail: "" } });
+    const answer = (await bob.postPlain("/painting/response", o)).json as { data: { progress: number } };
+    expect(answer).toMatchObject({ code: "0", msg: "success", data: { img: "", fail: "", queue_ahead: 0 } });
+    expect(answer.data.progress).toBeGreaterThanOrEqual(0);
+    expect(answer.data.progress).toBeLessThan(1);
+  });
+
+  it("counts down the paintings ahead in the order the queue takes them, users in turn, then reports progress", async () => {
+    const held: (() => void)[] = [];
+    let opened = false;
+    const painter: Painter = {
+      paint: async (request, options) => {
+        if (request.width === styleIconSize || opened) return pngStart;
+        options?.onProgress?.(0.4);
+        await new Promise<void>((resolve) => held.push(resolve));
+        return pngStart;
+      },
+      close: () => Promise.resolve(),
+    };
+    const local = await serveForTest({ showcaseLimit: 0, pollWaitMs: 0, paintWorkers: 1 }, { painter });
+    // Registered after the server, so it runs before the server closes and its worker can stop.
+    onTestFinished(() => {
+      opened = true;
+      held.splice(0).forEach((release) => release());
+    });
+    const [ann, ben] = await Promise.all(["13500000003", "13500000004"].map(async (phone) => {
+      const user = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+      const id = (await user.loginBySms(phone, local.lastSmsCode)).user_id as string;
+      return { user, order: (prompt: string) => ({ width: 512, height: 512, prompt, style: "", user_id: id }) };
+    }));
+    for (const prompt of ["一", "二", "三"]) await ann.user.postPlain("/painting/create", ann.order(prompt));
+    await ben.user.postPlain("/painting/create", ben.order("四"));
+    const poll = async (who: typeof ann, prompt: string) => (await who.user.postPlain("/painting/response", who.order(prompt))).json.data;
+    const next = async () => {
+      held.shift()?.();
+      await expect.poll(() => held.length).toBe(1);
+    };
+
+    // One worker: each of Ann's paintings ends before the next claim, so her second and third keep their turn ahead of Ben's first.
+    await expect.poll(() => held.length).toBe(1);
+    expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 0 });
+    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 1 });
+    expect(await poll(ben, "四")).toEqual({ img: "", fail: "", queue_ahead: 2, progress: 0 });
+    await next();
+    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 0 });
+    expect(await poll(ben, "四")).toMatchObject({ queue_ahead: 1 });
+    await next();
+    expect(await poll(ben, "四")).toMatchObject({ queue_ahead: 0 });
+    await next();
+    expect(await poll(ben, "四")).toEqual({ img: "", fail: "", queue_ahead: 0, progress: 0.4 });
   });
 });

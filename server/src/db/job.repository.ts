@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import type { WaitingJob } from "../jobs/queue_order.ts";
 import type { DialectName, Executor, Trx } from "./database.ts";
 import type { JobRow, JobState, NewJob } from "./schema.ts";
 
@@ -113,6 +114,13 @@ export class JobRepository {
       .where("width", "=", order.width).where("height", "=", order.height)
       .where("style", "=", order.style).where("prompt", "=", order.prompt)
       .orderBy("id", "desc").limit(1).executeTakeFirst();
+  }
+
+  /** Every queued and running job, for working out the order of the queue. */
+  async waiting(): Promise<WaitingJob[]> {
+    const rows = await this.db.selectFrom("jobs").select(["id", "user_id", "state", "updated_at"])
+      .where("state", "in", waitingStates).execute();
+    return rows.map((row) => ({ id: row.id, owner: row.user_id, running: row.state === "running", since: row.updated_at }));
   }
 
   /** The ids of the waiting jobs of these kinds. */

@@ -7,6 +7,7 @@ import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
 import type { JobQueue } from "./job_queue.ts";
+import type { PaintProgress } from "./paint_progress.ts";
 
 export interface JobRunnerDeps {
   queue: JobQueue;
@@ -14,6 +15,7 @@ export interface JobRunnerDeps {
   pictures: PictureStore;
   paintings: PaintingRepository;
   styles: StyleRepository;
+  progress: PaintProgress;
   log: Pick<BaseLogger, "error">;
 }
 
@@ -61,11 +63,15 @@ export class JobRunner {
   }
 
   private async handle(job: Job): Promise<JobOutcome> {
-    const { painter, pictures, log } = this.deps;
+    const { painter, pictures, progress, log } = this.deps;
     let picture: string;
+    progress.started(job.id);
     try {
-      picture = await pictures.save(await painter.paint(job.request));
+      const bytes = await painter.paint(job.request, { onProgress: (fraction) => progress.reported(job.id, fraction) });
+      progress.ended(job.id, true);
+      picture = await pictures.save(bytes);
     } catch (error) {
+      progress.ended(job.id, false);
       log.error({ err: error, job: job.id }, "painting failed");
       // A refusal tells the user what to change; anything else is ours to apologise for.
       return { status: "failed", reason: error instanceof PaintRefusal ? error.reason : paintFailedText };

@@ -8,11 +8,13 @@ import type { UserRepository } from "../db/user.repository.ts";
 import { refusals } from "../domain/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import type { JobQueue } from "./job_queue.ts";
+import type { PaintProgress } from "./paint_progress.ts";
+import { claimOrder } from "./queue_order.ts";
 
 export type PaintingOrder = PaintOrderKey;
 
 export type PollResult =
-  | { state: "waiting" }
+  | { state: "waiting"; queueAhead: number; progress: number }
   | { state: "done"; painting: ListedPainting }
   | { state: "failed"; reason: string };
 
@@ -28,6 +30,9 @@ export interface PaintingDeps {
   paintings: PaintingRepository;
   styles: StyleRepository;
   pictures: PictureStore;
+  progress: PaintProgress;
+  /** Paintings run at once, for the queue's order. */
+  workers: number;
   /** Users' painting jobs waiting at once, over all users. */
   queueLimit: number;
 }
@@ -65,8 +70,9 @@ export class PaintingService {
     if (!job) return { state: "failed", reason: "未找到该画作" };
     switch (job.state) {
       case "queued":
+        return { state: "waiting", queueAhead: claimOrder(await jobs.waiting(), this.deps.workers).indexOf(job.id), progress: 0 };
       case "running":
-        return { state: "waiting" };
+        return { state: "waiting", queueAhead: 0, progress: this.deps.progress.of(job.id) };
       case "failed":
         return { state: "failed", reason: job.fail || "绘画失败，请稍后重试" };
       case "done": {

@@ -32,6 +32,12 @@ export interface EngineConnection {
   timeoutMs: number;
 }
 
+/** One engine of a pool and the paintings it takes at once. */
+export interface EngineSlot {
+  url: string;
+  concurrency: number;
+}
+
 export interface PictureSize {
   width: number;
   height: number;

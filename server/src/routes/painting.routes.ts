@@ -47,7 +47,7 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
     const result = await services.paintingService.poll(order, services.config.pollWaitMs);
     switch (result.state) {
       case "waiting":
-        return ok<PollJson>({ img: "", fail: "" });
+        return ok<PollJson>({ img: "", fail: "", queue_ahead: result.queueAhead, progress: result.progress });
       case "failed":
         return ok<PollJson>({ img: "", fail: result.reason });
       case "done":

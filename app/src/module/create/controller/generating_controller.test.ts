@@ -55,10 +55,13 @@ describe("polling", () => {
     const placed = await order("灯塔", { held: true });
     const answers = watchAnswers(CreateRepo.prototype, "polling");
     const replaced = vi.spyOn(appNavigator, "offNamed");
-    openGenerating(placed);
+    const controller = openGenerating(placed);
 
     await answers.delivered(1);
     expect(vi.getTimerCount()).toBe(1);
+    // The waiting answer's extra keys are read, not taken for a painting.
+    expect(controller.queueAhead).toBe(0);
+    expect(controller.progress).toBeTypeOf("number");
     vi.advanceTimersByTime(pollPeriodMs);
     await answers.delivered(2);
     expect(replaced).not.toHaveBeenCalled();

@@ -15,13 +15,22 @@ export const pollPeriodMs = 3000;
 /** A not-ready reply that took this long was held open by the service until its wait ran out. */
 export const heldReplyMs = 1000;
 
-type PollReply = { state: "waiting" } | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
+/** How far a waiting painting is, when the service tells: paintings ahead of it and 0 to 1 of its own. */
+export interface PaintingStanding {
+  queueAhead?: number;
+  progress?: number;
+}
+
+type PollReply = ({ state: "waiting" } & PaintingStanding) | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
 
 /** Waits for an accepted painting: polls at once, then every 3 s, until it is done or has failed. */
 export class GeneratingController extends BaseController {
   args!: PaintingOrder;
   readonly bannerList = observable.array<PaintingEntity>([], { deep: false });
   bannerIndex = 0;
+  /** From the latest poll; undefined while the service does not tell. */
+  queueAhead: number | undefined = undefined;
+  progress: number | undefined = undefined;
   private _repo!: CreateRepo;
   private _homeRepo!: HomeRepo;
   /** Kept once cancelled, so nothing starts polling again. */
@@ -30,7 +39,7 @@ export class GeneratingController extends BaseController {
 
   constructor() {
     super();
-    makeObservable(this, { bannerIndex: observable, onBannerPageChanged: action });
+    makeObservable(this, { bannerIndex: observable, queueAhead: observable, progress: observable, onBannerPageChanged: action });
   }
 
   override onReady(): void {
@@ -59,6 +68,10 @@ export class GeneratingController extends BaseController {
         (result) => {
           this._pollsOpen--;
           const reply = pollReplyOf(result.data);
+          runInAction(() => {
+            this.queueAhead = reply?.state === "waiting" ? reply.queueAhead : undefined;
+            this.progress = reply?.state === "waiting" ? reply.progress : undefined;
+          });
           // A refusal or a malformed answer counts as not ready: the next tick asks again.
           if (reply === undefined || reply.state === "waiting") {
             this._startTimer();
@@ -114,5 +127,12 @@ function pollReplyOf(data: unknown): PollReply | undefined {
     const painting = readRecord(data, PaintingEntity.fromJson);
     return painting && { state: "done", painting };
   }
-  return data.fail === "" ? { state: "waiting" } : { state: "failed", reason: data.fail };
+  if (data.fail !== "") return { state: "failed", reason: data.fail };
+  // Extra keys of newer services; a missing or odd one is simply not shown.
+  const { queue_ahead: queueAhead, progress } = data;
+  return {
+    state: "waiting",
+    queueAhead: Number.isSafeInteger(queueAhead) && (queueAhead as number) >= 0 ? (queueAhead as number) : undefined,
+    progress: typeof progress === "number" && progress >= 0 && progress <= 1 ? progress : undefined,
+  };
 }

@@ -24,7 +24,10 @@ export class GeneratingScreen extends BaseScreen<GeneratingController> {
         <div style={column}>
           <img src={R.icon_generating_gif} alt="" style={{ width: dp(139), height: dp(139), display: "block" }} />
           <div style={{ ...text, fontSize: 18 }}>生成中...</div>
-          <div style={{ ...text, fontSize: 13, margin: "60px 0 90px" }}>可退出本页面，稍后在我的页面中查看画作</div>
+          <div style={{ ...text, fontSize: 13, margin: "60px 0 0" }}>可退出本页面，稍后在我的页面中查看画作</div>
+          <div data-testid="generating-standing" style={{ ...text, fontSize: 12, height: 15, margin: "8px 0 67px", opacity: 0.7 }}>
+            <Obx>{() => this._standingText()}</Obx>
+          </div>
           <div style={{ ...text, fontSize: 15, marginBottom: 25 }}>作品展示</div>
           <div style={{ alignSelf: "stretch" }}>
             <Obx>{() => this._buildCarousel()}</Obx>
@@ -49,6 +52,14 @@ export class GeneratingScreen extends BaseScreen<GeneratingController> {
         />
       </div>
     );
+  }
+
+  /** "前面还有 N 幅" while others go first, then how far this one is; nothing when the service does not say. */
+  private _standingText(): string {
+    const { queueAhead, progress } = this.controller;
+    if (queueAhead !== undefined && queueAhead > 0) return `前面还有 ${queueAhead} 幅`;
+    if (progress !== undefined) return `已完成 ${Math.round(progress * 100)}%`;
+    return "";
   }
 
   private _buildBackground() {
