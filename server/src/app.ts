@@ -98,7 +98,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     aes: new AesCodec(config.aesKey, config.aesIv),
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
-    paintingService: new PaintingService({ ...repos, transact, queue, pictures, progress, workers, queueLimit: config.queueLimit }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures, progress, queueLimit: config.queueLimit }),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
   const runner = new JobRunner({ ...repos, queue, painter, pictures, progress, log: app.log }, workers);

@@ -108,6 +108,16 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
     expect((await queue.claim())?.id).toBe(second);
   });
 
+  it("keeps counting an owner's finished job, so one worker still serves owners in turn", async () => {
+    const [first, second] = await userJobs("13800000001", 2);
+    const claimed = await queue.claim();
+    expect(claimed?.id).toBe(first);
+    expect(await queue.finish(first, claimed!.attempts, writePainting(first))).toBe(true);
+    const [other] = await userJobs("13800000002", 1);
+    expect((await queue.claim())?.id).toBe(other);
+    expect((await queue.claim())?.id).toBe(second);
+  });
+
   it("gives concurrent workers distinct jobs, none left behind", async () => {
     const ids = await userJobs("13800000001", 12);
     const claimed = await Promise.all(ids.map(() => queue.claim()));

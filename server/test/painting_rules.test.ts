@@ -142,17 +142,16 @@ describe("waiting for paintings", () => {
       await expect.poll(() => held.length).toBe(1);
     };
 
-    // One worker: each of Ann's paintings ends before the next claim, so her second and third keep their turn ahead of Ben's first.
+    // One worker, and still users in turn: Ben's first goes before Ann's second and third.
     await expect.poll(() => held.length).toBe(1);
-    expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 0 });
-    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 1 });
-    expect(await poll(ben, "四")).toEqual({ img: "", fail: "", queue_ahead: 2, progress: 0 });
-    await next();
-    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 0 });
-    expect(await poll(ben, "四")).toMatchObject({ queue_ahead: 1 });
-    await next();
-    expect(await poll(ben, "四")).toMatchObject({ queue_ahead: 0 });
+    expect(await poll(ben, "四")).toEqual({ img: "", fail: "", queue_ahead: 0, progress: 0 });
+    expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 1 });
+    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 2 });
     await next();
     expect(await poll(ben, "四")).toEqual({ img: "", fail: "", queue_ahead: 0, progress: 0.4 });
+    expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 0 });
+    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 1 });
+    await next();
+    expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 0 });
   });
 });

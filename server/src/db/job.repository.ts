@@ -1,9 +1,8 @@
 import { sql } from "kysely";
-import type { WaitingJob } from "../jobs/queue_order.ts";
 import type { DialectName, Executor, Trx } from "./database.ts";
 import type { JobRow, JobState, NewJob } from "./schema.ts";
 
-export type JobEntry = Omit<NewJob, "state" | "attempts" | "fail" | "created_at" | "updated_at">;
+export type JobEntry = Omit<NewJob, "state" | "attempts" | "fail" | "turn" | "created_at" | "updated_at">;
 
 /** What a painting order is matched by when it is polled. */
 export interface PaintOrderKey {
@@ -22,25 +21,25 @@ export class JobRepository {
 
   async add(entry: JobEntry, trx: Executor = this.db): Promise<number> {
     const now = this.clock();
+    // A job's turn is fixed when it is queued, so an owner's earlier jobs keep counting after they end.
+    const waiting = await trx.selectFrom("jobs").select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("state", "in", waitingStates)
+      .where((eb) => (entry.user_id == null ? eb("user_id", "is", null) : eb("user_id", "=", entry.user_id)))
+      .executeTakeFirstOrThrow();
     const row = await trx.insertInto("jobs")
-      .values({ ...entry, state: "queued", attempts: 0, fail: "", created_at: now, updated_at: now })
+      .values({ ...entry, state: "queued", attempts: 0, fail: "", turn: Number(waiting.n), created_at: now, updated_at: now })
       .returning("id").executeTakeFirstOrThrow();
     return row.id;
   }
 
   /**
    * Marks the next queued job running and answers it, or null when none is waiting. Owners take
-   * turns: a job's turn is how many of its owner's waiting jobs are older, so one owner's backlog
-   * never holds back another's first painting. The house's own jobs (no owner) are one owner.
+   * turns: a job's turn is how many of its owner's jobs were waiting when it was queued, so one
+   * owner's backlog never holds back another's first painting. The house's own jobs (no owner) are one owner.
    */
   async claimNext(): Promise<JobRow | null> {
     const next = this.db.selectFrom("jobs as j").select("j.id").where("j.state", "=", "queued")
-      .orderBy((eb) => eb.selectFrom("jobs as o").select((inner) => inner.fn.countAll<number>().as("turn"))
-        .where("o.state", "in", waitingStates).whereRef("o.id", "<", "j.id")
-        .where((inner) => inner.or([
-          inner("o.user_id", "=", inner.ref("j.user_id")),
-          inner.and([inner("o.user_id", "is", null), inner("j.user_id", "is", null)]),
-        ])))
+      .orderBy("j.turn")
       .orderBy("j.id").limit(1);
     // On PostgreSQL, workers of other processes skip the row this one is taking instead of waiting for it.
     const row = await this.db.updateTable("jobs")
@@ -109,18 +108,20 @@ export class JobRepository {
 
   /** The user's newest painting job for this order. */
   async newestPaint(order: PaintOrderKey) {
-    return this.db.selectFrom("jobs").select(["id", "state", "fail", "painting_id"])
+    return this.db.selectFrom("jobs").select(["id", "state", "fail", "painting_id", "turn"])
       .where("kind", "=", "paint").where("user_id", "=", order.userId)
       .where("width", "=", order.width).where("height", "=", order.height)
       .where("style", "=", order.style).where("prompt", "=", order.prompt)
       .orderBy("id", "desc").limit(1).executeTakeFirst();
   }
 
-  /** Every queued and running job, for working out the order of the queue. */
-  async waiting(): Promise<WaitingJob[]> {
-    const rows = await this.db.selectFrom("jobs").select(["id", "user_id", "state", "updated_at"])
-      .where("state", "in", waitingStates).execute();
-    return rows.map((row) => ({ id: row.id, owner: row.user_id, running: row.state === "running", since: row.updated_at }));
+  /** How many queued jobs will be claimed before this one. */
+  async queuedAhead(job: { id: number; turn: number }): Promise<number> {
+    const row = await this.db.selectFrom("jobs").select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("state", "=", "queued")
+      .where((eb) => eb.or([eb("turn", "<", job.turn), eb.and([eb("turn", "=", job.turn), eb("id", "<", job.id)])]))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** The ids of the waiting jobs of these kinds. */

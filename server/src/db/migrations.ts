@@ -122,6 +122,12 @@ function feedback(dialect: DialectName): Migration {
 }
 
 /** Sessions that expire, one device row per device, what the SMS caps count by, and pictures found by name. */
+const jobTurns: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("jobs").addColumn("turn", "integer", (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable("sessions").addColumn("last_used_at", "bigint", (c) => c.notNull().defaultTo(0)).execute();
@@ -150,7 +156,7 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider: {
       getMigrations: () => Promise.resolve({
-        "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening,
+        "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
       }),
     },
   });

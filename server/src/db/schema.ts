@@ -72,6 +72,8 @@ export interface JobTable {
   width: number;
   height: number;
   seed: number;
+  /** Its place in its owner's line when queued: how many of the owner's jobs were waiting then. */
+  turn: number;
   painting_id: number | null;
   fail: string;
   created_at: number;

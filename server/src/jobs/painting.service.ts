@@ -9,7 +9,6 @@ import { refusals } from "../domain/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import type { JobQueue } from "./job_queue.ts";
 import type { PaintProgress } from "./paint_progress.ts";
-import { claimOrder } from "./queue_order.ts";
 
 export type PaintingOrder = PaintOrderKey;
 
@@ -31,8 +30,6 @@ export interface PaintingDeps {
   styles: StyleRepository;
   pictures: PictureStore;
   progress: PaintProgress;
-  /** Paintings run at once, for the queue's order. */
-  workers: number;
   /** Users' painting jobs waiting at once, over all users. */
   queueLimit: number;
 }
@@ -70,7 +67,7 @@ export class PaintingService {
     if (!job) return { state: "failed", reason: "未找到该画作" };
     switch (job.state) {
       case "queued":
-        return { state: "waiting", queueAhead: claimOrder(await jobs.waiting(), this.deps.workers).indexOf(job.id), progress: 0 };
+        return { state: "waiting", queueAhead: await jobs.queuedAhead(job), progress: 0 };
       case "running":
         return { state: "waiting", queueAhead: 0, progress: this.deps.progress.of(job.id) };
       case "failed":
