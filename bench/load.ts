@@ -10,6 +10,8 @@ const connections = Number(process.env.CONNECTIONS ?? 10);
 const pollers = Number(process.env.POLLERS ?? 1000);
 // A phone polls every 3 s; a paced poller here asks POLL_RATE times a second (default 1).
 const pollRate = Number(process.env.POLL_RATE ?? 1);
+// So many clients on the service's own thread would time themselves: they get threads of their own.
+const pollerThreads = Number(process.env.POLLER_THREADS ?? 4);
 
 // Every benchmark client comes from one address.
 const server = await startTestServer({ showcaseLimit: 12, paintWorkers: 2, maxConnectionsPerAddress: pollers + connections });
@@ -22,12 +24,12 @@ try {
   if (!(finished.json.data as { img?: string }).img) throw new Error(`the benchmark painting did not finish: ${finished.text}`);
 
   const poll = { method: "POST" as const, path: "/painting/response", body: JSON.stringify({ ...phoneParams, ...order }), auth: true };
-  const targets: { name: string; method: "GET" | "POST"; path: string; body: string | undefined; auth: boolean; connections: number; connectionRate?: number }[] = [
+  const targets: { name: string; method: "GET" | "POST"; path: string; body: string | undefined; auth: boolean; connections: number; connectionRate?: number; workers?: number }[] = [
     { name: "feed /home/list (encrypted)", method: "POST", path: "/home/list", body: client.encrypt(JSON.stringify({ ...phoneParams, page_index: 0, page_size: 10 })), auth: false, connections },
     { name: "poll /painting/response (done)", ...poll, connections },
     { name: "bare /healthz", method: "GET", path: "/healthz", body: undefined, auth: false, connections },
-    { name: "poll (done), pollers back to back", ...poll, connections: pollers },
-    { name: `poll (done), pollers at ${pollRate}/s each`, ...poll, connections: pollers, connectionRate: pollRate },
+    { name: "poll (done), pollers back to back", ...poll, connections: pollers, workers: pollerThreads },
+    { name: `poll (done), pollers at ${pollRate}/s each`, ...poll, connections: pollers, connectionRate: pollRate, workers: pollerThreads },
   ];
 
   console.log(`${duration} s each\n`);
@@ -36,7 +38,7 @@ try {
   for (const target of targets) {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (target.auth) headers.authorization = `Bearer ${client.token}`;
-    const result = await autocannon({ url: `${server.url}${target.path}`, method: target.method, headers, body: target.body, duration, connections: target.connections, connectionRate: target.connectionRate });
+    const result = await autocannon({ url: `${server.url}${target.path}`, method: target.method, headers, body: target.body, duration, connections: target.connections, connectionRate: target.connectionRate, workers: target.workers });
     const errors = result.errors + result.timeouts + result.non2xx;
     rates.push(result.requests.average);
     console.log(`${target.name.padEnd(34)} ${String(target.connections).padStart(7)}   ${result.requests.average.toFixed(0).padStart(6)}   ${String(result.latency.p50).padStart(6)}   ${String(result.latency.p99).padStart(6)}   ${errors}`);
