@@ -80,7 +80,7 @@ const roomRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "app/src/widget/r.g.ts", "**/.data/**"] },
+  { ignores: ["**/node_modules/**", "**/dist/**", "app/android/**", "app/src/widget/r.g.ts", "**/.data/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import appPackage from "./package.json" with { type: "json" };
 
 // The app's name, version and package id come from package.json unless a VITE_ setting
@@ -12,7 +13,35 @@ export default defineConfig(({ mode }) => {
     VITE_PACKAGE_NAME: env.VITE_PACKAGE_NAME || appPackage.appId,
   };
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The installable app: a manifest, and a worker that precaches the shell (every file of the build).
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/platform/offline",
+        filename: "app_worker.ts",
+        injectRegister: false,
+        manifest: {
+          name: identity.VITE_APP_NAME,
+          short_name: identity.VITE_APP_NAME,
+          lang: "zh-CN",
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          orientation: "portrait",
+          theme_color: "#C44DFF",
+          background_color: "#131425",
+          icons: [192, 512].map((size) => ({ src: `icons/icon_app_${size}.png`, sizes: `${size}x${size}`, type: "image/png" })),
+        },
+        injectManifest: {
+          rollupFormat: "iife",
+          // Code, styles and the vector pictures. Not the generating animation, whose screen needs
+          // the network anyway, nor the launcher icons: on a slow network they would compete with
+          // the first screen's pictures.
+          globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
+        },
+      }),
+    ],
     envPrefix: "VITE_",
     define: Object.fromEntries(Object.entries(identity).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)])),
     build: { outDir: "dist", assetsInlineLimit: 0 },

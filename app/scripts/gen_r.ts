@@ -7,14 +7,16 @@ import { pathToFileURL } from "node:url";
 export const imageDir = join(import.meta.dirname, "..", "assets", "images");
 export const tablePath = join(import.meta.dirname, "..", "src", "widget", "r.g.ts");
 
-const imageFormats = new Set(["png", "gif", "jpg", "jpeg", "webp"]);
+const imageFormats = new Set(["png", "svg", "gif", "jpg", "jpeg", "webp"]);
+// Still pictures go by their bare name, whatever their format; the rest get it appended.
+const bareFormats = new Set(["png", "svg"]);
 
-/** PNGs are named by their bare file name, every other format gets its extension appended. */
+/** PNG and SVG pictures are named by their bare file name, every other format gets its extension appended. */
 export function accessorName(file: string): string {
   const match = /^(.+)\.([a-z]+)$/i.exec(file);
   const format = match?.[2].toLowerCase();
   if (!match || !format || !imageFormats.has(format)) throw new Error(`not an image file: ${file}`);
-  const name = format === "png" ? match[1] : `${match[1]}_${format}`;
+  const name = bareFormats.has(format) ? match[1] : `${match[1]}_${format}`;
   if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`${file} does not make a valid accessor name`);
   return name;
 }

@@ -1,6 +1,7 @@
-// Renders the app's pictures: every assets/src/<name>.svg to assets/images/<name>.png at the
-// size its root element declares (3× the size it is drawn at), and the generating animation,
-// whose frames are drawn here, to assets/images/icon_generating.gif.
+// Renders the app's pictures: every assets/src/<name>.svg to assets/images/<name>.svg, compacted
+// (vector art is a few KB where a 3× PNG was up to 500 KB, and stays sharp at any ratio), the
+// installed app's icons to public/icons/, and the generating animation, whose frames are drawn
+// here, to assets/images/icon_generating.gif.
 // Run: npx tsx scripts/render_assets.ts (from app/).
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -9,17 +10,35 @@ import gifenc from "gifenc";
 
 const { GIFEncoder, applyPalette, quantize } = gifenc;
 
-const assetsDir = join(import.meta.dirname, "..", "assets");
+const appDir = join(import.meta.dirname, "..");
+const assetsDir = join(appDir, "assets");
 const sourceDir = join(assetsDir, "src");
 const imageDir = join(assetsDir, "images");
+const iconDir = join(appDir, "public", "icons");
 
 // Text in the sources is outlined to paths, so no fonts are needed and every machine renders the same.
 const renderOptions = { font: { loadSystemFonts: false }, logLevel: "error" } as const;
 
-function renderSvgSources(): void {
+/** The source without its comments and the blanks between elements; what it draws is unchanged. */
+function compactSvg(source: string): string {
+  return source.replace(/<!--[\s\S]*?-->/g, "").replace(/>\s+</g, "><").replace(/\s+/g, " ").trim();
+}
+
+function copySvgSources(): void {
   for (const file of readdirSync(sourceDir).filter((f) => f.endsWith(".svg")).sort()) {
-    const png = new Resvg(readFileSync(join(sourceDir, file)), renderOptions).render().asPng();
-    writeFileSync(join(imageDir, file.replace(/\.svg$/, ".png")), png);
+    writeFileSync(join(imageDir, file), compactSvg(readFileSync(join(sourceDir, file), "utf8")));
+  }
+}
+
+// The sizes a launcher and a splash screen ask of an installed web app.
+const iconSizes = [192, 512];
+
+function renderAppIcons(): void {
+  mkdirSync(iconDir, { recursive: true });
+  const source = readFileSync(join(sourceDir, "icon_app.svg"));
+  for (const size of iconSizes) {
+    const png = new Resvg(source, { ...renderOptions, fitTo: { mode: "width", value: size } }).render().asPng();
+    writeFileSync(join(iconDir, `icon_app_${size}.png`), png);
   }
 }
 
@@ -163,5 +182,6 @@ function renderGeneratingGif(): void {
 }
 
 mkdirSync(imageDir, { recursive: true });
-renderSvgSources();
+copySvgSources();
+renderAppIcons();
 renderGeneratingGif();

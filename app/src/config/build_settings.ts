@@ -32,6 +32,8 @@ export const buildSettings = {
   makerEmail: text(env.VITE_MAKER_EMAIL, "support@pinselo.com"),
   makerCompany: text(env.VITE_MAKER_COMPANY, "Pinselo 团队"),
   rightsNotice: text(env.VITE_RIGHTS_NOTICE, "Copyright © 2023-2024 Pinselo. All Rights Reserved."),
+  /** The service serves display-sized variants of pictures (`…/<name>.png?w=<width>`); off, pictures load as the original. */
+  pictureVariants: text(env.VITE_PICTURE_VARIANTS, "false") === "true",
   /** False only in a development build, which logs its requests. */
   isRelease: env.PROD,
 } as const;

@@ -47,7 +47,11 @@ import { UserScreen } from "../module/user/view/user_screen.tsx";
 import { frames } from "../platform/frames.ts";
 import { registry, type DependencyType } from "../platform/registry.ts";
 import { dependencies } from "./dependencies.ts";
+import type { LazyScreen } from "./lazy_screen.tsx";
 import { AppRouter } from "./routes.tsx";
+
+/** The screen class a route's lazily loaded page shows. */
+const screenOf = (page: ReactElement) => (page.type as LazyScreen<object>).load();
 
 type Registration = [type: DependencyType<unknown>, how: "now" | "lazy"];
 const lazy = (...types: DependencyType<unknown>[]): Registration[] => types.map((type) => [type, "lazy"]);
@@ -81,9 +85,9 @@ describe("the route table", () => {
     expect(AppRouter.routes.map((route) => route.name)).toEqual(expectedRoutes.map((route) => route.name));
   });
 
-  it.each(expectedRoutes)("$name shows its screen and its binding registers what the screen needs", ({ name, screen, binding, registers }) => {
+  it.each(expectedRoutes)("$name shows its screen and its binding registers what the screen needs", async ({ name, screen, binding, registers }) => {
     const route = AppRouter.route(name as never);
-    expect(route.page().type).toBe(screen);
+    expect(await screenOf(route.page())).toBe(screen);
     expect(route.binding).toBeInstanceOf(binding);
 
     const made: Registration[] = [];
@@ -107,8 +111,8 @@ describe("the route table", () => {
     registry.releaseScope(scope);
   });
 
-  it("gives the main screen the home feed and the user page as its tabs, in that order", () => {
+  it("gives the main screen the home feed and the user page as its tabs, in that order", async () => {
     const main = AppRouter.route("/main").page() as ReactElement<MainScreenProps>;
-    expect(main.props.pages.map((page) => (page() as ReactElement).type)).toEqual([HomeScreen, UserScreen]);
+    expect(await Promise.all(main.props.pages.map((page) => screenOf(page() as ReactElement)))).toEqual([HomeScreen, UserScreen]);
   });
 });

@@ -8,21 +8,10 @@ import { ReportBinding } from "../common/report_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { UserBinding } from "../common/user_binding.ts";
 import { WebViewBinding } from "../common/web_view_binding.ts";
-import { ConfigScreen } from "../module/config/view/config_screen.tsx";
-import { ReportScreen } from "../module/config/view/report_screen.tsx";
 import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
-import { CreateScreen } from "../module/create/view/create_screen.tsx";
-import { GeneratingScreen } from "../module/create/view/generating_screen.tsx";
-import { WebViewScreen } from "../module/global/view/web_view_screen.tsx";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
-import { DetailScreen } from "../module/home/view/detail_screen.tsx";
-import { HomeScreen } from "../module/home/view/home_screen.tsx";
-import { LoginSMSScreen } from "../module/login/view/login_sms_screen.tsx";
-import { LoginWxScreen } from "../module/login/view/login_wx_screen.tsx";
-import { MainScreen } from "../module/main/view/main_screen.tsx";
-import { TermScreen } from "../module/main/view/term_screen.tsx";
-import { UserScreen } from "../module/user/view/user_screen.tsx";
 import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
+import { lazyScreen } from "./lazy_screen.tsx";
 
 declare module "../platform/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
@@ -44,8 +33,27 @@ declare module "../platform/navigator.ts" {
 
 export type AppRoute = RouteDefinition<RouteNameOf<RouteArguments>>;
 
+// Each screen's code is its own chunk, fetched when its route first opens (or preloaded when idle),
+// so the first screen carries no code of the screens it does not show.
+const homeScreen = lazyScreen(() => import("../module/home/view/home_screen.tsx").then((m) => m.HomeScreen));
+const screens = {
+  // The home feed is the main screen's first page: both are fetched together, not one after the other.
+  main: lazyScreen(() => Promise.all([import("../module/main/view/main_screen.tsx"), homeScreen.load()]).then(([m]) => m.MainScreen)),
+  webView: lazyScreen(() => import("../module/global/view/web_view_screen.tsx").then((m) => m.WebViewScreen)),
+  term: lazyScreen(() => import("../module/main/view/term_screen.tsx").then((m) => m.TermScreen)),
+  loginWx: lazyScreen(() => import("../module/login/view/login_wx_screen.tsx").then((m) => m.LoginWxScreen)),
+  loginSMS: lazyScreen(() => import("../module/login/view/login_sms_screen.tsx").then((m) => m.LoginSMSScreen)),
+  home: homeScreen,
+  user: lazyScreen(() => import("../module/user/view/user_screen.tsx").then((m) => m.UserScreen)),
+  create: lazyScreen(() => import("../module/create/view/create_screen.tsx").then((m) => m.CreateScreen)),
+  config: lazyScreen(() => import("../module/config/view/config_screen.tsx").then((m) => m.ConfigScreen)),
+  report: lazyScreen(() => import("../module/config/view/report_screen.tsx").then((m) => m.ReportScreen)),
+  detail: lazyScreen(() => import("../module/home/view/detail_screen.tsx").then((m) => m.DetailScreen)),
+  generating: lazyScreen(() => import("../module/create/view/generating_screen.tsx").then((m) => m.GeneratingScreen)),
+};
+
 /** The main screen's tab pages, in tab order. */
-const mainTabPages = [() => <HomeScreen />, () => <UserScreen />];
+const mainTabPages = [() => <screens.home />, () => <screens.user />];
 
 export class AppRouter {
   private static _routes: readonly AppRoute[] | undefined;
@@ -53,21 +61,26 @@ export class AppRouter {
   /** Every named route, in table order; built on first use. */
   static get routes(): readonly AppRoute[] {
     return (AppRouter._routes ??= [
-      { name: "/main", page: () => <MainScreen pages={mainTabPages} />, binding: new MainBinding() },
-      { name: "/webView", page: () => <WebViewScreen />, binding: new WebViewBinding() },
-      { name: "/term", page: () => <TermScreen />, binding: new TermBinding() },
-      { name: "/loginWx", page: () => <LoginWxScreen />, binding: new LoginBinding() },
-      { name: "/loginSMS", page: () => <LoginSMSScreen />, binding: new LoginBinding() },
-      { name: "/user", page: () => <UserScreen />, binding: new UserBinding() },
-      { name: "/create", page: () => <CreateScreen />, binding: new CreateBinding() },
-      { name: "/config", page: () => <ConfigScreen />, binding: new ConfigBinding() },
-      { name: "/report", page: () => <ReportScreen />, binding: new ReportBinding() },
-      { name: "/detail", page: () => <DetailScreen />, binding: new DetailBinding() },
-      { name: "/generating", page: () => <GeneratingScreen />, binding: new GeneratingBinding() },
+      { name: "/main", page: () => <screens.main pages={mainTabPages} />, binding: new MainBinding() },
+      { name: "/webView", page: () => <screens.webView />, binding: new WebViewBinding() },
+      { name: "/term", page: () => <screens.term />, binding: new TermBinding() },
+      { name: "/loginWx", page: () => <screens.loginWx />, binding: new LoginBinding() },
+      { name: "/loginSMS", page: () => <screens.loginSMS />, binding: new LoginBinding() },
+      { name: "/user", page: () => <screens.user />, binding: new UserBinding() },
+      { name: "/create", page: () => <screens.create />, binding: new CreateBinding() },
+      { name: "/config", page: () => <screens.config />, binding: new ConfigBinding() },
+      { name: "/report", page: () => <screens.report />, binding: new ReportBinding() },
+      { name: "/detail", page: () => <screens.detail />, binding: new DetailBinding() },
+      { name: "/generating", page: () => <screens.generating />, binding: new GeneratingBinding() },
     ]);
   }
 
   static route(name: AppRoute["name"]): AppRoute {
     return AppRouter.routes.find((route) => route.name === name)!;
+  }
+
+  /** Fetches the code of every screen not yet loaded; a fetch that fails is tried again when its route opens. */
+  static preloadScreens(): Promise<unknown> {
+    return Promise.allSettled(Object.values(screens).map((screen) => screen.load()));
   }
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainController } from "../module/main/controller/main_controller.ts";
 import { TermController } from "../module/main/controller/term_controller.ts";
 import { MainRepo } from "../module/main/model/main_repo.ts";
@@ -13,6 +13,10 @@ import { systemChrome } from "../platform/system_chrome.ts";
 import { wechatSdk, type WechatSdk } from "../platform/wechat_sdk.ts";
 import { buildSettings } from "../config/build_settings.ts";
 import { main } from "./startup.tsx";
+import { AppRouter } from "./routes.tsx";
+
+// The screens' code is fetched before the tests, so what they time is start-up, not the module loader.
+beforeAll(() => AppRouter.preloadScreens());
 
 let steps: string[];
 let stored: Map<string, boolean>;
@@ -84,12 +88,13 @@ describe("start-up", () => {
   it("a later launch opens on the main screen, with the main binding's registrations made before it is built", async () => {
     stored.set("key_term_confirmed", true);
     const started = main();
+    await waitFor(() => expect(steps).toEqual(["store init"]));
     await act(async () => openStore.resolve());
     await act(() => started);
     expect(await screen.findByTestId("main-screen")).toBeTruthy();
     expect(appNavigator.currentRoute).toBe("/main");
     expect([MainService, MainRepo, MainController].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);
-    expect(screen.getByTestId("home-screen")).toBeTruthy();
+    expect(await screen.findByTestId("home-screen")).toBeTruthy();
   });
 
   it("a failing step stops the sequence and shows a short notice instead of a blank page", async () => {

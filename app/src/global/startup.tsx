@@ -1,7 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { startAnalytics } from "../module/main/analytics_start.ts";
 import { appColumnElement } from "../platform/app_root.ts";
+import { chooseImplementations } from "../platform/implementations.ts";
 import { keyValueStore } from "../platform/key_value_store.ts";
+import { idleWork } from "../platform/idle_work.ts";
+import { installedApp } from "../platform/offline/installed_app.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
@@ -18,6 +21,7 @@ export async function main(): Promise<void> {
   const root = createRoot(appColumnElement());
   try {
     EncodeUtil.checkXorKey();
+    await chooseImplementations();
     await keyValueStore.init();
     await dependencies.init();
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
@@ -27,6 +31,11 @@ export async function main(): Promise<void> {
     const theme = appThemeData;
     appNavigator.start(AppRouter.route(termConfirmed ? "/main" : "/term"), AppRouter.routes);
     root.render(<AppShell theme={theme} />);
+    // The other screens' code arrives while the user looks at the first one; then the app is made to open offline.
+    idleWork.whenIdle(() => {
+      void AppRouter.preloadScreens();
+      installedApp.enableOffline();
+    });
   } catch (error) {
     console.error("start-up failed", error);
     root.render(<p className="startup-failure">启动失败，请重新打开应用</p>);

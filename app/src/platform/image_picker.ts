@@ -32,11 +32,14 @@ const webImagePicker: ImagePicker = {
       input.click();
     });
   },
-  async readImage(path) {
-    const response = await fetch(path);
-    if (!response.ok) throw new Error(`image picker: cannot read ${path}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
+  readImage: readPickedImage,
 };
+
+/** Both pickers hand out addresses the web view can fetch. */
+export async function readPickedImage(path: string): Promise<Uint8Array> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`image picker: cannot read ${path}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 export const imagePicker = facade<ImagePicker>(webImagePicker);

@@ -10,10 +10,10 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-type Stored = { kind: "string"; value: string } | { kind: "bool"; value: boolean };
+export type Stored = { kind: "string"; value: string } | { kind: "bool"; value: boolean };
 
 // Keeps the app's keys apart from anything else on the origin.
-const namespace = "pinselo.kv.";
+export const namespace = "pinselo.kv.";
 
 /**
  * The web store: a write-through memory copy over `localStorage`. Where storage is
@@ -83,7 +83,7 @@ function openStorage(): Storage | undefined {
   }
 }
 
-function parseStored(raw: string | null): Stored | undefined {
+export function parseStored(raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
   try {
     const parsed: unknown = JSON.parse(raw);

@@ -46,7 +46,7 @@ class WebSystemChrome implements SystemChrome {
   }
 }
 
-function sameList(a: readonly Orientation[], b: readonly Orientation[]): boolean {
+export function sameList(a: readonly Orientation[], b: readonly Orientation[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 

@@ -20,7 +20,7 @@ export interface WechatSdk {
   onResponse(listener: (response: WechatResponse) => void): () => void;
 }
 
-class ResponseStream {
+export class ResponseStream {
   private readonly listeners = new Set<(response: WechatResponse) => void>();
 
   subscribe(listener: (response: WechatResponse) => void): () => void {

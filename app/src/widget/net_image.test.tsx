@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildSettings } from "../config/build_settings.ts";
+import { windowMetrics } from "../platform/window_metrics.ts";
 import { NetImage } from "./net_image.tsx";
 import { R } from "./r.g.ts";
 
@@ -37,5 +39,34 @@ describe("NetImage", () => {
     const { container } = render(<NetImage src="" alt="星空" />);
     expect(container.querySelectorAll("img")).toHaveLength(1);
     expect(screen.getByRole("img", { name: "星空" })).toBeTruthy();
+  });
+});
+
+describe("NetImage with display-sized variants offered", () => {
+  const boxWidth = 120;
+  beforeEach(() => {
+    Object.assign(buildSettings, { pictureVariants: true });
+    // This file alone sees the stand-in.
+    windowMetrics.use({ width: () => 360, height: () => 780, pixelRatio: () => 3 });
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(boxWidth);
+  });
+  afterEach(() => {
+    Object.assign(buildSettings, { pictureVariants: false });
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["the variant that covers the box at the screen's ratio", "https://pictures.test/pictures/a.png", "https://pictures.test/pictures/a.png?w=360"],
+    ["the original for an address that is not an original picture", "https://elsewhere.test/avatar.jpg", "https://elsewhere.test/avatar.jpg"],
+    ["the original for an address that already asks for something", "https://pictures.test/pictures/a.png?w=180", "https://pictures.test/pictures/a.png?w=180"],
+  ])("asks for %s", (_case, src, asked) => {
+    render(<NetImage src={src} alt="画" />);
+    expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe(asked);
+  });
+
+  it("asks for the original when the box is wider than every variant", () => {
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
+    render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" />);
+    expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe("https://pictures.test/pictures/a.png");
   });
 });

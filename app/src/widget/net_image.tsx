@@ -1,4 +1,7 @@
-import { useState, type CSSProperties } from "react";
+import { pictureVariantAddress } from "@pinselo/protocol";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { buildSettings } from "../config/build_settings.ts";
+import { windowMetrics } from "../platform/window_metrics.ts";
 import { R } from "./r.g.ts";
 
 export interface NetImageProps {
@@ -21,7 +24,8 @@ const fadeInMs = 300;
 
 /**
  * A picture from the network over a placeholder. The browser's HTTP cache keeps what was
- * loaded once, so a picture seen before shows again without a request.
+ * loaded once, so a picture seen before shows again without a request. Where the service
+ * offers display-sized variants, the one that fits the box is asked for instead of the original.
  */
 export function NetImage({ src, ...props }: NetImageProps) {
   // A new address starts over with the placeholder.
@@ -32,19 +36,22 @@ type LoadState = "loading" | "loaded" | "shown" | "failed";
 
 function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, width, height, radius, style, onClick }: NetImageProps) {
   const [state, setState] = useState<LoadState>(src === "" ? "failed" : "loading");
+  const box = useRef<HTMLDivElement>(null);
+  const address = useFittingAddress(src, box);
   const visible = state === "loaded" || state === "shown";
   const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
   return (
     <div
+      ref={box}
       role={src === "" ? "img" : undefined}
       aria-label={src === "" ? alt : undefined}
       onClick={onClick}
       style={{ position: "relative", overflow: "hidden", width, height, borderRadius: radius, cursor: onClick ? "pointer" : undefined, ...style }}
     >
       {state !== "shown" && <img src={placeholder} alt="" aria-hidden="true" draggable={false} style={{ ...layer, objectFit: "cover" }} />}
-      {src !== "" && (
+      {address !== undefined && (
         <img
-          src={src}
+          src={address}
           alt={alt}
           draggable={false}
           onLoad={() => setState("loaded")}
@@ -56,4 +63,18 @@ function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_defaul
       )}
     </div>
   );
+}
+
+/**
+ * The address to load: the original, or with variants offered, the variant for the box's width
+ * measured once before the first paint (a later resize keeps the picture already loaded).
+ * Undefined until there is something to load.
+ */
+function useFittingAddress(src: string, box: RefObject<HTMLDivElement | null>): string | undefined {
+  const [fitted, setFitted] = useState<string>();
+  useLayoutEffect(() => {
+    if (src !== "" && buildSettings.pictureVariants) setFitted(pictureVariantAddress(src, (box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio()));
+  }, [src, box]);
+  if (src === "") return undefined;
+  return buildSettings.pictureVariants ? fitted : src;
 }

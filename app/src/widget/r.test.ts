@@ -6,13 +6,13 @@ import { R } from "./r.g.ts";
 
 // Every picture the screens draw, by file.
 const drawnImages = [
-  "icon_app.png", "bg_page_head.png", "icon_add_pic.png", "icon_random_input.png", "icon_create_hint.png",
-  "icon_ratio_h.png", "icon_ratio_square.png", "icon_ratio_v.png", "icon_style_checked.png",
-  "icon_style_unspecified.png", "icon_generating.gif", "icon_draw_same.png", "icon_download_pic.png",
-  "icon_delete_pic.png", "bg_image_default.png", "icon_app_name_2.png", "icon_app_name.png", "icon_checked.png",
-  "icon_unchecked.png", "icon_tab_add.png", "icon_tab_home_selected.png", "icon_tab_home_unselected.png",
-  "icon_tab_user_selected.png", "icon_tab_user_unselected.png", "splash_element_top.png",
-  "splash_element_bottom.png", "icon_config.png", "icon_empty.png", "icon_default_avatar.png",
+  "icon_app.svg", "bg_page_head.svg", "icon_add_pic.svg", "icon_random_input.svg", "icon_create_hint.svg",
+  "icon_ratio_h.svg", "icon_ratio_square.svg", "icon_ratio_v.svg", "icon_style_checked.svg",
+  "icon_style_unspecified.svg", "icon_generating.gif", "icon_draw_same.svg", "icon_download_pic.svg",
+  "icon_delete_pic.svg", "bg_image_default.svg", "icon_app_name_2.svg", "icon_app_name.svg", "icon_checked.svg",
+  "icon_unchecked.svg", "icon_tab_add.svg", "icon_tab_home_selected.svg", "icon_tab_home_unselected.svg",
+  "icon_tab_user_selected.svg", "icon_tab_user_unselected.svg", "splash_element_top.svg",
+  "splash_element_bottom.svg", "icon_config.svg", "icon_empty.svg", "icon_default_avatar.svg",
 ];
 
 describe("R", () => {
@@ -25,10 +25,10 @@ describe("R", () => {
     expect(url).toMatch(new RegExp(`assets/images/${file.replace(".", "\\.")}$`));
   });
 
-  it("has only real PNG and GIF files behind it", () => {
+  it("has only real SVG and GIF files behind it", () => {
     for (const file of readdirSync(imageDir).filter((f) => !f.startsWith("."))) {
       const head = readFileSync(join(imageDir, file)).subarray(0, 8);
-      const signature = file.endsWith(".gif") ? Buffer.from("GIF89a") : Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      const signature = Buffer.from(file.endsWith(".gif") ? "GIF89a" : "<svg ");
       expect(head.subarray(0, signature.length).equals(signature), file).toBe(true);
     }
   });
@@ -38,6 +38,7 @@ describe("the asset table generator", () => {
   it.each([
     ["icon_tab_add.png", "icon_tab_add"],
     ["icon_generating.gif", "icon_generating_gif"],
+    ["splash_element_top.svg", "splash_element_top"],
     ["photo.JPG", "photo_jpg"],
   ])("names %s R.%s", (file, name) => {
     expect(accessorName(file)).toBe(name);

@@ -1,31 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
-let client: ServedClient;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  client = await startViteClient();
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-});
+const rig = useJourneyRig({ service: false });
 
 async function openCarousel(items: number, query = ""): Promise<Page> {
-  phone = await openPhone(browser);
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/carousel.html?items=${items}${query}`);
-  await phone.page.getByTestId("carousel").waitFor();
-  return phone.page;
+  const { page } = await rig.openPhone();
+  await page.goto(`${rig.clientUrl}/test/journeys/fixtures/carousel.html?items=${items}${query}`);
+  await page.getByTestId("carousel").waitFor();
+  return page;
 }
 
 const reportedPages = async (page: Page) => (await page.getByTestId("pages").textContent()) ?? "";

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { TestServer } from "@pinselo/server/testing";
-import { launchChromium, openPhone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startServedApp } from "./support/served_app.ts";
 
-let app: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startServedApp(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const rig = useJourneyRig({ shipped: true });
 
 describe("the shipped client under its content policy", () => {
   it("loads its screens and the service's pictures, and frames the policy pages, with nothing refused", async () => {
-    const { context, page } = await openPhone(browser);
+    const { page } = await rig.openPhone();
     await page.addInitScript(() => {
       const seen: string[] = [];
       Object.assign(window, { refusedByPolicy: seen });
       document.addEventListener("securitypolicyviolation", (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
     });
-    await page.goto(`${app.url}/`);
+    await page.goto(`${rig.clientUrl}/`);
     await page.getByTestId("term-screen").waitFor();
 
     await page.evaluate(async () => {
@@ -43,6 +30,5 @@ describe("the shipped client under its content policy", () => {
     });
     await saveScreenshot(page, "content_policy");
     expect(await page.evaluate(() => (window as unknown as { refusedByPolicy: string[] }).refusedByPolicy)).toEqual([]);
-    await context.close();
   });
 });

@@ -1,54 +1,32 @@
 import { readFile } from "node:fs/promises";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../src/config/build_settings.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HotListEntity } from "../../src/module/home/entity/hot_list_entity.ts";
 import type { PaintingEntity } from "../../src/module/home/entity/painting_entity.ts";
 import type { UserEntity } from "../../src/module/login/entity/user_entity.ts";
 import { UserRepo } from "../../src/module/user/model/user_repo.ts";
 import { UserService } from "../../src/module/user/model/user_service.ts";
 import { outcome } from "../../src/request/testing/outcome.ts";
-import { installRequestStandIns } from "../../src/request/testing/stand_ins.ts";
 import { logInBySms, paintOwn } from "../support/service_user.ts";
-import { launchChromium, openPhone, phoneViewport, type Phone } from "./support/phone_browser.ts";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { phoneViewport } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
+import { settled } from "./support/settled.ts";
 
-let client: ServedClient;
-let service: TestServer;
-let browser: Browser;
-let phone: Phone | undefined;
+const rig = useJourneyRig();
 let user: UserEntity;
 let record: string;
 
 beforeAll(async () => {
-  client = await startViteClient();
-  service = await startTestServer({ allowedOrigins: [client.url] });
-  Object.assign(buildSettings, { apiHost: service.url });
-  await installRequestStandIns();
-  // The development build logs every request it makes from here.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  ({ user, record } = await logInBySms(service, "13900139021"));
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await client?.close();
+  ({ user, record } = await logInBySms(rig.service, "13900139021"));
 });
 
 /** The app with the detail page of `painting` open, as its owner. */
 async function openDetail(painting: PaintingEntity): Promise<Page> {
-  phone = await openPhone(browser);
-  const query = new URLSearchParams({ api: service.url, route: "/detail", argument: JSON.stringify(painting.toJson()), owner: painting.userID ?? "", user: record });
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
-  await phone.page.getByTestId("detail-prompt").getByText(painting.prompt ?? "").waitFor();
-  return phone.page;
+  const { page } = await rig.openPhone();
+  await page.goto(rig.routeAddress({ route: "/detail", argument: JSON.stringify(painting.toJson()), owner: painting.userID ?? "", user: record }));
+  await page.getByTestId("detail-prompt").getByText(painting.prompt ?? "").waitFor();
+  return page;
 }
 
 async function boxOf(page: Page, testId: string) {
@@ -148,6 +126,7 @@ describe("the detail page of an own painting on a 360 × 780 phone", () => {
     expect([cancel!.height, confirm!.height]).toEqual([40, 40]);
     expect(cancel!.width).toBeCloseTo(confirm!.width, 0);
     expect(confirm!.x - (cancel!.x + cancel!.width)).toBeCloseTo(10, 0);
+    await settled(page);
     await saveScreenshot(page, "detail_delete_dialog");
 
     await page.touchscreen.tap(180, 60);

@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { pressSystemBack } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
+import { settled } from "./support/settled.ts";
 
-let client: ServedClient;
-let service: TestServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  client = await startViteClient();
-  [service, browser] = await Promise.all([startTestServer({ allowedOrigins: [client.url] }), launchChromium()]);
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await client?.close();
-});
+const rig = useJourneyRig();
 
 interface OpenOptions {
   guideShown?: boolean;
@@ -33,28 +16,23 @@ interface OpenOptions {
 
 /** The WeChat login screen, opened over a blank first screen that shows what it returns. */
 async function openWechatLogin({ guideShown = false, simulatedWechat = false, policyHost, prepare }: OpenOptions = {}): Promise<Page> {
-  phone = await openPhone(browser);
-  const { page } = phone;
+  const { page } = await rig.openPhone();
   await prepare?.(page);
-  const query = new URLSearchParams({ api: service.url, route: "/loginWx" });
-  if (guideShown) query.set("guide", "shown");
-  if (simulatedWechat) query.set("wechat", "simulated");
-  if (policyHost) query.set("policy", policyHost);
-  await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
+  await page.goto(
+    rig.routeAddress({
+      route: "/loginWx",
+      ...(guideShown ? { guide: "shown" } : {}),
+      ...(simulatedWechat ? { wechat: "simulated" } : {}),
+      ...(policyHost ? { policy: policyHost } : {}),
+    }),
+  );
   await page.getByTestId("login-wx-screen").waitFor();
   await settled(page);
   return page;
 }
 
-/** Pictures decoded and the screen's fade-in over, so a screenshot shows the screen as it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
-}
-
 const openedResult = (page: Page) => page.getByTestId("fixture-result").textContent();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`pinselo.kv.${name}`), key);
-const pressSystemBack = (page: Page) => page.evaluate(() => history.back());
 const shownRoute = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".nav-route")].find((route) => route.style.display !== "none")?.dataset.route);
 
@@ -81,7 +59,7 @@ async function smsLogin(page: Page, { screenshot }: { screenshot?: string } = {}
   await page.getByTestId("consent-tick").last().click();
   await page.getByTestId("login-send-code").click();
   await page.getByText(/^重新发送（1[01]\d|120）$/).waitFor();
-  const code = service.lastSmsCode(number)!;
+  const code = rig.service.lastSmsCode(number)!;
   const codeField = page.getByTestId("login-code");
   await codeField.pressSequentially(`x${code}7`);
   expect(await codeField.inputValue()).toBe(code);
@@ -128,7 +106,7 @@ describe("login on a 360 × 780 phone", () => {
     await byArrow.getByTestId("app-bar-back").click();
     await byArrow.getByTestId("fixture-result").getByText("undefined").waitFor();
     expect(await stored(byArrow, "key_is_gui_shown")).toBeNull();
-    await phone!.context.close();
+    await byArrow.context().close();
 
     const byBackKey = await openWechatLogin();
     await pressSystemBack(byBackKey);
@@ -160,7 +138,7 @@ describe("the legal pages from the consent row", () => {
     await page.getByTestId("web-view-screen").waitFor();
     await page.getByTestId("app-bar").getByText("用户协议").waitFor();
     await page.frameLocator('[data-testid="web-view"]').locator("body").getByText("用户协议").waitFor();
-    expect(await page.getByTestId("web-view").getAttribute("src")).toBe(`${service.url}/UserAgreement/index.html`);
+    expect(await page.getByTestId("web-view").getAttribute("src")).toBe(`${rig.service.url}/UserAgreement/index.html`);
     await settled(page);
     await saveScreenshot(page, "web_view");
 
@@ -214,11 +192,9 @@ describe("the web page screen opened directly", () => {
     ["a plain-http address: a blank frame", { url: "http://pages.pinselo.test/about.html", title: "页面" }, "about:blank"],
     ["no address: a blank frame, never the app itself", {}, "about:blank"],
   ])("%s", async (_case, argument, shown) => {
-    phone = await openPhone(browser);
-    const { page } = phone;
+    const { page } = await rig.openPhone();
     await page.route(`${pagesHost}/**`, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body: "<h1>关于</h1>" }));
-    const query = new URLSearchParams({ api: service.url, route: "/webView", argument: JSON.stringify(argument) });
-    await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
+    await page.goto(rig.routeAddress({ route: "/webView", argument: JSON.stringify(argument) }));
     await page.waitForFunction((wanted) => document.querySelector('[data-testid="web-view"]')?.getAttribute("src") === wanted, shown);
     if (shown !== "about:blank") await page.frameLocator('[data-testid="web-view"]').locator("h1").getByText("关于").waitFor();
     const screen = page.getByTestId("web-view-screen");

@@ -1,32 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Request } from "playwright-core";
-import type { TestServer } from "@pinselo/server/testing";
-import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page, Request } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
-import { startServedApp } from "./support/served_app.ts";
 
-let app: TestServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startServedApp({ server: { showcaseLimit: 25 } }), launchChromium()]);
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const rig = useJourneyRig({ shipped: true, service: { showcaseLimit: 25 } });
 
 /** A phone on which the terms were accepted and the login guide was seen on an earlier launch. */
 async function openReturningUser(): Promise<{ page: Page; feedRequests: Request[] }> {
-  phone = await openPhone(browser);
+  const phone = await rig.openPhone();
   await phone.context.addInitScript(() => {
     localStorage.setItem("pinselo.kv.key_term_confirmed", JSON.stringify({ kind: "bool", value: true }));
     localStorage.setItem("pinselo.kv.key_is_gui_shown", JSON.stringify({ kind: "bool", value: true }));
@@ -35,7 +17,7 @@ async function openReturningUser(): Promise<{ page: Page; feedRequests: Request[
   phone.page.on("request", (request) => {
     if (request.url().endsWith("/home/list")) feedRequests.push(request);
   });
-  await phone.page.goto(`${app.url}/`);
+  await phone.page.goto(`${rig.clientUrl}/`);
   await phone.page.getByTestId("main-screen").waitFor();
   return { page: phone.page, feedRequests };
 }

@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium, openPhone, phoneViewport, type Phone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { phoneViewport } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
-let client: ServedClient;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  [client, browser] = await Promise.all([startViteClient(), launchChromium()]);
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-});
+const rig = useJourneyRig({ service: false });
 
 async function openFeed(query: string): Promise<Page> {
-  phone = await openPhone(browser);
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/masonry_grid.html?${query}`);
-  await phone.page.getByTestId("tile").first().waitFor();
-  return phone.page;
+  const { page } = await rig.openPhone();
+  await page.goto(`${rig.clientUrl}/test/journeys/fixtures/masonry_grid.html?${query}`);
+  await page.getByTestId("tile").first().waitFor();
+  return page;
 }
 
 const pageRequests = (page: Page) => page.evaluate(() => window.pageRequests);

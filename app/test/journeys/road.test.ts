@@ -1,56 +1,40 @@
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../src/config/build_settings.ts";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { HotListEntity } from "../../src/module/home/entity/hot_list_entity.ts";
 import type { UserEntity } from "../../src/module/login/entity/user_entity.ts";
 import { UserRepo } from "../../src/module/user/model/user_repo.ts";
 import { UserService } from "../../src/module/user/model/user_service.ts";
 import { outcome } from "../../src/request/testing/outcome.ts";
-import { installRequestStandIns } from "../../src/request/testing/stand_ins.ts";
 import { logInBySms, paintOwn } from "../support/service_user.ts";
-import { launchChromium, openPhone, phoneViewport, type Phone } from "./support/phone_browser.ts";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { phoneViewport } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
-let client: ServedClient;
-let service: TestServer;
-let browser: Browser;
+const rig = useJourneyRig();
 let user: UserEntity;
 let record: string;
-let phone: Phone | undefined;
 let pageErrors: string[] = [];
 
 beforeAll(async () => {
-  client = await startViteClient();
-  [service, browser] = await Promise.all([startTestServer({ allowedOrigins: [client.url] }), launchChromium()]);
-  Object.assign(buildSettings, { apiHost: service.url });
-  await installRequestStandIns();
-  // The development build logs every request it makes from here.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  ({ user, record } = await logInBySms(service, "13700000001"));
+  ({ user, record } = await logInBySms(rig.service, "13700000001"));
 });
 
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
+afterEach(() => {
   expect(pageErrors).toEqual([]);
   pageErrors = [];
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await client?.close();
-});
+/** A fresh phone whose page errors fail the test. */
+async function openWatchedPage(): Promise<Page> {
+  const { page } = await rig.openPhone();
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  return page;
+}
 
 /** The app, logged in, with the create screen opened over a blank first screen. */
 async function openCreateScreen(): Promise<Page> {
-  phone = await openPhone(browser);
-  const page = phone.page;
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  const query = new URLSearchParams({ api: service.url, route: "/create", user: record });
-  await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
+  const page = await openWatchedPage();
+  await page.goto(rig.routeAddress({ route: "/create", user: record }));
   await page.getByTestId("style-cell").nth(3).waitFor();
   return page;
 }
@@ -146,7 +130,7 @@ function selectedStyle(page: Page): Promise<number> {
 async function generate(page: Page, look: () => Promise<void> = async () => {}): Promise<void> {
   let releasePoll = () => {};
   const held = new Promise<void>((resolve) => (releasePoll = resolve));
-  await page.route(`${service.url}/painting/response`, async (route) => {
+  await page.route(`${rig.service.url}/painting/response`, async (route) => {
     await held;
     await route.continue();
   });
@@ -155,7 +139,7 @@ async function generate(page: Page, look: () => Promise<void> = async () => {}):
   await look();
   releasePoll();
   await page.getByTestId("detail-screen").waitFor({ timeout: 30_000 });
-  await page.unroute(`${service.url}/painting/response`);
+  await page.unroute(`${rig.service.url}/painting/response`);
 }
 
 describe("the road of one painting", () => {
@@ -213,11 +197,8 @@ describe("the road of one painting", () => {
 
   it("draws the same from a painting's detail page into a fresh, pre-filled create screen", async () => {
     const painting = await paintOwn(user, "雪山下的村庄", { width: 512, height: 512, style: "水墨" });
-    phone = await openPhone(browser);
-    const page = phone.page;
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    const query = new URLSearchParams({ api: service.url, route: "/detail", argument: JSON.stringify(painting.toJson()), owner: user.userId ?? "", user: record });
-    await page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
+    const page = await openWatchedPage();
+    await page.goto(rig.routeAddress({ route: "/detail", argument: JSON.stringify(painting.toJson()), owner: user.userId ?? "", user: record }));
     await page.getByTestId("draw-same-button").tap();
 
     await create(page).getByTestId("style-cell").nth(3).waitFor();

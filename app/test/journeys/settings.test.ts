@@ -1,65 +1,24 @@
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { buildSettings } from "../../src/config/build_settings.ts";
-import { LoginRepo } from "../../src/module/login/model/login_repo.ts";
-import { LoginService } from "../../src/module/login/model/login_service.ts";
 import { UserRepo } from "../../src/module/user/model/user_repo.ts";
 import { UserService } from "../../src/module/user/model/user_service.ts";
 import { outcome } from "../../src/request/testing/outcome.ts";
-import { installRequestStandIns } from "../../src/request/testing/stand_ins.ts";
-import { EncodeUtil } from "../../src/utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
-import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { logInBySms } from "../support/service_user.ts";
+import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
+import { settled } from "./support/settled.ts";
 
-let client: ServedClient;
-let service: TestServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  client = await startViteClient();
-  service = await startTestServer({ showcaseLimit: 0, allowedOrigins: [client.url] });
-  Object.assign(buildSettings, { apiHost: service.url });
-  await installRequestStandIns();
-  // The development build logs every request it makes from here.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await client?.close();
-});
-
-/** A fresh user logged in by SMS code; the record as the app stores it. */
-async function logIn(phoneNumber: string): Promise<{ record: string; userId: string }> {
-  const repo = new LoginRepo(new LoginService());
-  await outcome(repo.sendSMS(phoneNumber));
-  const answer = await outcome(repo.loginSMS(service.lastSmsCode(phoneNumber) ?? "", phoneNumber));
-  const record = EncodeUtil.decryptAES(answer.value?.data as string);
-  return { record, userId: (JSON.parse(record) as { user_id: string }).user_id };
-}
+const rig = useJourneyRig({ service: { showcaseLimit: 0 } });
 
 /** Settings opened over a stand-in user page, with `record` stored when given. */
 async function openSettings(record?: string): Promise<Page> {
-  phone = await openPhone(browser);
-  await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: client.url });
-  const query = new URLSearchParams({ api: service.url, route: "/config", ...(record ? { user: record } : {}) });
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/opened_route.html?${query}`);
+  const phone = await rig.openPhone();
+  await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: rig.clientUrl });
+  await phone.page.goto(rig.routeAddress({ route: "/config", ...(record ? { user: record } : {}) }));
   await phone.page.getByTestId("config-app-version").getByText(`${buildSettings.appName} v${buildSettings.appVersion}`).waitFor();
   return phone.page;
-}
-
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
 const entryLabels = (page: Page) => page.getByTestId("config-entry").locator("span:first-child").allTextContents();
@@ -84,7 +43,7 @@ describe("settings on a phone", () => {
   });
 
   it("logged in: six entries and the logout button, which closes settings with the logout result", async () => {
-    const { record } = await logIn("13900139101");
+    const { record } = await logInBySms(rig.service, "13900139101");
     const page = await openSettings(record);
     expect(await entryLabels(page)).toEqual(["用户协议", "意见反馈", "官网地址", "官方邮箱", "版本信息", "注销账号"]);
     expect((await page.getByTestId("config-entries").boundingBox())?.height).toBe(328);
@@ -98,11 +57,11 @@ describe("settings on a phone", () => {
   it("the back arrow closes settings without a result", async () => {
     const page = await openSettings();
     await page.getByTestId("app-bar-back").tap();
-    await expect.poll(() => resultOf(page)).toBe("(no result)");
+    await expect.poll(() => resultOf(page)).toBe("undefined");
   });
 
   it("the two-step cancellation removes the account on the service", async () => {
-    const { record, userId } = await logIn("13900139102");
+    const { record, userId } = await logInBySms(rig.service, "13900139102");
     const page = await openSettings(record);
     await page.getByTestId("config-entry").nth(5).tap();
     const dialog = page.getByTestId("cancellation-dialog");

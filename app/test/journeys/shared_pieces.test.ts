@@ -1,36 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium, openPhone, phoneViewport, type Phone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { phoneViewport } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
 const firstToast = "请先勾选同意用户协议与隐私政策";
 const secondToast = "下载成功!";
 
-let client: ServedClient;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  client = await startViteClient();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-});
+const rig = useJourneyRig({ service: false });
 
 async function openFixture(size: { width: number; height: number } = phoneViewport): Promise<Page> {
-  phone = await openPhone(browser, size);
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/shared_pieces.html`);
-  await phone.page.getByTestId("agree").waitFor();
-  return phone.page;
+  const { page } = await rig.openPhone(size);
+  await page.goto(`${rig.clientUrl}/test/journeys/fixtures/shared_pieces.html`);
+  await page.getByTestId("agree").waitFor();
+  return page;
 }
 
 async function boxOf(page: Page, testId: string, index = 0) {

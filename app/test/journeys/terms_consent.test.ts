@@ -1,39 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { TestServer } from "@pinselo/server/testing";
-import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startServedApp } from "./support/served_app.ts";
+import { settled } from "./support/settled.ts";
 
-let app: TestServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startServedApp(), launchChromium()]);
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const rig = useJourneyRig({ shipped: true });
 
 async function firstLaunch(): Promise<Page> {
-  phone = await openPhone(browser);
-  await phone.page.goto(`${app.url}/`);
-  await phone.page.getByTestId("term-dialog").waitFor();
-  return phone.page;
-}
-
-/** Waits until every picture has loaded and the opening fade is over, so a screenshot shows the screen as it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  const { page } = await rig.openPhone();
+  await page.goto(`${rig.clientUrl}/`);
+  await page.getByTestId("term-dialog").waitFor();
+  return page;
 }
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("pinselo.")));
@@ -103,7 +80,7 @@ describe("the terms consent on first launch", () => {
     await expect.poll(() => confirm.isVisible()).toBe(true);
     await confirm.getByRole("button", { name: "退出" }).tap();
     await page.waitForURL("about:blank");
-    await page.goto(`${app.url}/`);
+    await page.goto(`${rig.clientUrl}/`);
     await page.getByTestId("term-dialog").waitFor();
     expect(await storedKeys(page)).toEqual([]);
   });

@@ -1,44 +1,18 @@
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../src/config/build_settings.ts";
-import { installRequestStandIns } from "../../src/request/testing/stand_ins.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { logInBySms, paintOwn } from "../support/service_user.ts";
-import { launchChromium, openPhone, phoneViewport, type Phone } from "./support/phone_browser.ts";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { phoneViewport } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
-import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
-let client: ServedClient;
-let service: TestServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  client = await startViteClient();
-  service = await startTestServer({ allowedOrigins: [client.url] });
-  Object.assign(buildSettings, { apiHost: service.url });
-  await installRequestStandIns();
-  // The development build logs every request it makes from here.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await client?.close();
-});
+const rig = useJourneyRig();
 
 /** The app with the user page open, as `record`'s user or logged out. */
 async function openUserPage(record?: string): Promise<Page> {
-  phone = await openPhone(browser);
-  const query = new URLSearchParams({ api: service.url, route: "/user", ...(record ? { user: record } : {}) });
-  await phone.page.goto(`${client.url}/test/journeys/fixtures/app_at_route.html?${query}`);
-  await phone.page.getByTestId("user-screen").waitFor();
-  return phone.page;
+  const { page } = await rig.openPhone();
+  await page.goto(rig.routeAddress({ route: "/user", ...(record ? { user: record } : {}) }));
+  await page.getByTestId("user-screen").waitFor();
+  return page;
 }
 
 /** Waits until every picture in the page, placeholders included, is drawn and faded in. */
@@ -70,7 +44,7 @@ describe("the user page on a 360 × 780 phone", () => {
   });
 
   it("logged in without paintings: the masked phone, no login button, the empty gallery", async () => {
-    const { record } = await logInBySms(service, "13900001111");
+    const { record } = await logInBySms(rig.service, "13900001111");
     const page = await openUserPage(record);
     await page.getByText("暂无作品，快去创作吧！").waitFor();
     await waitForPictures(page);
@@ -80,7 +54,7 @@ describe("the user page on a 360 × 780 phone", () => {
   });
 
   it("logged in with paintings: pages in at the end, new paintings come in at the top on return, a deleted one goes", async () => {
-    const { user, record } = await logInBySms(service, "13900002222");
+    const { user, record } = await logInBySms(rig.service, "13900002222");
     const sizes = [{ width: 512, height: 768 }, { width: 512, height: 512 }, { width: 768, height: 512 }];
     const subjects = ["雪山下的湖泊", "夜色中的城市灯火", "一只在花丛中的猫", "海边的灯塔", "秋天的森林小路", "雨后的竹林"];
     for (let i = 0; i < 12; i++) await paintOwn(user, `${subjects[i % subjects.length]} ${i + 1}`, sizes[i % 3]);

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { TestServer } from "@pinselo/server/testing";
-import { launchChromium, openPhone, type Phone } from "./support/phone_browser.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useJourneyRig } from "./support/journey_rig.ts";
+import { openPhone, pressSystemBack, type Phone } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
-import { startServedApp } from "./support/served_app.ts";
 
-let app: TestServer;
-let browser: Browser;
+const rig = useJourneyRig({ shipped: true, service: { showcaseLimit: 25 } });
+// One phone for the whole file: the second run uses the store the first one left.
 let phone: Phone;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startServedApp({ server: { showcaseLimit: 25 } }), launchChromium()]);
-  phone = await openPhone(browser);
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await app?.close();
+  phone = await openPhone(rig.browser);
+  return () => phone.context.close();
 });
 
 const phoneNumber = "13800138000";
@@ -27,14 +20,12 @@ const phoneNumber = "13800138000";
 const shownRoute = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".nav-route")].filter((route) => route.style.display !== "none").at(-1)?.dataset.route);
 
-const pressSystemBack = (page: Page) => page.evaluate(() => history.back());
-
 describe("a new user's first day with the app", () => {
   it("consents, is guided to log in by SMS, paints, finds the painting on the user tab, deletes it and logs out", async () => {
     const { page } = phone;
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
-    await page.goto(`${app.url}/`);
+    await page.goto(`${rig.clientUrl}/`);
 
     // First launch: the consent stands before everything else.
     await page.getByTestId("term-dialog").waitFor();
@@ -49,8 +40,8 @@ describe("a new user's first day with the app", () => {
     await page.getByTestId("login-phone").pressSequentially(phoneNumber);
     await page.getByTestId("consent-tick").last().tap();
     await page.getByTestId("login-send-code").tap();
-    await expect.poll(() => app.lastSmsCode(phoneNumber)).toMatch(/^\d{6}$/);
-    await page.getByTestId("login-code").pressSequentially(app.lastSmsCode(phoneNumber)!);
+    await expect.poll(() => rig.service.lastSmsCode(phoneNumber)).toMatch(/^\d{6}$/);
+    await page.getByTestId("login-code").pressSequentially(rig.service.lastSmsCode(phoneNumber)!);
     await page.getByTestId("login-sms-button").tap();
 
     // A login from the guide leads on to the create screen.
@@ -102,7 +93,7 @@ describe("a new user's first day with the app", () => {
 
   it("a second run of the app with the same store skips the consent and the guide, and opens on the home feed", async () => {
     const { page } = phone;
-    await page.goto(`${app.url}/`);
+    await page.goto(`${rig.clientUrl}/`);
     await page.getByTestId("main-screen").waitFor();
     await page.getByTestId("hot-paint").first().waitFor();
     expect(await page.getByTestId("term-dialog").count()).toBe(0);

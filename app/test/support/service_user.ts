@@ -11,16 +11,17 @@ import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
 
 /**
  * A user of the service, logged in by SMS through the client's own repositories (the build
- * settings must point at the service). The stored record carries the session token.
+ * settings must point at the service). The stored record, as its text, carries the session token.
  */
-export async function logInBySms(service: TestServer, phone: string): Promise<{ user: UserEntity; record: string }> {
+export async function logInBySms(service: TestServer, phone: string): Promise<{ user: UserEntity; userId: string; record: string }> {
   const repo = new LoginRepo(new LoginService());
   await outcome(repo.sendSMS(phone));
   const answer = await outcome(repo.loginSMS(service.lastSmsCode(phone) ?? "", phone));
   if (answer.value?.code !== "0") throw new Error(`SMS login refused: ${answer.value?.msg ?? String(answer.error)}`);
   const record = EncodeUtil.decryptAES(answer.value.data as string);
   MMKVUtil.putString(storageKeys.userData, record);
-  return { user: UserEntity.fromJson(JSON.parse(record)), record };
+  const user = UserEntity.fromJson(JSON.parse(record));
+  return { user, userId: user.userId ?? "", record };
 }
 
 /** A finished painting of `user`, marked as theirs as the generating screen does. */

@@ -50,3 +50,6 @@ export async function openPhone(browser: Browser, size: { width: number; height:
   const page = await context.newPage();
   return { context, page };
 }
+
+/** The phone's back key: in the browser, one step back in the history. */
+export const pressSystemBack = (page: Page) => page.evaluate(() => history.back());

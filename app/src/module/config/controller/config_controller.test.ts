@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { logInBySms } from "../../../../test/support/service_user.ts";
 import { ConfigBinding } from "../../../common/config_binding.ts";
 import { buildSettings } from "../../../config/build_settings.ts";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
@@ -16,8 +17,6 @@ import { outcome } from "../../../request/testing/outcome.ts";
 import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
-import { LoginRepo } from "../../login/model/login_repo.ts";
-import { LoginService } from "../../login/model/login_service.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { UserService } from "../../user/model/user_service.ts";
 import type { CancellationDialogProps } from "../view/cancellation_dialog.tsx";
@@ -56,17 +55,6 @@ beforeEach(() => {
 
 let phones = 13700000000;
 
-/** Logs a fresh user in by SMS code and stores the record as the login screen does. */
-async function logIn(): Promise<string> {
-  const phone = String(phones++);
-  const repo = new LoginRepo(new LoginService());
-  await outcome(repo.sendSMS(phone));
-  const answer = await outcome(repo.loginSMS(service.lastSmsCode(phone) ?? "", phone));
-  const text = EncodeUtil.decryptAES(answer.value?.data as string);
-  MMKVUtil.putString(storageKeys.userData, text);
-  return text;
-}
-
 /** Opens settings over the user page and waits until the controller has read the store. */
 async function openConfig(): Promise<{ closed: Promise<unknown>; controller: ConfigController }> {
   const closed = navigator.toNamed("/config");
@@ -97,7 +85,7 @@ describe("settings", () => {
   });
 
   it("logout ends the session on the service with one request, and closes with the logout result leaving the store alone", async () => {
-    const stored = await logIn();
+    const { record: stored } = await logInBySms(service, String(phones++));
     const { user_id: userId, token } = JSON.parse(stored) as { user_id: string; token: string };
     const { closed, controller } = await openConfig();
     controller.onLogoutTap();
@@ -124,7 +112,7 @@ describe("settings", () => {
 
 describe("account cancellation", () => {
   it("takes two confirmations, then removes the account on the service and closes with the logout result", async () => {
-    const stored = await logIn();
+    const { record: stored } = await logInBySms(service, String(phones++));
     const userId = (JSON.parse(stored) as { user_id: string }).user_id;
     const { closed, controller } = await openConfig();
 
@@ -150,7 +138,7 @@ describe("account cancellation", () => {
     ["first", false],
     ["second", true],
   ])("\"不同意\" in the %s form closes the dialog and sends nothing", async (_, isConfirm) => {
-    await logIn();
+    await logInBySms(service, String(phones++));
     const { controller } = await openConfig();
     controller.showCancellationConfirmDialog(isConfirm);
     cancellationDialog().onNegativeTap();

@@ -3,14 +3,15 @@ import { apiPaths } from "@pinselo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { registry } from "../../../platform/registry.ts";
-import { reply } from "../../../request/testing/answering_server.ts";
+import { reply, type Answer } from "../../../request/testing/answering_server.ts";
+import { forwardTo } from "../../../../test/protocol/forward.ts";
 import type { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { HomeRepo } from "../../home/model/home_repo.ts";
 import type { PaintingOrder } from "../entity/painting_order.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 import { CreateService } from "../model/create_service.ts";
 import { answerOf, scriptedPainter, startCreateRoad, until, watchAnswers } from "./create_road.fixture.ts";
-import { GeneratingController, pollPeriodMs } from "./generating_controller.ts";
+import { GeneratingController, heldReplyMs, pollPeriodMs } from "./generating_controller.ts";
 
 const painter = scriptedPainter();
 let road: Awaited<ReturnType<typeof startCreateRoad>>;
@@ -122,6 +123,31 @@ describe("polling", () => {
     await answers.delivered(2);
     expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(2);
     appNavigator.back();
+  });
+});
+
+describe("a service that holds polls open", () => {
+  // Stands in for the service's wait: a not-ready answer arrives only after this long.
+  const heldAnswer = (delayMs: number): Answer => {
+    const forward = forwardTo(road.service.url);
+    return (response, seen) => void setTimeout(() => forward(response, seen), delayMs);
+  };
+
+  it("sends the next poll as soon as a held one ends, so a painting done before the next tick is shown at once", async () => {
+    const placed = await order("夜航", { held: true });
+    const answers = watchAnswers(CreateRepo.prototype, "polling");
+    const replaced = vi.spyOn(appNavigator, "offNamed");
+    road.answerPath(apiPaths.response, heldAnswer(heldReplyMs + 100));
+    openGenerating(placed);
+    await answers.delivered(1);
+    // The held poll has ended; without waiting for a tick the next one is already out.
+    await until(() => polls().filter((seen) => seen.body.includes(placed.prompt)).length === 2, "the bridging poll");
+
+    road.forwardAll();
+    placed.release();
+    await answers.delivered(2);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(2);
   });
 });
 

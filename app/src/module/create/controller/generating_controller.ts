@@ -12,6 +12,8 @@ import type { PaintingOrder } from "../entity/painting_order.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 
 export const pollPeriodMs = 3000;
+/** A not-ready reply that took this long was held open by the service until its wait ran out. */
+export const heldReplyMs = 1000;
 
 type PollReply = { state: "waiting" } | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
 
@@ -24,6 +26,7 @@ export class GeneratingController extends BaseController {
   private _homeRepo!: HomeRepo;
   /** Kept once cancelled, so nothing starts polling again. */
   private _timer: PeriodicTimer | undefined;
+  private _pollsOpen = 0;
 
   constructor() {
     super();
@@ -49,21 +52,40 @@ export class GeneratingController extends BaseController {
 
   private _polling(): void {
     const { width, height, style, prompt, user_id } = this.args;
+    const sentAt = Date.now();
+    this._pollsOpen++;
     this.addSubscription(
-      this._repo.polling(width, height, style, prompt, user_id).listen((result) => {
-        const reply = pollReplyOf(result.data);
-        // A refusal or a malformed answer counts as not ready: the next tick asks again.
-        if (reply === undefined || reply.state === "waiting") return this._startTimer();
-        this._cancelTimer();
-        if (reply.state === "done") {
-          reply.painting.userID = user_id;
-          void appNavigator.offNamed("/detail", { arguments: reply.painting });
-        } else {
-          UIUtils.showCustomToast(reply.reason);
-          appNavigator.back();
-        }
-      }),
+      this._repo.polling(width, height, style, prompt, user_id).listen(
+        (result) => {
+          this._pollsOpen--;
+          const reply = pollReplyOf(result.data);
+          // A refusal or a malformed answer counts as not ready: the next tick asks again.
+          if (reply === undefined || reply.state === "waiting") {
+            this._startTimer();
+            return this._bridgeToNextTick(Date.now() - sentAt);
+          }
+          this._cancelTimer();
+          if (reply.state === "done") {
+            reply.painting.userID = user_id;
+            void appNavigator.offNamed("/detail", { arguments: reply.painting });
+          } else {
+            UIUtils.showCustomToast(reply.reason);
+            appNavigator.back();
+          }
+        },
+        () => this._pollsOpen--,
+      ),
     );
+  }
+
+  /**
+   * The service holds a poll open until the painting is done or its wait runs out. When a held
+   * poll ends with none other open, one is sent at once, so a painting finished before the next
+   * tick is shown when it is done rather than at the tick. A quick reply (a service that does not
+   * hold polls) waits for the tick as before.
+   */
+  private _bridgeToNextTick(repliedAfterMs: number): void {
+    if (repliedAfterMs >= heldReplyMs && this._pollsOpen === 0 && this._timer?.isActive) this._polling();
   }
 
   private _startTimer(): void {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../global/routes.tsx";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { NavigatorView } from "../../../platform/navigator_view.tsx";
@@ -11,6 +11,8 @@ import { DetailRepo } from "../model/detail_repo.ts";
 
 const removePainting = vi.fn(() => new ResultStream(Promise.resolve(new HttpResult())));
 
+// The screen's code is fetched once before the tests, so the first one does not wait for the module loader.
+beforeAll(() => AppRouter.preloadScreens());
 beforeEach(() => {
   removePainting.mockClear();
   appNavigator.start({ name: "/term", page: () => <p>opener</p> }, AppRouter.routes);

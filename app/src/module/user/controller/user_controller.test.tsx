@@ -65,11 +65,6 @@ async function answerOf(stream: ResultStream<HttpResult>): Promise<HttpResult> {
   return result.value;
 }
 
-/** Logs a new user in by SMS, stores the record as the login screen does, and returns its id. */
-async function logIn(phone: string): Promise<string> {
-  return (await logInBySms(service, phone)).user.userId ?? "";
-}
-
 /** Paints `count` pictures for the user, one after another, named "<label> 1", "<label> 2", … */
 async function paint(userId: string, count: number, label: string): Promise<void> {
   for (let i = 1; i <= count; i++) await paintOwn(new UserEntity({ userId }), `${label} ${i}`, { width: 512, height: 512 });
@@ -134,7 +129,7 @@ describe("the user page's list", paintingCase, () => {
   });
 
   it("pages a user's 25 paintings in as pages 0, 1 and 2, newest first, each marked as the user's own", async () => {
-    const userId = await logIn("13800000025");
+    const { userId } = await logInBySms(service, "13800000025");
     await paint(userId, 25, "山");
     const controller = readyController();
     expect([controller.isLogin, controller.userName]).toEqual([true, "138****0025"]);
@@ -156,7 +151,7 @@ describe("the user page's list", paintingCase, () => {
   });
 
   it("merges a first-page reload after new paintings at the top, and then pages on without skipping a page", async () => {
-    const userId = await logIn("13800000012");
+    const { userId } = await logInBySms(service, "13800000012");
     await paint(userId, 22, "旧");
     const controller = readyController();
     await shown(controller, 10);
@@ -204,7 +199,7 @@ describe("what the user page does with what the screens it opens return", painti
     const controller = readyController();
     const opened = controller.openLogin();
     expect(appNavigator.currentRoute).toBe("/loginWx");
-    const userId = await logIn("13800000003");
+    const { userId } = await logInBySms(service, "13800000003");
     await paint(userId, 1, "登");
     appNavigator.back(loginSuccess);
     await opened;
@@ -215,7 +210,7 @@ describe("what the user page does with what the screens it opens return", painti
   });
 
   it("after a logout it forgets the record and empties the page at once, also of answers still on their way", async () => {
-    const userId = await logIn("13800000004");
+    const { userId } = await logInBySms(service, "13800000004");
     await paint(userId, 1, "画");
     const controller = readyController();
     await shown(controller, 1);
@@ -234,7 +229,7 @@ describe("what the user page does with what the screens it opens return", painti
   });
 
   it("removes exactly the painting the detail page deleted, and keeps the list when it returns nothing", async () => {
-    const userId = await logIn("13800000005");
+    const { userId } = await logInBySms(service, "13800000005");
     await paint(userId, 3, "图");
     const controller = readyController();
     await shown(controller, 3);
@@ -255,7 +250,7 @@ describe("what the user page does with what the screens it opens return", painti
   });
 
   it("after a deletion the later pages still bring every other painting, in order", async () => {
-    const userId = await logIn("13800000006");
+    const { userId } = await logInBySms(service, "13800000006");
     await paint(userId, 12, "删");
     const controller = readyController();
     await shown(controller, 10);

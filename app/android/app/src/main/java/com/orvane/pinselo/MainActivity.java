@@ -1,0 +1,5 @@
+package com.orvane.pinselo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

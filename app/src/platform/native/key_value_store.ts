@@ -1,0 +1,58 @@
+import { Preferences } from "@capacitor/preferences";
+import { namespace, parseStored, type KeyValueStore, type Stored } from "../key_value_store.ts";
+
+/**
+ * The app's store on a phone: Preferences is asynchronous, so `init` loads every key of
+ * ours into memory and reads are served from there; writes go through in call order.
+ */
+export class PreferencesKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, Stored>();
+  private writes: Promise<void> = Promise.resolve();
+
+  async init(): Promise<void> {
+    this.values.clear();
+    const { keys } = await Preferences.keys();
+    const ours = keys.filter((key) => key.startsWith(namespace));
+    const stored = await Promise.all(ours.map(async (key) => [key, parseStored((await Preferences.get({ key })).value)] as const));
+    for (const [key, value] of stored) if (value) this.values.set(key.slice(namespace.length), value);
+  }
+
+  getString(key: string): string | undefined {
+    const stored = this.values.get(key);
+    return stored?.kind === "string" ? stored.value : undefined;
+  }
+
+  putString(key: string, value: string): void {
+    this.write(key, { kind: "string", value });
+  }
+
+  getBool(key: string): boolean | undefined {
+    const stored = this.values.get(key);
+    return stored?.kind === "bool" ? stored.value : undefined;
+  }
+
+  putBool(key: string, value: boolean): void {
+    this.write(key, { kind: "bool", value });
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.persist(() => Preferences.remove({ key: namespace + key }));
+  }
+
+  /** Settles when every write made so far has reached the device. */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
+  private write(key: string, stored: Stored): void {
+    this.values.set(key, stored);
+    this.persist(() => Preferences.set({ key: namespace + key, value: JSON.stringify(stored) }));
+  }
+
+  // Chained so that a later write of a key never lands before an earlier one; a failed
+  // write leaves the memory copy right for this run and does not stop the next.
+  private persist(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch((error: unknown) => console.warn("key-value store: write not persisted", error));
+  }
+}

@@ -1,0 +1,56 @@
+import type { TestServer } from "@pinselo/server/testing";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, openPhone } from "./support/phone_browser.ts";
+import { saveScreenshot } from "./support/screenshots.ts";
+import { settled } from "./support/settled.ts";
+import { startServedApp } from "./support/served_app.ts";
+
+let app: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startServedApp({ server: { showcaseLimit: 12 } }), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** The feed pictures shown and loaded, by address. */
+const shownFeedPictures = (page: Page) =>
+  page.getByTestId("hot-grid").evaluate((grid) =>
+    [...grid.querySelectorAll<HTMLImageElement>("img:not([aria-hidden])")].filter((image) => image.complete && image.naturalWidth > 0).map((image) => image.src).sort(),
+  );
+
+describe("the installed app", () => {
+  it("opens with the network cut: the shell, the banners and the feed pictures already seen", async () => {
+    const { context, page } = await openPhone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("pinselo.kv.key_term_confirmed", JSON.stringify({ kind: "bool", value: true }));
+      localStorage.setItem("pinselo.kv.key_is_gui_shown", JSON.stringify({ kind: "bool", value: true }));
+    });
+    try {
+      // The first visit installs the worker; the next launch is the installed app's.
+      await page.goto(`${app.url}/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute("href"))).toBe("/manifest.webmanifest");
+      await page.reload();
+      await page.getByTestId("hot-paint").nth(3).waitFor();
+      await settled(page);
+      const seen = await shownFeedPictures(page);
+      expect(seen.length).toBeGreaterThanOrEqual(4);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByTestId("banner-card").first().waitFor();
+      await page.getByTestId("hot-paint").nth(3).waitFor();
+      await settled(page);
+      await saveScreenshot(page, "offline_launch");
+      expect(await shownFeedPictures(page)).toEqual(seen);
+    } finally {
+      await context.close();
+    }
+  });
+});

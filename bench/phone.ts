@@ -1,0 +1,235 @@
+// The client's figures on a slow phone: the built client served by the real service (fresh data),
+// Chromium as a 360 × 780 phone at ratio 3 with Lighthouse's mobile throttling (4× CPU, 150 ms
+// round trip, 1.6 Mbit/s down, 750 kbit/s up; the 2,000-painting scroll at 4× CPU alone). Prints
+// figures; fails on nothing but a broken run.
+// Run with `npx tsx bench/phone.ts`.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import SqliteDatabase from "better-sqlite3";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { startTestServer } from "../server/test/test_server.ts";
+import { WireClient } from "../server/test/wire_client.ts";
+import { BuiltinPainter } from "../server/src/paint/builtin_painter.ts";
+import type { Painter } from "../server/src/paint/painter.ts";
+import { launchChromium, openPhone } from "../app/test/journeys/support/phone_browser.ts";
+import { median } from "./median.ts";
+
+const appDir = join(import.meta.dirname, "..", "app");
+const feedSize = 2000;
+const finishSamples = 7;
+
+/** The built-in painter, except that a painting asked for while `hold` is set waits for `release`. */
+class GatedPainter implements Painter {
+  private readonly inner = new BuiltinPainter(2);
+  hold = false;
+  private waiting: (() => void)[] = [];
+
+  async paint(request: Parameters<Painter["paint"]>[0]): Promise<Uint8Array> {
+    const bytes = await this.inner.paint(request);
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return bytes;
+  }
+
+  get held(): number {
+    return this.waiting.length;
+  }
+
+  release(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+/** Lighthouse's mobile throttling; `cpuOnly` for the scroll, whose 200 pages of pictures a 1.6 Mbit/s line would take hours over. */
+async function throttle(context: BrowserContext, page: Page, { cpuOnly = false } = {}): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (cpuOnly) return;
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** The largest contentful paint so far, in ms from navigation. */
+const lcpWatch = () => {
+  const seen = { lcp: 0 };
+  (window as unknown as { benchLcp: typeof seen }).benchLcp = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+};
+const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number } }).benchLcp.lcp);
+
+/** The stored state of a returning user, written as the app's own key-value store keeps it. */
+function returningUser(record: string): { content: string } {
+  const values: Record<string, unknown> = {
+    key_term_confirmed: true,
+    key_is_gui_shown: true,
+    key_hint_home_clicked: true,
+    key_hint_create_clicked: true,
+    ...(record ? { key_user_data: record } : {}),
+  };
+  // A script text, not a function: the bench runs through a transpiler whose helpers the page lacks.
+  const puts = Object.entries(values).map(([key, value]) =>
+    `localStorage.setItem(${JSON.stringify(`pinselo.kv.${key}`)}, ${JSON.stringify(JSON.stringify({ kind: typeof value === "boolean" ? "bool" : "string", value }))});`);
+  return { content: puts.join("\n") };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
+const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
+const painter = new GatedPainter();
+await build({ root: appDir, configFile: join(appDir, "vite.config.ts"), logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
+const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter });
+const browser = await launchChromium();
+try {
+  const wire = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  const record = JSON.stringify(await wire.loginBySms("13600000000", server.lastSmsCode));
+
+  // First launch: the code it loads and when the consent dialog is painted.
+  {
+    const { context, page } = await openPhone(browser);
+    await throttle(context, page);
+    await context.addInitScript(lcpWatch);
+    // The code that arrived by the time the dialog shows; what is fetched later when idle is not the first screen's.
+    const scripts: Promise<number>[] = [];
+    let counting = true;
+    page.on("response", (response) => {
+      if (counting && response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByRole("dialog").waitFor();
+    counting = false;
+    const sizes = await Promise.all(scripts);
+    await page.waitForLoadState("networkidle");
+    console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
+    console.log(`first launch LCP               ${ms(await readLcp(page))}`);
+    await context.close();
+  }
+
+  // A returning user: the home feed with its banner and first tiles, and the pictures it fetched.
+  {
+    const { context, page } = await openPhone(browser);
+    await throttle(context, page);
+    await context.addInitScript(lcpWatch);
+    await context.addInitScript(returningUser(""));
+    const pictures: Promise<number>[] = [];
+    page.on("requestfinished", (request) => {
+      if (request.resourceType() === "image" && new URL(request.url()).pathname.startsWith("/pictures/")) {
+        pictures.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
+      }
+    });
+    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
+    await page.getByTestId("hot-paint").first().waitFor();
+    await page.waitForLoadState("networkidle");
+    const bytes = await Promise.all(pictures);
+    console.log(`returning user LCP             ${ms(await readLcp(page))}`);
+    console.log(`first home screen pictures     ${kb(bytes.reduce((a, b) => a + b, 0))} in ${bytes.length} picture(s)`);
+    await context.close();
+  }
+
+  // Finished → shown: each painting is held until a moment spread over the poll period, then let go.
+  {
+    const { context, page } = await openPhone(browser);
+    await throttle(context, page);
+    await context.addInitScript(returningUser(record));
+    // The feed's pictures arrive first on the slow line; the create screen then loads its styles.
+    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
+    await page.getByTestId("tab-add").tap();
+    await page.getByTestId("style-cell").first().waitFor({ timeout: 60_000 });
+    const gaps: number[] = [];
+    painter.hold = true;
+    for (let sample = 0; sample < finishSamples; sample++) {
+      await page.getByTestId("generate").tap();
+      await page.getByTestId("generating-screen").waitFor();
+      while (painter.held === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 500 + (sample * 3000) / finishSamples));
+      const released = Date.now();
+      painter.release();
+      await page.getByTestId("detail-screen").waitFor({ timeout: 30_000 });
+      gaps.push(Date.now() - released);
+      await page.goBack().catch(() => undefined);
+      // The create screen stays mounted beneath; it is back once the detail page is gone.
+      await page.getByTestId("detail-screen").waitFor({ state: "detached" });
+    }
+    painter.hold = false;
+    console.log(`finished → shown               median ${ms(median(gaps))} (${gaps.map((gap) => gap.toFixed(0)).join(", ")} ms)`);
+    await context.close();
+  }
+
+  // The home feed scrolled to the end of 2,000 paintings, at 4× CPU.
+  {
+    const sqlite = new SqliteDatabase(join(dataDir, "pinselo.sqlite"));
+    const featured = sqlite.prepare("SELECT prompt, style, width, height, picture FROM paintings WHERE featured_at IS NOT NULL").all() as Record<string, unknown>[];
+    const last = (sqlite.prepare("SELECT MAX(timestamp) AS t FROM paintings").get() as { t: number }).t;
+    const insert = sqlite.prepare("INSERT INTO paintings (timestamp, prompt, style, width, height, picture, featured_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
+    sqlite.transaction(() => {
+      for (let i = featured.length; i < feedSize; i++) {
+        const model = featured[i % featured.length];
+        insert.run(last + i, model.prompt, model.style, model.width, model.height, model.picture, Date.now() + i, Date.now());
+      }
+    })();
+    sqlite.close();
+
+    const { context, page } = await openPhone(browser);
+    await throttle(context, page, { cpuOnly: true });
+    await context.addInitScript(returningUser(""));
+    await page.goto(`${server.url}/`);
+    await page.getByTestId("hot-paint").first().waitFor();
+    // Pages the whole feed in by going to its very end until it holds every painting (a feed that
+    // stops growing ends the run), then scrolls it from the top to the end, timing the frames.
+    // No named helpers inside the page functions: the transpiler would wrap them in one the page lacks.
+    const feed = page.getByTestId("home-feed");
+    let shown = 0;
+    let stalledSince = Date.now();
+    while (shown < feedSize && Date.now() - stalledSince < 30_000) {
+      const now = await feed.evaluate(async (element) => {
+        element.scrollTo({ top: element.scrollHeight });
+        await new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)));
+        return Math.max(-1, ...[...element.querySelectorAll("[data-index]")].map((tile) => Number(tile.getAttribute("data-index")))) + 1;
+      });
+      if (now > shown) stalledSince = Date.now();
+      shown = now;
+    }
+    const frames = await feed.evaluate(async (element) => {
+      element.scrollTo({ top: 0 });
+      const deltas: number[] = [];
+      let before = performance.now();
+      while (element.scrollTop < element.scrollHeight - element.clientHeight - 1) {
+        element.scrollTop += 40;
+        await new Promise((next) => requestAnimationFrame(next));
+        const now = performance.now();
+        deltas.push(now - before);
+        before = now;
+      }
+      return deltas;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+    const sorted = [...frames].sort((a, b) => a - b);
+    if (shown < feedSize) console.log(`the feed stopped at ${shown} of ${feedSize} paintings`);
+    console.log(`${feedSize} paintings: DOM elements    ${elements}`);
+    console.log(`${feedSize} paintings: JS heap         ${(heap / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`${feedSize} paintings: frames          median ${(1000 / median(frames)).toFixed(1)} fps, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms over ${frames.length} frames`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(clientDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+}
