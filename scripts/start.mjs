@@ -20,7 +20,12 @@ const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
 if (builtAt < Math.max(...sources.map(newestChange))) {
   console.log("Building the client…");
   // On one machine with the development WeChat provider, the simulated WeChat makes its login usable.
-  const env = { ...process.env, VITE_SIMULATED_WECHAT: process.env.VITE_SIMULATED_WECHAT ?? "true" };
+  // The service beside it serves display-sized picture variants.
+  const env = {
+    ...process.env,
+    VITE_SIMULATED_WECHAT: process.env.VITE_SIMULATED_WECHAT ?? "true",
+    VITE_PICTURE_VARIANTS: process.env.VITE_PICTURE_VARIANTS ?? "true",
+  };
   const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit", env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

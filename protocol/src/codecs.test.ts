@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { AesCodec, CodecError, decodeXor, encodeXor, xorInPlace, xorKeyBytes, sharedSettingDefaults as d } from "./index.ts";
+import { AesCodec, CodecError, decodeXor, encodeXor, pureAesCbc, xorInPlace, xorKeyBytes, sharedSettingDefaults as d } from "./index.ts";
+import { nodeAesCbc } from "./node_aes_cbc.ts";
 
 // Node's own OpenSSL binding is the independent reference.
 function nodeEncrypt(text: string): string {
@@ -14,9 +15,9 @@ function nodeDecrypt(b64: string): Buffer {
   return Buffer.concat([decipher.update(Buffer.from(b64, "base64")), decipher.final()]);
 }
 
-const aes = new AesCodec(d.aesKey, d.aesIv);
+describe.each([["the pure-JS cipher", pureAesCbc], ["Node's native cipher", nodeAesCbc]])("AES codec on %s", (_name, cbc) => {
+  const aes = new AesCodec(d.aesKey, d.aesIv, cbc);
 
-describe("AES codec", () => {
   it.each(["", "a", "exactly16bytes!!", '{"page_index":0,"page_size":10}', "一只在月光下弹琴的猫，赛博朋克风格"])(
     "matches Node's crypto for %j",
     (text) => {

@@ -1,5 +1,5 @@
 export { CodecError, type CodecFault } from "./codec_error.ts";
-export { AesCodec } from "./aes_codec.ts";
+export { AesCodec, pureAesCbc, type AesCbc } from "./aes_codec.ts";
 export { xorInPlace, xorKeyBytes, encodeXor, decodeXor } from "./xor_codec.ts";
 export { fromBase64, toBase64, utf8Bytes, utf8TextStrict, utf8TextLenient } from "./text_bytes.ts";
 export { sharedSettingDefaults } from "./shared_settings.ts";

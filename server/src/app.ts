@@ -1,6 +1,7 @@
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import { AesCodec } from "@pinselo/protocol";
+import { nodeAesCbc } from "@pinselo/protocol/node";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { join } from "node:path";
 import { AccountService } from "./auth/account.service.ts";
@@ -95,7 +96,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     paintings: repos.paintings,
     styles: repos.styles,
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
-    aes: new AesCodec(config.aesKey, config.aesIv),
+    aes: new AesCodec(config.aesKey, config.aesIv, nodeAesCbc),
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
     paintingService: new PaintingService({ ...repos, transact, queue, pictures, progress, queueLimit: config.queueLimit }),

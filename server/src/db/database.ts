@@ -4,6 +4,7 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { Schema } from "./schema.ts";
+import { cachingStatements } from "./statement_cache.ts";
 
 export type Database = Kysely<Schema>;
 /** The database, or a transaction on it: every repository call takes part in the one it is given. */
@@ -41,5 +42,5 @@ export function openStore(databaseUrl: string, dataDir: string): Store {
   database.pragma("synchronous = NORMAL");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite", sqlitePath };
+  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) }), dialect: "sqlite", sqlitePath };
 }

@@ -9,6 +9,7 @@ import { refusals } from "../domain/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
 import type { Services } from "./services.ts";
+import { chosenFormat, offeredWidth, variantMimeTypes, type VariantFormat, type VariantWidth } from "../storage/picture_variants.ts";
 
 /** Users' own paintings may be deleted, so only the user's own client keeps them, and not for long. */
 const userPictureCache = "private, max-age=86400";
@@ -23,14 +24,25 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
 
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
-  app.get<{ Params: { name: string } }>("/pictures/:name", async (request, reply) => {
-    const owner = await services.paintings.ownerOfPicture(request.params.name);
-    const picture = await services.pictures.open(request.params.name);
+  // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>("/pictures/:name", async (request, reply) => {
+    const { name } = request.params;
+    let variant: { width: VariantWidth; format: VariantFormat } | null = null;
+    if (request.query.w !== undefined) {
+      reply.header("vary", "accept");
+      const width = offeredWidth(request.query.w);
+      if (width === null) return reply.code(400).send(refused(refusals.badParams()));
+      const format = chosenFormat(request.headers.accept);
+      if (format === null) return reply.code(406).send(refused(refusals.badParams()));
+      variant = { width, format };
+    }
+    const owner = await services.paintings.ownerOfPicture(name);
+    const picture = variant ? await services.pictures.openVariant(name, variant.width, variant.format) : await services.pictures.open(name);
     // A real 404, so that a download never takes the envelope for the picture.
     if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
     const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
     return reply
-      .type("image/png")
+      .type(variant ? variantMimeTypes[variant.format] : "image/png")
       .header("content-length", picture.size)
       .header("cache-control", cache)
       .header("x-content-type-options", "nosniff")

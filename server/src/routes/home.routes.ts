@@ -5,11 +5,15 @@ import { ok } from "./envelope.ts";
 import { hotListRecord, paintingRecord, pictureBase } from "./records.ts";
 import { bodySchema, pageFields, readEncrypted } from "./request_body.ts";
 import type { Services } from "./services.ts";
+import { BriefCache } from "./brief_cache.ts";
 
 const bannerSize = 6;
 const randomSize = { width: 512, height: 768 };
 
 const homeListBody = bodySchema(pageFields);
+/** The feed is the same for everyone and busy: each page is read and serialised once a second at most. */
+const feedLifetimeMs = 1000;
+const feedPagesKept = 1000;
 
 export function registerHomeRoutes(app: FastifyInstance, services: Services): void {
   app.get(apiPaths.randomInput, () => {
@@ -26,9 +30,13 @@ export function registerHomeRoutes(app: FastifyInstance, services: Services): vo
     return ok(page.items.map((painting) => paintingRecord(painting, base)));
   });
 
-  app.post(apiPaths.homeList, async (request) => {
-    const body = readEncrypted(homeListBody, request.body, services.aes);
-    const page = await services.paintings.featuredPage(body.page_index * body.page_size, body.page_size);
-    return ok(hotListRecord(body, page, pictureBase(services.config, app.server), null));
+  const feedPages = new BriefCache<string>(feedLifetimeMs, feedPagesKept);
+  app.post(apiPaths.homeList, async (request, reply) => {
+    const { page_index, page_size } = readEncrypted(homeListBody, request.body, services.aes);
+    const answer = await feedPages.get(`${page_index}/${page_size}`, async () => {
+      const page = await services.paintings.featuredPage(page_index * page_size, page_size);
+      return JSON.stringify(ok(hotListRecord({ page_index, page_size }, page, pictureBase(services.config, app.server), null)));
+    });
+    return reply.type("application/json; charset=utf-8").send(answer);
   });
 }
