@@ -16,24 +16,15 @@ export type Stored = { kind: "string"; value: string } | { kind: "bool"; value: 
 export const namespace = "pinselo.kv.";
 
 /**
- * The web store: a write-through memory copy over `localStorage`. Where storage is
- * unavailable (some private modes) it keeps working in memory for this visit.
+ * Reads served from a memory copy loaded at `init`; every change is written through to
+ * the device's own store by the subclass, which also loads the copy.
  */
-class WebKeyValueStore implements KeyValueStore {
-  private readonly values = new Map<string, Stored>();
-  private storage: Storage | undefined;
+export abstract class WriteThroughStore implements KeyValueStore {
+  protected readonly values = new Map<string, Stored>();
 
-  async init(): Promise<void> {
-    this.values.clear();
-    this.storage = openStorage();
-    if (!this.storage) return;
-    for (let i = 0; i < this.storage.length; i++) {
-      const fullKey = this.storage.key(i);
-      if (!fullKey?.startsWith(namespace)) continue;
-      const stored = parseStored(this.storage.getItem(fullKey));
-      if (stored) this.values.set(fullKey.slice(namespace.length), stored);
-    }
-  }
+  abstract init(): Promise<void>;
+  protected abstract persistSet(fullKey: string, text: string): void;
+  protected abstract persistRemove(fullKey: string): void;
 
   getString(key: string): string | undefined {
     const stored = this.values.get(key);
@@ -55,16 +46,44 @@ class WebKeyValueStore implements KeyValueStore {
 
   remove(key: string): void {
     this.values.delete(key);
-    this.persist(() => this.storage?.removeItem(namespace + key));
+    this.persistRemove(namespace + key);
   }
 
   private write(key: string, stored: Stored): void {
     this.values.set(key, stored);
-    this.persist(() => this.storage?.setItem(namespace + key, JSON.stringify(stored)));
+    this.persistSet(namespace + key, JSON.stringify(stored));
+  }
+}
+
+/**
+ * The web store: a write-through memory copy over `localStorage`. Where storage is
+ * unavailable (some private modes) it keeps working in memory for this visit.
+ */
+class WebKeyValueStore extends WriteThroughStore {
+  private storage: Storage | undefined;
+
+  async init(): Promise<void> {
+    this.values.clear();
+    this.storage = openStorage();
+    if (!this.storage) return;
+    for (let i = 0; i < this.storage.length; i++) {
+      const fullKey = this.storage.key(i);
+      if (!fullKey?.startsWith(namespace)) continue;
+      const stored = parseStored(this.storage.getItem(fullKey));
+      if (stored) this.values.set(fullKey.slice(namespace.length), stored);
+    }
+  }
+
+  protected persistSet(fullKey: string, text: string): void {
+    this.guarded(() => this.storage?.setItem(fullKey, text));
+  }
+
+  protected persistRemove(fullKey: string): void {
+    this.guarded(() => this.storage?.removeItem(fullKey));
   }
 
   // A full or revoked storage must not break the running app; the memory copy stays right.
-  private persist(write: () => void): void {
+  private guarded(write: () => void): void {
     try {
       write();
     } catch (error) {

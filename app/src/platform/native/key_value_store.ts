@@ -1,12 +1,11 @@
 import { Preferences } from "@capacitor/preferences";
-import { namespace, parseStored, type KeyValueStore, type Stored } from "../key_value_store.ts";
+import { namespace, parseStored, WriteThroughStore } from "../key_value_store.ts";
 
 /**
  * The app's store on a phone: Preferences is asynchronous, so `init` loads every key of
  * ours into memory and reads are served from there; writes go through in call order.
  */
-export class PreferencesKeyValueStore implements KeyValueStore {
-  private readonly values = new Map<string, Stored>();
+export class PreferencesKeyValueStore extends WriteThroughStore {
   private writes: Promise<void> = Promise.resolve();
 
   async init(): Promise<void> {
@@ -17,37 +16,17 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     for (const [key, value] of stored) if (value) this.values.set(key.slice(namespace.length), value);
   }
 
-  getString(key: string): string | undefined {
-    const stored = this.values.get(key);
-    return stored?.kind === "string" ? stored.value : undefined;
-  }
-
-  putString(key: string, value: string): void {
-    this.write(key, { kind: "string", value });
-  }
-
-  getBool(key: string): boolean | undefined {
-    const stored = this.values.get(key);
-    return stored?.kind === "bool" ? stored.value : undefined;
-  }
-
-  putBool(key: string, value: boolean): void {
-    this.write(key, { kind: "bool", value });
-  }
-
-  remove(key: string): void {
-    this.values.delete(key);
-    this.persist(() => Preferences.remove({ key: namespace + key }));
-  }
-
   /** Settles when every write made so far has reached the device. */
   flushed(): Promise<void> {
     return this.writes;
   }
 
-  private write(key: string, stored: Stored): void {
-    this.values.set(key, stored);
-    this.persist(() => Preferences.set({ key: namespace + key, value: JSON.stringify(stored) }));
+  protected persistSet(fullKey: string, text: string): void {
+    this.persist(() => Preferences.set({ key: fullKey, value: text }));
+  }
+
+  protected persistRemove(fullKey: string): void {
+    this.persist(() => Preferences.remove({ key: fullKey }));
   }
 
   // Chained so that a later write of a key never lands before an earlier one; a failed
