@@ -57,10 +57,12 @@ const standing = (page: Page) => page.getByTestId("generating-standing");
 describe("the generating screen's standing line", () => {
   it("counts the paintings ahead, then shows the percentage, and shows nothing when the service does not tell", async () => {
     const { record } = await logInBySms(service, "13700000011");
-    // Another user's two paintings: the first is painting, the second waits ahead of ours.
-    const other = await logInBySms(service, "13700000012");
+    // Two other users' paintings: the first is painting, the second waits ahead of ours.
     const repo = new CreateRepo(new CreateService());
-    for (const prompt of ["先来的一幅", "先来的二幅"]) await outcome(repo.generate(512, 512, "", prompt, other.user.userId ?? ""));
+    for (const [phoneNumber, prompt] of [["13700000012", "先来的一幅"], ["13700000013", "先来的二幅"]]) {
+      const other = await logInBySms(service, phoneNumber);
+      await outcome(repo.generate(512, 512, "", prompt, other.user.userId ?? ""));
+    }
     await expect.poll(() => held.length).toBe(1);
 
     phone = await openPhone(browser);
