@@ -7,7 +7,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import SqliteDatabase from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
@@ -15,6 +14,7 @@ import { WireClient } from "../server/test/wire_client.ts";
 import { BuiltinPainter } from "../server/src/paint/builtin_painter.ts";
 import type { Painter } from "../server/src/paint/painter.ts";
 import { launchChromium, openPhone } from "../app/test/journeys/support/phone_browser.ts";
+import { fillFeed } from "./fill_feed.ts";
 import { median } from "./median.ts";
 
 const appDir = join(import.meta.dirname, "..", "app");
@@ -171,17 +171,7 @@ try {
 
   // The home feed scrolled to the end of 2,000 paintings, at 4× CPU.
   {
-    const sqlite = new SqliteDatabase(join(dataDir, "pinselo.sqlite"));
-    const featured = sqlite.prepare("SELECT prompt, style, width, height, picture FROM paintings WHERE featured_at IS NOT NULL").all() as Record<string, unknown>[];
-    const last = (sqlite.prepare("SELECT MAX(timestamp) AS t FROM paintings").get() as { t: number }).t;
-    const insert = sqlite.prepare("INSERT INTO paintings (timestamp, prompt, style, width, height, picture, featured_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
-    sqlite.transaction(() => {
-      for (let i = featured.length; i < feedSize; i++) {
-        const model = featured[i % featured.length];
-        insert.run(last + i, model.prompt, model.style, model.width, model.height, model.picture, Date.now() + i, Date.now());
-      }
-    })();
-    sqlite.close();
+    await fillFeed(dataDir, feedSize);
 
     const { context, page } = await openPhone(browser);
     await throttle(context, page, { cpuOnly: true });
