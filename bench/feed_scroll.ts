@@ -3,11 +3,10 @@
 // 2,000 with copies of its showcase paintings. Pages the feed in ten at a time by scrolling
 // to the very end, then scrolls from the top to the end and prints the DOM size, the JS heap
 // and the frame times. Run with `npx tsx bench/feed_scroll.ts` (`TOTAL`, `CPU_SLOWDOWN`, `SPEED`).
-import { sql } from "kysely";
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium, openPhone } from "../app/test/journeys/support/phone_browser.ts";
 import { startServedApp } from "../app/test/journeys/support/served_app.ts";
-import { openStore } from "../server/src/db/database.ts";
+import { fillFeed } from "./fill_feed.ts";
 
 const total = Number(process.env.TOTAL ?? 2000);
 const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -42,7 +41,7 @@ try {
 
   await page.getByTestId("home-feed").evaluate((feed) => feed.scrollTo({ top: 0 }));
   // The feed's own motion (carousel, its background, the hint) costs frames without any scrolling.
-  const idleTimes = await framesDuring(page, () => page.waitForFunction("performance.now() - window.frameTimes[0] > 3000"));
+  const idleTimes = await framesDuring(page, () => page.waitForFunction(() => performance.now() - (window as unknown as { frameTimes: number[] }).frameTimes[0] > 3000));
   await recordFrames(page);
   const scrollStart = Date.now();
   await scrollToEndByGestures(page, cdp);
@@ -59,35 +58,6 @@ try {
 } finally {
   await browser.close();
   await app.close();
-}
-
-/** Copies the featured showcase paintings (same pictures, numbered prompts) until the feed holds `count`. */
-async function fillFeed(dataDir: string, count: number): Promise<void> {
-  const store = openStore("", dataDir);
-  try {
-    const originals = await store.db.selectFrom("paintings").selectAll().where("featured_at", "is not", null).orderBy("featured_at").execute();
-    const latest = Math.max(...originals.map((painting) => Number(painting.timestamp)));
-    const copies = Array.from({ length: count - originals.length }, (_, i) => {
-      const original = originals[i % originals.length];
-      return {
-        timestamp: latest + 1 + i,
-        job_id: null,
-        user_id: null,
-        prompt: `${original.prompt} #${i + 1}`,
-        style: original.style,
-        width: original.width,
-        height: original.height,
-        picture: original.picture,
-        featured_at: Number(original.featured_at) + 1 + i,
-        created_at: Number(original.created_at),
-      };
-    });
-    for (let i = 0; i < copies.length; i += 500) await store.db.insertInto("paintings").values(copies.slice(i, i + 500)).execute();
-    const featured = await sql<{ n: number }>`select count(*) as n from paintings where featured_at is not null`.execute(store.db);
-    if (Number(featured.rows[0].n) !== count) throw new Error(`the feed holds ${featured.rows[0].n} paintings, not ${count}`);
-  } finally {
-    await store.db.destroy();
-  }
 }
 
 function lastTileIndex(page: Page): Promise<number> {
