@@ -149,7 +149,7 @@ function engineSlots(env: Env): EngineSlot[] {
 function painterSettings(env: Env, slots: EngineSlot[]): PainterSettings {
   const kind = oneOf(env, "PAINTER", painterKinds);
   if (kind === "builtin" && slots.length > 0) throw new Error("PAINTER_URLS needs PAINTER set to the engines' kind");
-  if (kind === "builtin") return { kind };
+  if (kind === "builtin") return { kind, minPaintMs: integer(env, "BUILTIN_PAINT_MIN_MS", 0, 0) };
   const connection = engineConnection(env, kind, slots);
   switch (kind) {
     case "http":

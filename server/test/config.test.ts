@@ -29,7 +29,7 @@ describe("the listening address", () => {
 
 describe("the painter settings", () => {
   it("reads each engine's own settings, with working defaults", () => {
-    expect(loadConfig({}).painter).toEqual({ kind: "builtin" });
+    expect(loadConfig({}).painter).toEqual({ kind: "builtin", minPaintMs: 0 });
     expect(loadConfig({ PAINTER: "a1111", PAINTER_BASIC_AUTH: "me:pw", A1111_MODEL: "sdxl", A1111_CFG_SCALE: "5.5" }).painter).toEqual({
       kind: "a1111", connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 60_000 },
       model: "sdxl", steps: 25, sampler: "", cfgScale: 5.5,

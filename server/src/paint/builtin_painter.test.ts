@@ -6,7 +6,7 @@ import type { PaintRequest, Painter } from "./painter.ts";
 let painter: Painter;
 
 beforeAll(() => {
-  painter = createPainter({ kind: "builtin" }, { workers: 3, styles: [] });
+  painter = createPainter({ kind: "builtin", minPaintMs: 0 }, { workers: 3, styles: [] });
 });
 
 afterAll(async () => {
@@ -31,5 +31,17 @@ describe("the built-in painter", () => {
   ])("refuses a request with %s and keeps painting", async (_, change) => {
     await expect(painter.paint({ ...base, ...change })).rejects.toThrow();
     await expect(painter.paint({ ...base, width: 64, height: 64 })).resolves.toBeInstanceOf(Uint8Array);
+  });
+
+  it("takes at least its minimum paint time, for tests and demos that watch a painting", async () => {
+    const slow = createPainter({ kind: "builtin", minPaintMs: 300 }, { workers: 1, styles: [] });
+    try {
+      const started = performance.now();
+      await slow.paint({ ...base, width: 64, height: 64 });
+      // Timers round to whole milliseconds.
+      expect(performance.now() - started).toBeGreaterThanOrEqual(299);
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -1,22 +1,27 @@
+import { setTimeout as delay } from "node:timers/promises";
 import type { PaintRequest, Painter } from "./painter.ts";
 import { WorkerPool } from "./worker_pool.ts";
 
 /** Largest side the built-in painter draws; keeps one job's memory bounded. */
 export const maxPaintingSide = 2048;
 
-/** The procedural painter, drawing in a pool of worker threads. */
+/**
+ * The procedural painter, drawing in a pool of worker threads. `minPaintMs` makes each painting
+ * take at least that long, as an engine's would, so tests and demos can watch one being painted.
+ */
 export class BuiltinPainter implements Painter {
   private readonly pool: WorkerPool<PaintRequest, Uint8Array>;
 
-  constructor(workers: number) {
+  constructor(workers: number, private readonly minPaintMs = 0) {
     this.pool = new WorkerPool(new URL("./paint_worker.ts", import.meta.url), workers);
   }
 
-  paint(request: PaintRequest): Promise<Uint8Array> {
+  async paint(request: PaintRequest): Promise<Uint8Array> {
     const problem = checkRequest(request);
-    if (problem) return Promise.reject(new Error(problem));
+    if (problem) throw new Error(problem);
     const { prompt, style, width, height, seed } = request;
-    return this.pool.run({ prompt, style, width, height, seed });
+    const [bytes] = await Promise.all([this.pool.run({ prompt, style, width, height, seed }), delay(this.minPaintMs)]);
+    return bytes;
   }
 
   close(): Promise<void> {

@@ -32,7 +32,7 @@ export function paintConcurrency(workers: number, slots: readonly EngineSlot[]):
 export function createPainter(settings: PainterSettings, { workers, styles }: PainterContext): Painter {
   switch (settings.kind) {
     case "builtin":
-      return new BuiltinPainter(workers);
+      return new BuiltinPainter(workers, settings.minPaintMs);
     case "http":
       return new HttpPainter(settings.connection);
     case "a1111":

@@ -53,7 +53,7 @@ export interface ComfyPlaces {
 }
 
 export type PainterSettings =
-  | { kind: "builtin" }
+  | { kind: "builtin"; minPaintMs: number }
   | { kind: "http"; connection: EngineConnection }
   | { kind: "a1111"; connection: EngineConnection; model: string; steps: number; sampler: string; cfgScale: number }
   | { kind: "openai"; connection: EngineConnection; model: string; sizes: PictureSize[]; quality: string }
