@@ -29,6 +29,7 @@ import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { refused } from "./routes/envelope.ts";
+import { databaseRateLimitStore } from "./routes/rate_limits.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
@@ -90,7 +91,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   const progress = new PaintProgress(clock);
   const workers = paintConcurrency(config.paintWorkers, config.painterUrls);
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
-  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock, config.smsLimits);
+  const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
   const services: Services = {
     config, pictures, sessions, sms,
     paintings: repos.paintings,
@@ -109,7 +110,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
   await app.register(refusalsPlugin);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(repos.rateLimits, clock) });
   await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
   registerHomeRoutes(app, services);
   registerPaintingRoutes(app, services);
