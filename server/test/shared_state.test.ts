@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
 import { maxWaitingJobs, PaintingService } from "../src/jobs/painting.service.ts";
 import { PaintProgress } from "../src/jobs/paint_progress.ts";
@@ -45,6 +46,21 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
 
     expect(await verdicts(Array.from({ length: 10 }, (_, i) => order(users[0].id, `画${i}`)))).toEqual({ ok: maxWaitingJobs, "3002": 10 - maxWaitingJobs });
     expect(await verdicts(users.slice(1).map((user) => order(user.id, "一只猫")))).toEqual({ ok: 5 - maxWaitingJobs, "3004": 11 - (5 - maxWaitingJobs) });
+  });
+});
+
+describe.each(dialectsAtHand)("paintings stored at one moment by several instances on %s", (dialect) => {
+  const fixture = useFreshStore(dialect);
+
+  it("each get a timestamp of their own", async () => {
+    const instances = [0, 1, 2].map(() => new PaintingRepository(fixture.store.db, () => 1_700_000_000_000));
+    let jobId = 0;
+    const painting = () => ({ jobId: ++jobId, userId: null, prompt: "雪山", style: "", width: 512, height: 512, picture: "p.png", featured: false });
+    const store = (paintings: PaintingRepository) => fixture.transact((trx) => paintings.insert(trx, painting()));
+    await Promise.all(instances.map(store));
+    await Promise.all(instances.map(store));
+    const stored = await fixture.store.db.selectFrom("paintings").select("timestamp").execute();
+    expect(new Set(stored.map((row) => row.timestamp)).size).toBe(6);
   });
 });
 
