@@ -21,7 +21,7 @@ afterAll(async () => {
 /** Starts main.ts as its own process and resolves with the address it prints. */
 function startService(): Promise<{ process: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ["--import", "tsx", mainFile], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", LOG_LEVEL: "warn", PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0" },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", LOG_LEVEL: "warn", PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0", JOB_LEASE_MS: "1000" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
