@@ -164,6 +164,17 @@ const sharedLimits: Migration = {
   },
 };
 
+/** Leases on running jobs and their progress, so any instance can take a job over and answer its polls. */
+function jobLeases(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // Jobs running at the upgrade have no lease, so they are claimed again at once, as a restart did before.
+      await db.schema.alterTable("jobs").addColumn("lease_until", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("jobs").addColumn("progress", dialect === "postgres" ? "double precision" : "real", (c) => c.notNull().defaultTo(0)).execute();
+    },
+  };
+}
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -171,6 +182,7 @@ export async function migrate(store: Store): Promise<void> {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
         "0005_shared_limits": sharedLimits,
+        "0006_job_leases": jobLeases(store.dialect),
       }),
     },
   });
