@@ -3,12 +3,16 @@ import { fileURLToPath } from "node:url";
 
 const mainFile = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 
-/** Starts main.ts as a process of its own with these settings, and resolves with the address it prints. */
-export function startServiceProcess(env: Record<string, string>): Promise<{ process: ChildProcess; url: string }> {
+/**
+ * Starts main.ts as a process of its own with these settings, and resolves with the address it prints.
+ * `spawned` gets the process at once, so that a caller can end it even when it never starts.
+ */
+export function startServiceProcess(env: Record<string, string>, spawned?: (process: ChildProcess) => void): Promise<{ process: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ["--import", "tsx", mainFile], {
     env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
+  spawned?.(proc);
   return new Promise((resolve, reject) => {
     let output = "";
     proc.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
