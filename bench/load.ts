@@ -1,10 +1,13 @@
 // Load figures of the service: the encrypted feed, the poll of a finished painting (by CONNECTIONS
 // clients, by POLLERS clients back to back, and by POLLERS clients at a phone's pace) and a bare
-// route, all in one process on 127.0.0.1.
+// route, all in one process on 127.0.0.1; then the feed and the poll against one instance and
+// against three on PostgreSQL (PINSELO_TEST_POSTGRES_URL) behind a round-robin proxy, by
+// INSTANCE_CONNECTIONS clients (default 30).
 // Run with `npx tsx bench/load.ts`; each measurement lasts DURATION seconds (default 5).
 import autocannon from "autocannon";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient, phoneParams } from "../server/test/wire_client.ts";
+import { measureInstances } from "./instances_load.ts";
 import { percentile, runPacedPollers } from "./paced_pollers.ts";
 
 const duration = Number(process.env.DURATION ?? 5);
@@ -61,3 +64,5 @@ try {
 } finally {
   await server.close();
 }
+
+await measureInstances(duration, Number(process.env.INSTANCE_CONNECTIONS ?? 30));

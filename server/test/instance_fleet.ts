@@ -22,7 +22,7 @@ export class InstanceFleet {
   private readonly children = new Set<ChildProcess>();
 
   async start(name: string, env: Record<string, string>): Promise<Instance> {
-    // The development SMS provider writes its codes to the log at info.
+    // The development SMS provider writes its codes to the log at info; a quieter LOG_LEVEL in `env` leaves smsCode nothing to read.
     let alive = true;
     let gone = Promise.resolve();
     const { process: child, url } = await startServiceProcess({ HOST: "127.0.0.1", LOG_LEVEL: "info", ...env }, (spawned) => {

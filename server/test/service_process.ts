@@ -15,11 +15,15 @@ export function startServiceProcess(env: Record<string, string>, spawned?: (proc
   spawned?.(proc);
   return new Promise((resolve, reject) => {
     let output = "";
-    proc.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
+    const read = (chunk: string) => {
       output += chunk;
       const match = /Pinselo is running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) resolve({ process: proc, url: match[1] });
-    });
+      if (!match) return;
+      // Started: whatever it writes from here on is for the caller, not kept and searched again.
+      proc.stdout!.off("data", read);
+      resolve({ process: proc, url: match[1] });
+    };
+    proc.stdout!.setEncoding("utf8").on("data", read);
     proc.once("exit", (code) => reject(new Error(`service exited with ${code}: ${output}`)));
   });
 }
