@@ -70,6 +70,16 @@ describe("the painter settings", () => {
   });
 });
 
+describe("the service role", () => {
+  it.each([[{}, "both"], [{ SERVICE_ROLE: "http" }, "http"], [{ SERVICE_ROLE: " paint " }, "paint"]])("%j gives %s", (env, role) => {
+    expect(loadConfig(env).serviceRole).toBe(role);
+  });
+
+  it.each(["api", "BOTH", "http,paint"])("stops the start on %j, naming the choices", (role) => {
+    expect(() => loadConfig({ SERVICE_ROLE: role })).toThrow("SERVICE_ROLE must be one of both, http, paint");
+  });
+});
+
 describe("the picture settings", () => {
   it("keep pictures on disk behind the service by default, or in a bucket", () => {
     expect(loadConfig({})).toMatchObject({ pictureStore: { kind: "disk" }, picturePublicBase: "" });
