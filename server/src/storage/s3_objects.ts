@@ -27,6 +27,9 @@ export class S3Objects implements PictureObjects {
       forcePathStyle,
       ...(endpoint ? { endpoint } : {}),
       ...(accessKeyId ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+      // Many S3-compatible servers refuse the SDK's optional CRC checksums; send them only where S3 requires one.
+      requestChecksumCalculation: "WHEN_REQUIRED",
+      responseChecksumValidation: "WHEN_REQUIRED",
       // A picture streamed to a slow phone holds its socket until the phone has read it all;
       // the SDK's 50 would let a few slow phones hold up every other picture.
       requestHandler: { httpAgent: { maxSockets: 512 }, httpsAgent: { maxSockets: 512 } },
