@@ -7,10 +7,10 @@ import type { PaintProgress } from "./paint_progress.ts";
 /** Progress that moves is written at most this often, so polls on any instance see it move. */
 const progressWriteMs = 1000;
 
-/** Why a painting was broken off: another worker holds its job now. */
+/** Why a painting was broken off: its job was claimed again by another worker, or removed. */
 export class JobLost extends Error {
   constructor(jobId: number) {
-    super(`job ${jobId} was claimed again by another worker`);
+    super(`job ${jobId} is no longer held by this worker`);
   }
 }
 
