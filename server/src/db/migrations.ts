@@ -151,6 +151,19 @@ const hardening: Migration = {
   },
 };
 
+/** Limits every instance counts together: request windows per key, and the row that queueing paintings lock. */
+const sharedLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createTable("rate_limits")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("hits", "integer", (c) => c.notNull())
+      .addColumn("ends_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("rate_limits_ends").on("rate_limits").column("ends_at").execute();
+    await sql`INSERT INTO meta (key, value) VALUES ('paint_queue_lock', '')`.execute(db);
+  },
+};
+
 /** Leases on running jobs and their progress, so any instance can take a job over and answer its polls. */
 function jobLeases(dialect: DialectName): Migration {
   return {
@@ -168,7 +181,7 @@ export async function migrate(store: Store): Promise<void> {
     provider: {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
-        "0006_job_leases": jobLeases(store.dialect),
+        "0005_shared_limits": sharedLimits, "0006_job_leases": jobLeases(store.dialect),
       }),
     },
   });
