@@ -137,6 +137,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
       await migrate(store);
       await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
     });
+    // Every role listens: the API's polls wait for ends, the painters for work.
     await signals.start();
     if (runner) {
       await queue.recover();

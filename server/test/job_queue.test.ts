@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { JobRepository } from "../src/db/job.repository.ts";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
-import { LocalJobSignals } from "../src/jobs/job_signals.ts";
+import { type JobEventHandlers, type JobSignals, LocalJobSignals } from "../src/jobs/job_signals.ts";
 import { JobRunner } from "../src/jobs/job_runner.ts";
 import { PaintProgress } from "../src/jobs/paint_progress.ts";
 import { paintFailedText } from "../src/jobs/job.types.ts";
@@ -156,6 +156,22 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
     const ids = await userJobs("13800000001", 12);
     const claimed = await Promise.all(ids.map(() => queue.claim()));
     expect(claimed.map((job) => job?.id).sort((a, b) => a! - b!)).toEqual(ids);
+  });
+
+  it("lets a poll look again when events may have been missed, and answers it once its job ended unheard", async () => {
+    let heard = {} as JobEventHandlers;
+    // Signals that never deliver an event, as when the notifications went out while nobody listened.
+    const signals: JobSignals = {
+      send: () => Promise.resolve(), receive: (handlers) => void (heard = handlers), start: () => Promise.resolve(), close: () => Promise.resolve(),
+    };
+    const listening = new JobQueue(new JobRepository(fixture.store.db, dialect, () => now), fixture.transact, signals, leaseMs);
+    const id = await listening.enqueue(showcaseJob);
+    await listening.claim();
+    const waited = listening.waitForEnd(id, 60_000);
+    // Another instance finished it while this one's listening connection was down.
+    await fixture.store.db.updateTable("jobs").set({ state: "done" }).where("id", "=", id).execute();
+    heard.missed();
+    await waited;
   });
 
   it("gives every painting its own timestamp, even within one millisecond", async () => {

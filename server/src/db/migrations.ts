@@ -181,8 +181,7 @@ export async function migrate(store: Store): Promise<void> {
     provider: {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
-        "0005_shared_limits": sharedLimits,
-        "0006_job_leases": jobLeases(store.dialect),
+        "0005_shared_limits": sharedLimits, "0006_job_leases": jobLeases(store.dialect),
       }),
     },
   });

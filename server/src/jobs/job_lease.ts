@@ -7,10 +7,10 @@ import type { PaintProgress } from "./paint_progress.ts";
 /** Progress that moves is written at most this often, so polls on any instance see it move. */
 const progressWriteMs = 1000;
 
-/** Why a painting was broken off: another worker holds its job now. */
+/** Why a painting was broken off: its job was claimed again by another worker, or removed. */
 export class JobLost extends Error {
   constructor(jobId: number) {
-    super(`job ${jobId} was claimed again by another worker`);
+    super(`job ${jobId} is no longer held by this worker`);
   }
 }
 
@@ -21,11 +21,12 @@ export class JobLost extends Error {
  */
 export class JobLease {
   private readonly lost = new AbortController();
-  private readonly timer: NodeJS.Timeout;
   private readonly renewEveryMs: number;
+  private readonly beatMs: number;
+  private timer: NodeJS.Timeout;
+  private ended = false;
   private renewedAt = performance.now();
   private written = 0;
-  private writing = false;
 
   constructor(
     private readonly queue: JobQueue,
@@ -34,7 +35,8 @@ export class JobLease {
     private readonly log: Pick<BaseLogger, "error">,
   ) {
     this.renewEveryMs = queue.leaseMs / 3;
-    this.timer = setInterval(() => void this.beat(), Math.min(progressWriteMs, this.renewEveryMs));
+    this.beatMs = Math.min(progressWriteMs, this.renewEveryMs);
+    this.timer = setTimeout(() => void this.beat(), this.beatMs);
   }
 
   get signal(): AbortSignal {
@@ -42,27 +44,27 @@ export class JobLease {
   }
 
   end(): void {
-    clearInterval(this.timer);
+    this.ended = true;
+    clearTimeout(this.timer);
   }
 
+  // Each beat schedules the next once its write is done, so writes never overlap.
   private async beat(): Promise<void> {
-    if (this.writing || this.lost.signal.aborted) return;
     const fraction = this.progress.of(this.job.id);
-    if (fraction === this.written && performance.now() - this.renewedAt < this.renewEveryMs) return;
-    this.writing = true;
-    try {
-      const startedAt = performance.now();
-      if (await this.queue.renew(this.job.id, this.job.attempt, fraction)) {
-        this.renewedAt = startedAt;
-        this.written = fraction;
-      } else {
-        this.lost.abort(new JobLost(this.job.id));
+    if (fraction !== this.written || performance.now() - this.renewedAt >= this.renewEveryMs) {
+      try {
+        const startedAt = performance.now();
+        if (await this.queue.renew(this.job.id, this.job.attempt, fraction)) {
+          this.renewedAt = startedAt;
+          this.written = fraction;
+        } else {
+          this.lost.abort(new JobLost(this.job.id));
+        }
+      } catch (error) {
+        // The lease may still hold; the next beat tries again.
+        this.log.error({ err: error, job: this.job.id }, "renewing a job's lease failed");
       }
-    } catch (error) {
-      // The lease may still hold; the next beat tries again.
-      this.log.error({ err: error, job: this.job.id }, "renewing a job's lease failed");
-    } finally {
-      this.writing = false;
     }
+    if (!this.ended && !this.lost.signal.aborted) this.timer = setTimeout(() => void this.beat(), this.beatMs);
   }
 }
