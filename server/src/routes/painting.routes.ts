@@ -41,7 +41,8 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
     return ok(null);
   });
 
-  app.post(apiPaths.response, async (request) => {
+  // Every phone that paints asks this every few seconds: its requests are not logged one by one, its faults still are.
+  app.post(apiPaths.response, { logLevel: "warn" }, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
     await requireSelf(request, services, order.userId);
     const result = await services.paintingService.poll(order, services.config.pollWaitMs);
