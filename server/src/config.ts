@@ -7,7 +7,11 @@ import type { ComfyPlaces, EngineConnection, EngineSlot, PainterKind, PainterSet
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
+/** What one instance does: serve the API and files, paint, or (the one-machine service) both. */
+export type ServiceRole = "both" | "http" | "paint";
+
 export interface Config {
+  serviceRole: ServiceRole;
   host: string;
   port: number;
   dataDir: string;
@@ -189,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
   const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_MS", 10_000, 1);
   const painterUrls = engineSlots(env);
   return {
+    serviceRole: oneOf(env, "SERVICE_ROLE", ["both", "http", "paint"]),
     host,
     port: integer(env, "PORT", 8080, 0),
     dataDir,

@@ -69,3 +69,13 @@ describe("the painter settings", () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe("the service role", () => {
+  it.each([[{}, "both"], [{ SERVICE_ROLE: "http" }, "http"], [{ SERVICE_ROLE: " paint " }, "paint"]])("%j gives %s", (env, role) => {
+    expect(loadConfig(env).serviceRole).toBe(role);
+  });
+
+  it.each(["api", "BOTH", "http,paint"])("stops the start on %j, naming the choices", (role) => {
+    expect(() => loadConfig({ SERVICE_ROLE: role })).toThrow("SERVICE_ROLE must be one of both, http, paint");
+  });
+});

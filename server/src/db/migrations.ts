@@ -151,6 +151,19 @@ const hardening: Migration = {
   },
 };
 
+/** Limits every instance counts together: request windows per key, and the row that queueing paintings lock. */
+const sharedLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createTable("rate_limits")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("hits", "integer", (c) => c.notNull())
+      .addColumn("ends_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("rate_limits_ends").on("rate_limits").column("ends_at").execute();
+    await sql`INSERT INTO meta (key, value) VALUES ('paint_queue_lock', '')`.execute(db);
+  },
+};
+
 const newestJobIndex: Migration = {
   async up(db: Kysely<unknown>) {
     // Every poll asks for a user's newest job; without this it sorts all of the user's jobs.
@@ -164,6 +177,7 @@ export async function migrate(store: Store): Promise<void> {
     provider: {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
+        "0005_shared_limits": sharedLimits,
         "0008_newest_job_index": newestJobIndex,
       }),
     },

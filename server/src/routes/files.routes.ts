@@ -4,7 +4,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
-import { ok, refused } from "./envelope.ts";
+import { refused } from "./envelope.ts";
 import { refusals } from "../domain/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
@@ -18,10 +18,8 @@ const housePictureCache = "public, max-age=31536000, immutable";
 const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Pinselo</title>
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p></html>`;
 
-/** Pictures, the policy pages, the built client and the health answer. */
+/** Pictures, the policy pages and the built client. */
 export async function registerFileRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.get("/healthz", () => ok("ok"));
-
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
   // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
