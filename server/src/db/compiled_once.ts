@@ -9,8 +9,9 @@ class Slot {
 /**
  * A query built and compiled once, on its first run, then run with its values filled in by name.
  * Kysely builds and compiles a query anew on every run, which on a hot path costs more than the
- * query itself. `build` receives the first executor it runs on and a stand-in for each value: use them only as values, never to
- * choose the shape of the query (a list's length, a branch).
+ * query itself. `build` receives the first executor it runs on and a stand-in for each value:
+ * use them only as values, never to choose the shape of the query (a list's length, a branch,
+ * a null that would read `is null`).
  */
 export function compiledOnce<Values extends object, Row>(
   build: (db: Executor, values: Values) => Compilable<Row>,
