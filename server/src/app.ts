@@ -38,7 +38,9 @@ import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
 import { artStyles } from "./seed/styles.ts";
+import { DiskObjects } from "./storage/disk_objects.ts";
 import { PictureStore } from "./storage/picture_store.ts";
+import { S3Objects } from "./storage/s3_objects.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps {
@@ -91,7 +93,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     ? deps.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
     : devLoginsOn ? deps.wechat ?? new DevWechatProvider(repos.wechatCodes) : offWechatProvider;
 
-  const pictures = new PictureStore(join(config.dataDir, "pictures"));
+  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")));
   const queue = new JobQueue(repos.jobs, transact);
   const progress = new PaintProgress(clock);
   const workers = paintConcurrency(config.paintWorkers, config.painterUrls);
