@@ -39,7 +39,9 @@ import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
 import { artStyles } from "./seed/styles.ts";
+import { DiskObjects } from "./storage/disk_objects.ts";
 import { PictureStore } from "./storage/picture_store.ts";
+import { S3Objects } from "./storage/s3_objects.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps {
@@ -92,7 +94,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     ? deps.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
     : devLoginsOn ? deps.wechat ?? new DevWechatProvider(repos.wechatCodes) : offWechatProvider;
 
-  const pictures = new PictureStore(join(config.dataDir, "pictures"));
+  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")));
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, db, app.log) : new LocalJobSignals();
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);

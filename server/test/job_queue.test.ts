@@ -12,6 +12,7 @@ import { paintFailedText } from "../src/jobs/job.types.ts";
 import { JobLost } from "../src/jobs/job_lease.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
+import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
@@ -190,7 +191,7 @@ describe("the job runner", () => {
   useQueue("sqlite");
 
   async function runAll(painter: Painter): Promise<PictureStore> {
-    const pictures = new PictureStore(join(fixture.dir, "pictures"));
+    const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
     const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent }, 2);
     runner.start();
     const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));
@@ -233,7 +234,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
   function instance(painter: Painter, clock: () => number = Date.now) {
     const instanceQueue = new JobQueue(new JobRepository(fresh.store.db, dialect, clock), fresh.transact, new LocalJobSignals(), shortLeaseMs);
     const runner = new JobRunner({
-      queue: instanceQueue, painter, pictures: new PictureStore(join(fresh.dir, "pictures")),
+      queue: instanceQueue, painter, pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
       paintings: new PaintingRepository(fresh.store.db, clock), styles: fresh.repos.styles, progress: new PaintProgress(clock), log: silent,
     }, 1);
     runner.start();

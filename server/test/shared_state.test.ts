@@ -5,6 +5,7 @@ import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
 import { LocalJobSignals } from "../src/jobs/job_signals.ts";
 import { maxWaitingJobs, PaintingService } from "../src/jobs/painting.service.ts";
+import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { startTestServer } from "./test_server.ts";
 import { instantPainter } from "./instant_painter.ts";
@@ -39,7 +40,7 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
     const queue = new JobQueue(fixture.repos.jobs, fixture.transact, new LocalJobSignals(), 30_000);
     const service = new PaintingService({
       ...fixture.repos, transact: fixture.transact, queue, queueLimit: 5,
-      pictures: new PictureStore(join(fixture.dir, "pictures")),
+      pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
     });
     const users = await Promise.all(Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)));
     const order = (userId: string, prompt: string) => service.create({ userId, prompt, style: "", width: 512, height: 512 });

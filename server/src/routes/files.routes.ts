@@ -23,7 +23,13 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
   // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
-  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>("/pictures/:name", async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>("/pictures/:name", {
+    // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
+    errorHandler: (error, request, reply) => {
+      request.log.error({ err: error }, "picture not read");
+      return reply.code(500).send(refused(refusals.internal()));
+    },
+  }, async (request, reply) => {
     const { name } = request.params;
     let variant: { width: VariantWidth; format: VariantFormat } | null = null;
     if (request.query.w !== undefined) {
