@@ -53,7 +53,7 @@ try {
     const result = await runPacedPollers({ url: `${server.url}/painting/response`, headers: pollHeaders, body: pollBody, pollers, periodMs, durationMs: duration * 1000, threads: pollerThreads });
     const p99 = percentile(result.latencies, 0.99);
     pacedP99s.push(`${p99.toFixed(1)} ms every ${periodMs / 1000} s`);
-    line(`poll (done), each every ${periodMs / 1000} s`, pollers, result.requests / duration, percentile(result.latencies, 0.5), p99, result.errors);
+    line(`poll (done), each every ${periodMs / 1000} s`, pollers, result.latencies.length / duration, percentile(result.latencies, 0.5), p99, result.errors);
   }
 
   console.log(`\nfeed as a share of /healthz: ${((rates[0] / rates[2]) * 100).toFixed(0)} %`);

@@ -15,8 +15,7 @@ export interface PacedRun {
 }
 
 export interface PacedResult {
-  requests: number;
-  /** Milliseconds, sorted. */
+  /** Milliseconds of each measured request, sorted. */
   latencies: Float64Array;
   errors: number;
 }
@@ -35,7 +34,7 @@ export async function runPacedPollers(run: PacedRun): Promise<PacedResult> {
   });
   const results = await Promise.all(parts.map((part) => inThread(part)));
   const latencies = Float64Array.from(results.flatMap((result) => [...result.latencies])).sort();
-  return { requests: latencies.length, latencies, errors: results.reduce((sum, result) => sum + result.errors, 0) };
+  return { latencies, errors: results.reduce((sum, result) => sum + result.errors, 0) };
 }
 
 export function percentile(sorted: Float64Array, share: number): number {
@@ -90,13 +89,13 @@ async function pollInThread(part: ThreadPart): Promise<PacedResult> {
     while (due < end) {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
       await ask(agent);
-      // A tick that came while the answer was still out is skipped, as a phone's timer would find it busy.
+      // Ticks that passed while the answer was out are skipped, not sent in a burst.
       do due += periodMs; while (due < performance.now());
     }
   };
   await Promise.all(agents.map((_, index) => poller(index)));
   for (const agent of agents) agent.destroy();
-  return { requests: latencies.length, latencies: Float64Array.from(latencies), errors };
+  return { latencies: Float64Array.from(latencies), errors };
 }
 
 if (!isMainThread) parentPort!.postMessage(await pollInThread(workerData as ThreadPart));

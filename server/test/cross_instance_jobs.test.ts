@@ -51,7 +51,7 @@ function holdingPainter() {
 describe.skipIf(!postgresAdminUrl)("two instances on one PostgreSQL", () => {
   const database = useScratchDatabase();
   const instances = [holdingPainter(), holdingPainter()].map(({ held, painter }) => ({
-    held, painter, log: [] as string[], server: undefined as unknown as TestServer, client: undefined as unknown as WireClient,
+    held, painter, server: undefined as unknown as TestServer, client: undefined as unknown as WireClient,
   }));
   let userId = "";
 
@@ -59,8 +59,8 @@ describe.skipIf(!postgresAdminUrl)("two instances on one PostgreSQL", () => {
     // One after the other: the first start's seeding is not what this is about.
     for (const instance of instances) {
       instance.server = await startTestServer(
-        { databaseUrl: database.place.databaseUrl, showcaseLimit: 0, pollWaitMs: 10_000, logLevel: "info" },
-        { painter: instance.painter, logStream: { write: (line) => instance.log.push(line) } },
+        { databaseUrl: database.place.databaseUrl, showcaseLimit: 0, pollWaitMs: 10_000 },
+        { painter: instance.painter },
       );
       instance.client = new WireClient(instance.server.url, sharedSettingDefaults.aesKey, sharedSettingDefaults.aesIv);
     }
@@ -75,15 +75,21 @@ describe.skipIf(!postgresAdminUrl)("two instances on one PostgreSQL", () => {
     };
   });
 
+  /** Whether an instance has begun waiting for a job's end since `since` (the database's time): the wait starts by reading the job's state. */
+  async function waitingSince(since: string): Promise<boolean> {
+    const rows = await database.query("SELECT 1 FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'select \"state\" from \"jobs\" where%' AND query_start >= $2", [database.name, since]);
+    return rows.length > 0;
+  }
+
   /** Orders a painting, holds a poll on the instance that is not painting it, and answers how long after the end the poll came back. */
   async function pollAcrossInstances(prompt: string): Promise<number> {
     const order = { width: 512, height: 512, prompt, style: "", user_id: userId };
     expect((await instances[0].client.postPlain("/painting/create", order)).json.msg).toBe("success");
     await expect.poll(() => instances.filter(({ held }) => held.length > 0).length).toBe(1);
     const [painting, waiting] = instances[0].held.length > 0 ? instances : [instances[1], instances[0]];
-    const seen = waiting.log.length;
+    const [{ now }] = await database.query<{ now: string }>("SELECT clock_timestamp()::text AS now");
     const polled = waiting.client.postPlain("/painting/response", order);
-    await expect.poll(() => waiting.log.slice(seen).some((line) => line.includes("/painting/response"))).toBe(true);
+    await expect.poll(() => waitingSince(now)).toBe(true);
     painting.held.shift()!();
     const answer = await polled;
     const answeredAt = Date.now();

@@ -1,5 +1,7 @@
 import { type ExpressionBuilder, sql } from "kysely";
+import { compiledOnce } from "./compiled_once.ts";
 import type { DialectName, Executor, Trx } from "./database.ts";
+import type { ListedPainting } from "./painting.repository.ts";
 import type { JobRow, JobState, NewJob, Schema } from "./schema.ts";
 
 export type JobEntry = Omit<NewJob, "state" | "attempts" | "fail" | "turn" | "lease_until" | "progress" | "created_at" | "updated_at">;
@@ -19,6 +21,17 @@ const waitingStates: JobState[] = ["queued", "running"];
 function claimableAt(now: number) {
   return (eb: ExpressionBuilder<Schema, "jobs">) =>
     eb.or([eb("state", "=", "queued"), eb.and([eb("state", "=", "running"), eb("lease_until", "<", now)])]);
+}
+
+/** A user's newest painting job for an order, with its painting once there is one. */
+export interface NewestPaint {
+  id: number;
+  state: JobState;
+  fail: string;
+  turn: number;
+  /** 0 to 1, as the painting worker last wrote it. */
+  progress: number;
+  painting: ListedPainting | undefined;
 }
 
 /**
@@ -121,23 +134,38 @@ export class JobRepository {
     return Number(row.count);
   }
 
-  /** The user's newest painting job for this order. */
-  async newestPaint(order: PaintOrderKey) {
-    return this.db.selectFrom("jobs").select(["id", "state", "fail", "painting_id", "turn", "progress"])
-      .where("kind", "=", "paint").where("user_id", "=", order.userId)
-      .where("width", "=", order.width).where("height", "=", order.height)
-      .where("style", "=", order.style).where("prompt", "=", order.prompt)
-      .orderBy("id", "desc").limit(1).executeTakeFirst();
+  /** The user's newest painting job for this order, with its painting: one query, as every poll asks it. */
+  async newestPaint(order: PaintOrderKey): Promise<NewestPaint | undefined> {
+    const [row] = await this.newestPaintQuery(this.db, order);
+    if (!row) return undefined;
+    const { job, job_state, job_fail, job_turn, job_progress, ...painting } = row;
+    // The left join's painting columns are all null exactly when the job has no painting.
+    return { id: job, state: job_state, fail: job_fail, turn: job_turn, progress: job_progress, painting: painting.id === null ? undefined : painting as ListedPainting };
   }
+
+  // Compiled per repository: each store speaks its own dialect.
+  private readonly newestPaintQuery = compiledOnce((db, order: PaintOrderKey) => db.selectFrom("jobs")
+    .leftJoin("paintings", "paintings.id", "jobs.painting_id")
+    .leftJoin("users", "users.id", "paintings.user_id")
+    .selectAll("paintings")
+    .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"])
+    .select(["jobs.id as job", "jobs.state as job_state", "jobs.fail as job_fail", "jobs.turn as job_turn", "jobs.progress as job_progress"])
+    .where("jobs.kind", "=", "paint").where("jobs.user_id", "=", order.userId)
+    .where("jobs.width", "=", order.width).where("jobs.height", "=", order.height)
+    .where("jobs.style", "=", order.style).where("jobs.prompt", "=", order.prompt)
+    // A literal limit: SQLite runs this several times slower with the limit as a parameter.
+    .orderBy("jobs.id", "desc").limit(sql.lit(1)));
 
   /** How many queued jobs will be claimed before this one. */
   async queuedAhead(job: { id: number; turn: number }): Promise<number> {
-    const row = await this.db.selectFrom("jobs").select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("state", "=", "queued")
-      .where((eb) => eb.or([eb("turn", "<", job.turn), eb.and([eb("turn", "=", job.turn), eb("id", "<", job.id)])]))
-      .executeTakeFirstOrThrow();
+    const [row] = await this.queuedAheadQuery(this.db, job);
     return Number(row.n);
   }
+
+  private readonly queuedAheadQuery = compiledOnce((db, job: { id: number; turn: number }) => db.selectFrom("jobs")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("state", "=", "queued")
+    .where((eb) => eb.or([eb("turn", "<", job.turn), eb.and([eb("turn", "=", job.turn), eb("id", "<", job.id)])])));
 
   /** The ids of the waiting jobs of these kinds. */
   async waitingIds(kinds: string[]): Promise<number[]> {

@@ -175,6 +175,13 @@ function jobLeases(dialect: DialectName): Migration {
   };
 }
 
+const newestJobIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Every poll asks for a user's newest job; without this it sorts all of the user's jobs.
+    await db.schema.createIndex("jobs_user_newest").on("jobs").columns(["user_id", "id"]).execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -182,6 +189,7 @@ export async function migrate(store: Store): Promise<void> {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
         "0005_shared_limits": sharedLimits, "0006_job_leases": jobLeases(store.dialect),
+        "0008_newest_job_index": newestJobIndex,
       }),
     },
   });

@@ -80,6 +80,8 @@ export class JobRunner {
     try {
       const bytes = await painter.paint(job.request, { signal: lost, onProgress: (fraction) => progress.reported(job.id, fraction) });
       progress.ended(job.id, true);
+      // An engine that cannot be stopped may still answer for a job this worker lost: nothing to keep.
+      if (lost.aborted) return { status: "lost" };
       picture = await pictures.save(bytes);
     } catch (error) {
       progress.ended(job.id, false);

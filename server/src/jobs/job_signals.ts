@@ -53,7 +53,7 @@ export class NotifiedJobSignals implements JobSignals {
   private handlers = noHandlers;
   private readonly channel: JobChannel;
 
-  constructor(databaseUrl: string, db: Executor, log: Pick<BaseLogger, "warn">) {
+  constructor(databaseUrl: string, db: Executor, private readonly log: Pick<BaseLogger, "warn">) {
     this.channel = new JobChannel(databaseUrl, db, {
       message: (payload) => {
         if (payload === "work") this.handlers.event("work");
@@ -63,8 +63,15 @@ export class NotifiedJobSignals implements JobSignals {
     }, log);
   }
 
-  send(event: JobEvent, db?: Executor): Promise<void> {
-    return this.channel.notify(String(event), db);
+  async send(event: JobEvent, db?: Executor): Promise<void> {
+    try {
+      await this.channel.notify(String(event), db);
+    } catch (error) {
+      // Inside a transaction the failure is the transaction's. Outside one the job's change has
+      // landed already, and must not be taken back for a lost announcement: waiters look again at their time-out.
+      if (db) throw error;
+      this.log.warn({ err: error, event }, "announcing a job event failed");
+    }
   }
 
   receive(handlers: JobEventHandlers): void {

@@ -57,7 +57,7 @@ export class PaintingService {
 
   /** The state of the user's newest job for this order, waiting up to `waitMs` for it to end. */
   async poll(order: PaintingOrder, waitMs: number): Promise<PollResult> {
-    const { queue, jobs, paintings } = this.deps;
+    const { queue, jobs } = this.deps;
     let job = await jobs.newestPaint(order);
     if (job && (job.state === "queued" || job.state === "running") && waitMs > 0) {
       await queue.waitForEnd(job.id, waitMs);
@@ -71,10 +71,8 @@ export class PaintingService {
         return { state: "waiting", queueAhead: 0, progress: job.progress };
       case "failed":
         return { state: "failed", reason: job.fail || "绘画失败，请稍后重试" };
-      case "done": {
-        const painting = job.painting_id === null ? undefined : await paintings.byId(job.painting_id);
-        return painting ? { state: "done", painting } : { state: "failed", reason: "未找到该画作" };
-      }
+      case "done":
+        return job.painting ? { state: "done", painting: job.painting } : { state: "failed", reason: "未找到该画作" };
     }
   }
 
