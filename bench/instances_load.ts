@@ -1,12 +1,13 @@
 // The feed and the poll against one service instance and against three, each instance a process
 // of its own on one PostgreSQL database, reached through a round-robin proxy.
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { makeDevWechatCode, sharedSettingDefaults } from "@pinselo/protocol";
 import autocannon from "autocannon";
 import { InstanceFleet } from "../server/test/instance_fleet.ts";
 import { freshStorePlace, postgresAdminUrl } from "../server/test/store_fixture.ts";
 import { WireClient, phoneParams } from "../server/test/wire_client.ts";
-import { spawn } from "node:child_process";
-import { once } from "node:events";
+import { median } from "./median.ts";
 
 const proxyProcesses = 3;
 const proxyFile = new URL("./round_robin_proxy.ts", import.meta.url).pathname;
@@ -26,7 +27,7 @@ async function startRoundRobinProxy(targets: string[]): Promise<{ url: string; c
   };
 }
 
-export async function measureInstances(durationSeconds: number, connections: number): Promise<void> {
+export async function measureInstances(durationSeconds: number, connections: number, rounds: number): Promise<void> {
   if (!postgresAdminUrl) {
     console.log("\nthree-instance run skipped: PINSELO_TEST_POSTGRES_URL names no PostgreSQL server");
     return;
@@ -63,19 +64,36 @@ export async function measureInstances(durationSeconds: number, connections: num
     for (const target of targets) await measure(warmUp.url, target, 2);
     await warmUp.close();
 
-    console.log(`\nPostgreSQL, instances as processes behind a round-robin proxy, ${connections} clients, ${durationSeconds} s each\n`);
-    console.log("route                                    instances    req/s   p50 ms   p99 ms   errors");
-    for (const count of [1, 3]) {
-      const proxy = await startRoundRobinProxy(instances.slice(0, count).map((instance) => instance.url));
-      try {
-        for (const target of targets) {
-          const result = await measure(proxy.url, target, durationSeconds);
-          const errors = result.errors + result.timeouts + result.non2xx;
-          console.log(`${target.name.padEnd(40)} ${String(count).padStart(9)}   ${result.requests.average.toFixed(0).padStart(6)}   ${String(result.latency.p50).padStart(6)}   ${String(result.latency.p99).padStart(6)}   ${errors}`);
+    // The machine's other load comes and goes: one instance and three take turns, and each figure is the median of the rounds.
+    const runs = new Map<string, { rates: number[]; p50s: number[]; p99s: number[]; errors: number }>();
+    for (let round = 0; round < rounds; round++) {
+      for (const count of [1, 3]) {
+        const proxy = await startRoundRobinProxy(instances.slice(0, count).map((instance) => instance.url));
+        try {
+          for (const target of targets) {
+            const result = await measure(proxy.url, target, durationSeconds);
+            const run = runs.get(`${target.name}|${count}`) ?? { rates: [], p50s: [], p99s: [], errors: 0 };
+            run.rates.push(result.requests.average);
+            run.p50s.push(result.latency.p50);
+            run.p99s.push(result.latency.p99);
+            run.errors += result.errors + result.timeouts + result.non2xx;
+            runs.set(`${target.name}|${count}`, run);
+          }
+        } finally {
+          await proxy.close();
         }
-      } finally {
-        await proxy.close();
       }
+    }
+
+    console.log(`\nPostgreSQL, instances as processes behind a round-robin proxy, ${connections} clients, ${durationSeconds} s each, median of ${rounds} rounds\n`);
+    console.log("route                                    instances    req/s   p50 ms   p99 ms   errors");
+    for (const target of targets) {
+      for (const count of [1, 3]) {
+        const run = runs.get(`${target.name}|${count}`)!;
+        console.log(`${target.name.padEnd(40)} ${String(count).padStart(9)}   ${median(run.rates).toFixed(0).padStart(6)}   ${String(median(run.p50s)).padStart(6)}   ${String(median(run.p99s)).padStart(6)}   ${run.errors}`);
+      }
+      const [one, three] = [1, 3].map((count) => median(runs.get(`${target.name}|${count}`)!.rates));
+      console.log(`${"".padEnd(40)} three instances: ${(three / one).toFixed(1)} × one`);
     }
   } finally {
     await fleet.closeAll();

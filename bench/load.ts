@@ -2,7 +2,7 @@
 // clients, by POLLERS clients back to back, and by POLLERS clients at a phone's pace) and a bare
 // route, all in one process on 127.0.0.1; then the feed and the poll against one instance and
 // against three on PostgreSQL (PINSELO_TEST_POSTGRES_URL) behind a round-robin proxy, by
-// INSTANCE_CONNECTIONS clients (default 30).
+// INSTANCE_CONNECTIONS clients (default 30), the median of INSTANCE_ROUNDS rounds (default 3).
 // Run with `npx tsx bench/load.ts`; each measurement lasts DURATION seconds (default 5).
 import autocannon from "autocannon";
 import { startTestServer } from "../server/test/test_server.ts";
@@ -65,4 +65,4 @@ try {
   await server.close();
 }
 
-await measureInstances(duration, Number(process.env.INSTANCE_CONNECTIONS ?? 30));
+await measureInstances(duration, Number(process.env.INSTANCE_CONNECTIONS ?? 30), Number(process.env.INSTANCE_ROUNDS ?? 3));
