@@ -140,7 +140,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     // Every role listens: the API's polls wait for ends, the painters for work.
     await signals.start();
     if (runner) {
-      await queue.recover();
+      // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
+      await queue.recover(store.dialect === "sqlite");
       runner.start();
     }
     // Only the one-machine service opens its doors once the first start's pictures are painted.

@@ -85,9 +85,12 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
       expect(await queue.renew(id, held!.attempts, 0.1 * beat)).toBe(true);
       expect(await queue.claim()).toBeNull();
     }
-    await queue.recover();
+    await queue.recover(false);
     expect(await queue.claim()).toBeNull();
     expect(await stateOf(id)).toMatchObject({ state: "running", attempts: 1 });
+    // A process that owns every job was that worker: its start takes the cut-off job up at once.
+    await queue.recover(true);
+    expect((await queue.claim())?.attempts).toBe(2);
   });
 
   it("runs a job again however often its worker dies: only its painter fails it", async () => {
@@ -120,7 +123,7 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
       expect(claimed?.id).toBe(id);
       await queue.fail(id, claimed!.attempts, paintFailedText);
     }
-    await queue.recover();
+    await queue.recover(false);
     expect(await stateOf(showcase)).toMatchObject({ state: "queued", fail: "" });
     expect(await stateOf(paint)).toMatchObject({ state: "failed" });
   });

@@ -17,9 +17,9 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-// A short lease, so that the jobs the kill cut off are claimed again soon after the restart.
+// The default lease: the one process on its SQLite file takes its cut-off jobs up at once, not a lease later.
 function startService() {
-  return startServiceProcess({ DATA_DIR: dataDir, PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0", JOB_LEASE_MS: "1000" });
+  return startServiceProcess({ DATA_DIR: dataDir, PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0" });
 }
 
 function readJobs<T>(query: (db: SqliteDatabase.Database) => T): T {

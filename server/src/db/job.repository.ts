@@ -106,6 +106,11 @@ export class JobRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
+  /** Lets the leases of every running job run out now, so the next claim takes them up. */
+  async lapseRunning(): Promise<void> {
+    await this.db.updateTable("jobs").set({ lease_until: 0 }).where("state", "=", "running").execute();
+  }
+
   /** Queues the failed jobs of these kinds again; answers how many. */
   async requeueFailed(kinds: string[]): Promise<number> {
     const result = await this.db.updateTable("jobs").set({ state: "queued", fail: "", updated_at: this.clock() })

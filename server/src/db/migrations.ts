@@ -189,7 +189,7 @@ export async function migrate(store: Store): Promise<void> {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
         "0005_shared_limits": sharedLimits, "0006_job_leases": jobLeases(store.dialect),
-        "0008_newest_job_index": newestJobIndex,
+        "0007_newest_job_index": newestJobIndex,
       }),
     },
   });

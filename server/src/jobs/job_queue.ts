@@ -92,10 +92,12 @@ export class JobQueue {
 
   /**
    * At start: the first start's pictures that failed (an engine down then) are queued again, so the
-   * feed and the style icons fill up. Jobs left running are not touched: another instance may be
-   * painting them, and those of a dead one are claimed again when their lease runs out.
+   * feed and the style icons fill up. Jobs left running are another instance's, claimed again when
+   * their lease runs out; only a process that owns every job (the one on an SQLite file) takes its
+   * cut-off ones up at once instead of a lease later.
    */
-  async recover(): Promise<void> {
+  async recover(ownsEveryJob: boolean): Promise<void> {
+    if (ownsEveryJob) await this.jobs.lapseRunning();
     await this.jobs.requeueFailed(["showcase", "style-icon"]);
     await this.signals.send("work");
   }
