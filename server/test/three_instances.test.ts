@@ -26,6 +26,7 @@ const fleet = new InstanceFleet();
 let place: StorePlace | undefined;
 let s3: LocalS3 | undefined;
 let instances: Instance[] = [];
+const fleetUsers: FleetUser[] = [];
 let reader: pg.Pool;
 
 /** A user logged in once, calling whichever instance it is told to. */
@@ -116,6 +117,17 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
     };
     // Started together: the migrations and the first start's seeding must still run once.
     instances = await Promise.all(["a", "b", "c"].map((name) => fleet.start(name, env)));
+
+    // Each user logs in through one instance; the session then serves on all of them.
+    for (let index = 0; index < users; index++) {
+      const phone = `1390000${String(index).padStart(4, "0")}`;
+      const instance = nth(index);
+      const client = clientOf(instance);
+      expect((await client.postEncrypted("/user/sms/code", { phone })).json.msg).toBe("success");
+      const login = await client.postEncrypted("/user/sms/login", { phone, code: await instance.smsCode(phone) });
+      const user = JSON.parse(client.decrypt(login.json.data as string)) as { user_id: string; token: string };
+      fleetUsers.push({ index, userId: user.user_id, token: user.token });
+    }
   }, 90_000);
 
   afterAll(async () => {
@@ -126,17 +138,6 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
   });
 
   it("paints every order exactly once across a killed instance, and wakes polls held on the others", async () => {
-    const fleetUsers: FleetUser[] = [];
-    for (let index = 0; index < users; index++) {
-      const phone = `1390000${String(index).padStart(4, "0")}`;
-      const instance = nth(index);
-      const client = clientOf(instance);
-      expect((await client.postEncrypted("/user/sms/code", { phone })).json.msg).toBe("success");
-      const login = await client.postEncrypted("/user/sms/login", { phone, code: await instance.smsCode(phone) });
-      const user = JSON.parse(client.decrypt(login.json.data as string)) as { user_id: string; token: string };
-      fleetUsers.push({ index, userId: user.user_id, token: user.token });
-    }
-
     const painted = Promise.all(fleetUsers.flatMap((user) => Array.from({ length: lanesEach }, async (_, lane) => {
       const polls: FinalPoll[] = [];
       for (let turn = lane; turn < paintingsEach; turn += lanesEach) polls.push(await paint(user, `第${user.index}位用户的第${turn}幅画`, turn));
