@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
@@ -88,6 +88,28 @@ function returningUser(record: string): { content: string } {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+// BENCH_REQUESTS=1 lists the returning user's requests in the order they started, to show what
+// competes with the first screen; BENCH_LAUNCH_ONLY=1 stops after the launch figures.
+const logRequests = process.env.BENCH_REQUESTS === "1";
+const launchOnly = process.env.BENCH_LAUNCH_ONLY === "1";
+
+interface RequestRow { start: number; end: number; bytes: number; what: string }
+
+async function requestRow(request: Request): Promise<RequestRow> {
+  const { startTime, responseEnd } = request.timing();
+  const { responseBodySize } = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+  const url = new URL(request.url());
+  return { start: startTime, end: startTime + responseEnd, bytes: responseBodySize, what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}` };
+}
+
+function requestLog(rows: RequestRow[]): string {
+  const origin = Math.min(...rows.map((row) => row.start));
+  return rows
+    .sort((a, b) => a.start - b.start)
+    .map((row) => `  ${ms(row.start - origin).padStart(8)} → ${ms(row.end - origin).padStart(8)}  ${kb(row.bytes).padStart(9)}  ${row.what}`)
+    .join("\n");
+}
+
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
 const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
 const painter = new GatedPainter();
@@ -126,10 +148,12 @@ try {
     await context.addInitScript(lcpWatch);
     await context.addInitScript(returningUser(""));
     const pictures: Promise<number>[] = [];
+    const requests: Promise<RequestRow>[] = [];
     page.on("requestfinished", (request) => {
       if (request.resourceType() === "image" && new URL(request.url()).pathname.startsWith("/pictures/")) {
         pictures.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
       }
+      if (logRequests) requests.push(requestRow(request));
     });
     await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
     await page.getByTestId("hot-paint").first().waitFor();
@@ -137,11 +161,12 @@ try {
     const bytes = await Promise.all(pictures);
     console.log(`returning user LCP             ${ms(await readLcp(page))}`);
     console.log(`first home screen pictures     ${kb(bytes.reduce((a, b) => a + b, 0))} in ${bytes.length} picture(s)`);
+    if (logRequests) console.log(requestLog(await Promise.all(requests)));
     await context.close();
   }
 
   // Finished → shown: each painting is held until a moment spread over the poll period, then let go.
-  {
+  if (!launchOnly) {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
     await context.addInitScript(returningUser(record));
@@ -170,7 +195,7 @@ try {
   }
 
   // The home feed scrolled to the end of 2,000 paintings, at 4× CPU.
-  {
+  if (!launchOnly) {
     await fillFeed(dataDir, feedSize);
 
     const { context, page } = await openPhone(browser);
