@@ -113,6 +113,8 @@ function requestLog(rows: RequestRow[]): string {
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
 const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
 const painter = new GatedPainter();
+// Built as `npm start` builds it, asking for the pictures' display-sized variants.
+process.env.VITE_PICTURE_VARIANTS ??= "true";
 await build({ root: appDir, configFile: join(appDir, "vite.config.ts"), logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
 const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter });
 const browser = await launchChromium();
