@@ -36,9 +36,8 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           rollupFormat: "iife",
-          // Code, styles and the vector pictures. Not the generating animation, whose screen needs
-          // the network anyway, nor the launcher icons: on a slow network they would compete with
-          // the first screen's pictures.
+          // Code, styles and the vector pictures, the generating animation among them. Not the
+          // launcher icons: on a slow network they would compete with the first screen's pictures.
           globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
         },
       }),
