@@ -8,6 +8,7 @@ import { installedApp } from "../platform/offline/installed_app.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
+import { prepareHttpClient } from "../request/http_manager.ts";
 import { EncodeUtil } from "../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { AppShell } from "./app_shell.tsx";
@@ -27,7 +28,11 @@ export async function main(): Promise<void> {
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
     await wechatSdk.register({ appId: buildSettings.wechatAppId, doOnAndroid: true, doOnIOS: false });
     const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
-    if (termConfirmed) startAnalytics();
+    if (termConfirmed) {
+      // The home feed asks the service as soon as it shows; its code and the client's come together.
+      prepareHttpClient();
+      startAnalytics();
+    }
     const theme = appThemeData;
     appNavigator.start(AppRouter.route(termConfirmed ? "/main" : "/term"), AppRouter.routes);
     root.render(<AppShell theme={theme} />);

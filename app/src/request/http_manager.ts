@@ -10,6 +10,11 @@ const refusalFallback = "请求错误";
 
 const httpClient = () => import("./http_client.ts");
 
+/** Fetches the client's code ahead of the first request, for a first screen that asks the service at once. */
+export function prepareHttpClient(): void {
+  void httpClient();
+}
+
 export interface PostOptions {
   /** True (the default) sends the AES text of the body instead of the JSON object. */
   isParamsEncrypted?: boolean;
