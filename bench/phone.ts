@@ -102,6 +102,13 @@ async function requestRow(request: Request): Promise<RequestRow> {
   return { start: startTime, end: startTime + responseEnd, bytes: responseBodySize, what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}` };
 }
 
+/** The page's finished requests, listed when BENCH_REQUESTS=1. */
+function watchRequests(page: Page): () => Promise<string> {
+  const rows: Promise<RequestRow>[] = [];
+  if (logRequests) page.on("requestfinished", (request) => rows.push(requestRow(request)));
+  return async () => (logRequests ? requestLog(await Promise.all(rows)) : "");
+}
+
 function requestLog(rows: RequestRow[]): string {
   const origin = Math.min(...rows.map((row) => row.start));
   return rows
@@ -130,16 +137,20 @@ try {
     // The code that arrived by the time the dialog shows; what is fetched later when idle is not the first screen's.
     const scripts: Promise<number>[] = [];
     let counting = true;
+    const requests = watchRequests(page);
     page.on("response", (response) => {
       if (counting && response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
     });
     await page.goto(`${server.url}/`);
-    await page.getByRole("dialog").waitFor();
+    // Beside the LCP, which may be the splash behind it: when the dialog itself is on the screen.
+    const dialogShown = await page.waitForFunction(() => (document.querySelector('[role="dialog"]') ? performance.now() : 0), undefined, { polling: "raf" });
     counting = false;
     const sizes = await Promise.all(scripts);
     await page.waitForLoadState("networkidle");
     console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
     console.log(`first launch LCP               ${ms(await readLcp(page))}`);
+    console.log(`first launch dialog shown      ${ms(Number(await dialogShown.jsonValue()))}`);
+    if (logRequests) console.log(await requests());
     await context.close();
   }
 
@@ -150,20 +161,27 @@ try {
     await context.addInitScript(lcpWatch);
     await context.addInitScript(returningUser(""));
     const pictures: Promise<number>[] = [];
-    const requests: Promise<RequestRow>[] = [];
+    const requests = watchRequests(page);
     page.on("requestfinished", (request) => {
       if (request.resourceType() === "image" && new URL(request.url()).pathname.startsWith("/pictures/")) {
         pictures.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
       }
-      if (logRequests) requests.push(requestRow(request));
     });
-    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
-    await page.getByTestId("hot-paint").first().waitFor();
+    await page.goto(`${server.url}/`);
+    // Beside the LCP, which may be the splash: when the first banner card and the first two tiles have their pictures.
+    const feedShown = await page.waitForFunction(() => {
+      const pictures = [
+        document.querySelector('[data-testid="banner-card"] img:not([aria-hidden])'),
+        ...[...document.querySelectorAll('[data-testid="hot-paint"]')].slice(0, 2).map((tile) => tile.querySelector("img:not([aria-hidden])")),
+      ];
+      return pictures.length === 3 && pictures.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0) ? performance.now() : 0;
+    }, undefined, { polling: "raf", timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     const bytes = await Promise.all(pictures);
     console.log(`returning user LCP             ${ms(await readLcp(page))}`);
+    console.log(`returning user feed shown      ${ms(Number(await feedShown.jsonValue()))}`);
     console.log(`first home screen pictures     ${kb(bytes.reduce((a, b) => a + b, 0))} in ${bytes.length} picture(s)`);
-    if (logRequests) console.log(requestLog(await Promise.all(requests)));
+    if (logRequests) console.log(await requests());
     await context.close();
   }
 
