@@ -45,11 +45,19 @@ const screens = {
   loginSMS: lazyScreen(() => import("../module/login/view/login_sms_screen.tsx").then((m) => m.LoginSMSScreen)),
   home: homeScreen,
   user: lazyScreen(() => import("../module/user/view/user_screen.tsx").then((m) => m.UserScreen)),
-  create: lazyScreen(() => import("../module/create/view/create_screen.tsx").then((m) => m.CreateScreen)),
+  // The painting road: the create and generating screens bring the code of the screen each opens
+  // next, which may follow at once (a painting that is done by the first poll).
+  create: lazyScreen(() => import("../module/create/view/create_screen.tsx").then((m) => {
+    void screens.generating.load();
+    return m.CreateScreen;
+  })),
   config: lazyScreen(() => import("../module/config/view/config_screen.tsx").then((m) => m.ConfigScreen)),
   report: lazyScreen(() => import("../module/config/view/report_screen.tsx").then((m) => m.ReportScreen)),
   detail: lazyScreen(() => import("../module/home/view/detail_screen.tsx").then((m) => m.DetailScreen)),
-  generating: lazyScreen(() => import("../module/create/view/generating_screen.tsx").then((m) => m.GeneratingScreen)),
+  generating: lazyScreen(() => import("../module/create/view/generating_screen.tsx").then((m) => {
+    void screens.detail.load();
+    return m.GeneratingScreen;
+  })),
 };
 
 /** The main screen's tab pages, in tab order. */

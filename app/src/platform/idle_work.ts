@@ -12,8 +12,9 @@ export interface IdleWork {
 // No download may have ended for this long: the first screen's requests follow one another
 // (code, then its data, then its pictures) with gaps far shorter than this.
 const quietMs = 1000;
-// A page that never settles (a picture that hangs) gets the work anyway after this long.
-const giveUpMs = 20_000;
+// A page that does not settle (a picture that hangs, a user moving from screen to screen, each
+// screen fetching its own) gets the work anyway after this long.
+const giveUpMs = 5000;
 
 function picturesArrived(): boolean {
   return [...document.images].every((image) => image.complete);
