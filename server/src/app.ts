@@ -13,6 +13,7 @@ import { DevWechatProvider, offWechatProvider, WechatApiProvider, type WechatPro
 import { type Config, isLoopbackHost } from "./config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
+import { underStartLock } from "./db/start_lock.ts";
 import { openRepositories } from "./db/repositories.ts";
 import { DeviceReportService } from "./devices/device_report.service.ts";
 import { refusals } from "./domain/refusal.ts";
@@ -26,16 +27,20 @@ import { createPainters, paintConcurrency } from "./paint/create_painter.ts";
 import type { Painter } from "./paint/painter.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
+import { registerHealthRoute } from "./routes/health.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { refused } from "./routes/envelope.ts";
+import { databaseRateLimitStore } from "./routes/rate_limits.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import type { Services } from "./routes/services.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
-import { seedFirstStart } from "./seed/first_start.ts";
+import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
 import { artStyles } from "./seed/styles.ts";
+import { DiskObjects } from "./storage/disk_objects.ts";
 import { PictureStore } from "./storage/picture_store.ts";
+import { S3Objects } from "./storage/s3_objects.ts";
 
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps {
@@ -70,11 +75,14 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const clock = deps.clock ?? Date.now;
   const store = deps.store ?? openStore(config.databaseUrl, config.dataDir);
-  const painter = deps.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls);
+  // An instance of the `http` role leaves painting to others, and starts no painter at all.
+  const paints = config.serviceRole !== "http";
+  const servesApi = config.serviceRole !== "paint";
+  const painter = paints ? deps.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls) : null;
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
-  if (devInUse && devLoginsOn) app.log.warn("development SMS or WeChat login is on: anyone can log in to any account");
+  if (servesApi && devInUse && devLoginsOn) app.log.warn("development SMS or WeChat login is on: anyone can log in to any account");
   const smsSender = config.smsProvider === "http"
     ? deps.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
     : devLoginsOn ? deps.smsSender ?? new DevSmsSender(app.log) : offSmsSender;
@@ -85,12 +93,12 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     ? deps.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
     : devLoginsOn ? deps.wechat ?? new DevWechatProvider(repos.wechatCodes) : offWechatProvider;
 
-  const pictures = new PictureStore(join(config.dataDir, "pictures"));
+  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")));
   const queue = new JobQueue(repos.jobs, transact);
   const progress = new PaintProgress(clock);
   const workers = paintConcurrency(config.paintWorkers, config.painterUrls);
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
-  const sms = new SmsCodeService(repos.smsCodes, smsSender, transact, clock, config.smsLimits);
+  const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
   const services: Services = {
     config, pictures, sessions, sms,
     paintings: repos.paintings,
@@ -102,30 +110,40 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     paintingService: new PaintingService({ ...repos, transact, queue, pictures, progress, queueLimit: config.queueLimit }),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
-  const runner = new JobRunner({ ...repos, queue, painter, pictures, progress, log: app.log }, workers);
+  const runner = painter && new JobRunner({ ...repos, queue, painter, pictures, progress, log: app.log }, workers);
 
   // Every body arrives as text; each route decides between plain JSON and AES text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
   await app.register(refusalsPlugin);
-  await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
-  registerHomeRoutes(app, services);
-  registerPaintingRoutes(app, services);
-  registerUserRoutes(app, services);
-  registerAdRoutes(app, services);
-  await registerFileRoutes(app, services);
+  // Every role answers the health check, so that a load balancer or orchestrator can watch it.
+  registerHealthRoute(app);
+  if (servesApi) {
+    await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(repos.rateLimits, clock) });
+    await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
+    registerHomeRoutes(app, services);
+    registerPaintingRoutes(app, services);
+    registerUserRoutes(app, services);
+    registerAdRoutes(app, services);
+    await registerFileRoutes(app, services);
+  }
 
   app.addHook("onReady", async () => {
-    await migrate(store);
-    await queue.recover();
-    runner.start();
-    await seedFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
+    await underStartLock(store, async () => {
+      await migrate(store);
+      await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
+    });
+    if (runner) {
+      await queue.recover();
+      runner.start();
+    }
+    // Only the one-machine service opens its doors once the first start's pictures are painted.
+    if (config.serviceRole === "both") await waitForFirstStart(queue, repos.jobs);
   });
   app.addHook("onClose", async () => {
-    await runner.stop();
-    await painter.close();
+    await runner?.stop();
+    await painter?.close();
     await db.destroy();
   });
   return app;

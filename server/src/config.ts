@@ -4,10 +4,15 @@ import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
 import { comfyPlaceSettings } from "./paint/comfyui_workflow.ts";
 import { offeredSizes } from "./paint/openai_painter.ts";
 import type { ComfyPlaces, EngineConnection, EngineSlot, PainterKind, PainterSettings, PictureSize } from "./paint/painter.ts";
+import type { S3Settings } from "./storage/s3_objects.ts";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
+/** What one instance does: serve the API and files, paint, or (the one-machine service) both. */
+export type ServiceRole = "both" | "http" | "paint";
+
 export interface Config {
+  serviceRole: ServiceRole;
   host: string;
   port: number;
   dataDir: string;
@@ -16,8 +21,12 @@ export interface Config {
   aesKey: string;
   aesIv: string;
   xorKey: string;
-  /** Absolute base of picture addresses; empty: taken from each request. */
+  /** Absolute base of the service's own addresses; empty: the loopback address it listens on. */
   publicUrl: string;
+  /** Where pictures are kept: a folder in dataDir, or a bucket. */
+  pictureStore: PictureStoreSettings;
+  /** Base of picture addresses outside the service (a CDN, a bucket); empty: the service's `/pictures/`. */
+  picturePublicBase: string;
   clientDir: string;
   pagesDir: string;
   smsProvider: "dev" | "http";
@@ -54,6 +63,8 @@ export interface Config {
   /** A session ends after this many days without use. */
   sessionDays: number;
 }
+
+export type PictureStoreSettings = { kind: "disk" } | ({ kind: "s3" } & S3Settings);
 
 /** Caps on SMS codes sent. */
 export interface SmsLimits {
@@ -177,6 +188,31 @@ function painterSettings(env: Env, slots: EngineSlot[]): PainterSettings {
   }
 }
 
+function httpAddress(env: Env, key: string): string {
+  const value = text(env, key, "").replace(/\/+$/, "");
+  if (value && !(URL.canParse(value) && /^https?:$/.test(new URL(value).protocol))) throw new Error(`${key} must be an http:// or https:// address`);
+  return value;
+}
+
+function pictureStoreSettings(env: Env): PictureStoreSettings {
+  if (oneOf(env, "PICTURE_STORE", ["disk", "s3"]) === "disk") return { kind: "disk" };
+  const bucket = text(env, "S3_BUCKET", "");
+  if (!bucket) throw new Error("S3_BUCKET must name the bucket for PICTURE_STORE=s3");
+  const accessKeyId = text(env, "S3_ACCESS_KEY_ID", "");
+  const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY", "");
+  if (!accessKeyId !== !secretAccessKey) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together, or both left empty");
+  return {
+    kind: "s3",
+    endpoint: httpAddress(env, "S3_ENDPOINT"),
+    region: text(env, "S3_REGION", "us-east-1"),
+    bucket,
+    prefix: env.S3_PREFIX?.trim() ?? "",
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE"),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
@@ -189,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
   const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_MS", 10_000, 1);
   const painterUrls = engineSlots(env);
   return {
+    serviceRole: oneOf(env, "SERVICE_ROLE", ["both", "http", "paint"]),
     host,
     port: integer(env, "PORT", 8080, 0),
     dataDir,
@@ -197,6 +234,8 @@ export function loadConfig(env: Env = process.env): Config {
     aesIv: text(env, "AES_IV", sharedSettingDefaults.aesIv),
     xorKey,
     publicUrl,
+    pictureStore: pictureStoreSettings(env),
+    picturePublicBase: httpAddress(env, "PICTURE_PUBLIC_BASE"),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),
     smsProvider: oneOf(env, "SMS_PROVIDER", ["dev", "http"]),

@@ -69,3 +69,41 @@ describe("the painter settings", () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe("the service role", () => {
+  it.each([[{}, "both"], [{ SERVICE_ROLE: "http" }, "http"], [{ SERVICE_ROLE: " paint " }, "paint"]])("%j gives %s", (env, role) => {
+    expect(loadConfig(env).serviceRole).toBe(role);
+  });
+
+  it.each(["api", "BOTH", "http,paint"])("stops the start on %j, naming the choices", (role) => {
+    expect(() => loadConfig({ SERVICE_ROLE: role })).toThrow("SERVICE_ROLE must be one of both, http, paint");
+  });
+});
+
+describe("the picture settings", () => {
+  it("keep pictures on disk behind the service by default, or in a bucket", () => {
+    expect(loadConfig({})).toMatchObject({ pictureStore: { kind: "disk" }, picturePublicBase: "" });
+    expect(loadConfig({
+      PICTURE_STORE: "s3", S3_ENDPOINT: "http://minio:9000/", S3_BUCKET: "art", S3_PREFIX: "pictures/",
+      S3_ACCESS_KEY_ID: "id", S3_SECRET_ACCESS_KEY: "secret", S3_FORCE_PATH_STYLE: "true", PICTURE_PUBLIC_BASE: "https://cdn.example/pictures/",
+    })).toMatchObject({
+      pictureStore: { kind: "s3", endpoint: "http://minio:9000", region: "us-east-1", bucket: "art", prefix: "pictures/", accessKeyId: "id", secretAccessKey: "secret", forcePathStyle: true },
+      picturePublicBase: "https://cdn.example/pictures",
+    });
+    // On AWS itself the SDK finds the credentials (an instance role, its own variables).
+    expect(loadConfig({ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_REGION: "eu-central-1" }).pictureStore).toEqual({
+      kind: "s3", endpoint: "", region: "eu-central-1", bucket: "art", prefix: "", accessKeyId: "", secretAccessKey: "", forcePathStyle: false,
+    });
+  });
+
+  it.each([
+    [{ PICTURE_STORE: "ftp" }, "PICTURE_STORE must be one of disk, s3"],
+    [{ PICTURE_STORE: "s3" }, "S3_BUCKET must name the bucket for PICTURE_STORE=s3"],
+    [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_ACCESS_KEY_ID: "id" }, "S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together"],
+    [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_ENDPOINT: "minio:9000" }, "S3_ENDPOINT must be an http:// or https:// address"],
+    [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_FORCE_PATH_STYLE: "yes" }, "S3_FORCE_PATH_STYLE must be true or false"],
+    [{ PICTURE_PUBLIC_BASE: "//cdn.example" }, "PICTURE_PUBLIC_BASE must be an http:// or https:// address"],
+  ])("stops the start on %o, naming the setting", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
-import { useTestServer } from "./helper.ts";
+import { serveForTest, useTestServer } from "./helper.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
@@ -114,6 +114,25 @@ describe("picture addresses", () => {
     const banner = JSON.parse((await rawGet("/home/banner/list", "evil.example")).body) as { data: { img: string }[] };
     expect(banner.data.length).toBeGreaterThan(0);
     for (const painting of banner.data) expect(painting.img.startsWith(`${server.url}/pictures/`)).toBe(true);
+  });
+});
+
+describe("picture addresses with a picture base", () => {
+  it("start at the base for paintings, banners and style icons, and the client may load from it", async () => {
+    const base = "https://cdn.pinselo.example/pictures";
+    const cdn = await serveForTest({ showcaseLimit: 2, picturePublicBase: base, clientDir }, { painter: instantPainter });
+    const phone = new WireClient(cdn.url, cdn.config.aesKey, cdn.config.aesIv);
+    const user = await phone.loginBySms("13600000002", cdn.lastSmsCode);
+    const order = { width: 512, height: 512, prompt: "山间的小路", style: "", user_id: user.user_id };
+    await phone.postPlain("/painting/create", order);
+    const addresses = [
+      ((await phone.pollUntilEnded(order)).json.data as { img: string }).img,
+      ...((await phone.get("/home/banner/list")).json.data as { img: string }[]).map((painting) => painting.img),
+      ...((await phone.get("/painting/styles")).json.data as { icon: string }[]).map((style) => style.icon),
+    ];
+    expect(addresses.length).toBeGreaterThan(2);
+    for (const address of addresses) expect(address).toMatch(new RegExp(`^${base}/[0-9a-f]{32}\\.png$`));
+    expect((await fetch(cdn.url)).headers.get("content-security-policy")).toContain("img-src 'self' data: blob: https://cdn.pinselo.example");
   });
 });
 

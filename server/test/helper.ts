@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from "./test_server.ts";
 
 export type { Config } from "../src/config.ts";
 export { startTestServer, type FeedbackRow, type TestServer } from "./test_server.ts";
+export { startLocalS3, type LocalS3 } from "./local_s3.ts";
 
 /**
  * The service for the enclosing file or `describe`: started before its tests, closed with its

@@ -9,6 +9,7 @@ import { PaintProgress } from "../src/jobs/paint_progress.ts";
 import { paintFailedText } from "../src/jobs/job.types.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
+import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
 
@@ -140,7 +141,7 @@ describe("the job runner", () => {
   const silent = pino({ level: "silent" });
 
   async function runAll(painter: Painter): Promise<PictureStore> {
-    const pictures = new PictureStore(join(fixture.dir, "pictures"));
+    const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
     const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent }, 2);
     runner.start();
     const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));

@@ -31,20 +31,37 @@ export async function postgresAdmin(statement: string): Promise<void> {
   }
 }
 
-/** A migrated store of the dialect in a fresh folder or scratch database, and how to remove it again. */
-export async function openFreshStore(dialect: DialectName = "sqlite"): Promise<FreshStore & { remove(): Promise<void> }> {
+/** Where a store of the dialect may live: a fresh folder, and on PostgreSQL a scratch database's URL. */
+export interface StorePlace {
+  dir: string;
+  databaseUrl: string;
+  remove(): Promise<void>;
+}
+
+export async function freshStorePlace(dialect: DialectName = "sqlite"): Promise<StorePlace> {
   const dir = await mkdtemp(join(tmpdir(), "pinselo-store-"));
   const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
   if (dialect === "postgres") await postgresAdmin(`CREATE DATABASE ${scratch}`);
-  const url = dialect === "postgres" ? Object.assign(new URL(postgresAdminUrl), { pathname: `/${scratch}` }).href : "";
-  const store = openStore(url, dir);
-  await migrate(store);
   return {
-    store, dir, repos: openRepositories(store, Date.now), transact: transactor(store.db),
+    dir,
+    databaseUrl: dialect === "postgres" ? Object.assign(new URL(postgresAdminUrl), { pathname: `/${scratch}` }).href : "",
     remove: async () => {
-      await store.db.destroy();
       if (dialect === "postgres") await postgresAdmin(`DROP DATABASE IF EXISTS ${scratch}`);
       await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A migrated store of the dialect in a fresh folder or scratch database, and how to remove it again. */
+export async function openFreshStore(dialect: DialectName = "sqlite"): Promise<FreshStore & { remove(): Promise<void> }> {
+  const place = await freshStorePlace(dialect);
+  const store = openStore(place.databaseUrl, place.dir);
+  await migrate(store);
+  return {
+    store, dir: place.dir, repos: openRepositories(store, Date.now), transact: transactor(store.db),
+    remove: async () => {
+      await store.db.destroy();
+      await place.remove();
     },
   };
 }

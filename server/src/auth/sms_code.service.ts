@@ -1,6 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 import type { SmsLimits } from "../config.ts";
 import type { Transact } from "../db/database.ts";
+import type { MetaRepository } from "../db/meta.repository.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
 import { refusals } from "../domain/refusal.ts";
 import { normalisePhone } from "./phone_number.ts";
@@ -13,6 +14,7 @@ export const smsRules = {
 } as const;
 
 const hourMs = 60 * 60_000;
+const smsSendLock = "sms_send_lock";
 /** The longest window a cap counts over; older rows are of no use and are removed. */
 const dayMs = 24 * hourMs;
 
@@ -30,6 +32,7 @@ function phoneOf(text: string): string {
 export class SmsCodeService {
   constructor(
     private readonly codes: SmsCodeRepository,
+    private readonly meta: MetaRepository,
     private readonly sender: SmsSender,
     private readonly transact: Transact,
     private readonly clock: () => number,
@@ -42,7 +45,7 @@ export class SmsCodeService {
     const now = this.clock();
     const id = await this.transact(async (trx) => {
       // Concurrent sends take turns here, so none of them counts past a cap.
-      await this.codes.lockSends(trx);
+      await this.meta.lock(smsSendLock, trx);
       await this.codes.removeSentBefore(now - dayMs, trx);
       const sent = await this.codes.recentSends(phone, clientIp, now - hourMs, trx);
       if (sent.phoneSentAt.length > 0 && now - sent.phoneSentAt[0] < smsRules.resendGapMs) throw refusals.smsResendTooSoon();

@@ -151,12 +151,26 @@ const hardening: Migration = {
   },
 };
 
+/** Limits every instance counts together: request windows per key, and the row that queueing paintings lock. */
+const sharedLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createTable("rate_limits")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("hits", "integer", (c) => c.notNull())
+      .addColumn("ends_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("rate_limits_ends").on("rate_limits").column("ends_at").execute();
+    await sql`INSERT INTO meta (key, value) VALUES ('paint_queue_lock', '')`.execute(db);
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
     provider: {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
+        "0005_shared_limits": sharedLimits,
       }),
     },
   });

@@ -29,28 +29,31 @@ export class PaintingRepository {
 
   constructor(private readonly db: Executor, private readonly clock: () => number) {}
 
-  /** Millisecond time, bumped so that no two paintings ever share a timestamp. */
+  /** Millisecond time, after every timestamp this process has given out. */
   private async nextTimestamp(trx: Trx): Promise<number> {
     if (this.lastTimestamp < 0) {
       const row = await trx.selectFrom("paintings").select((eb) => eb.fn.max("timestamp").as("latest")).executeTakeFirst();
       this.lastTimestamp = Number(row?.latest ?? 0);
     }
-    this.lastTimestamp = Math.max(this.clock(), this.lastTimestamp + 1);
-    return this.lastTimestamp;
+    return Math.max(this.clock(), this.lastTimestamp + 1);
   }
 
+  /** Stores a painting under a timestamp no other painting has, also when other instances store theirs at the same moment. */
   async insert(trx: Trx, painting: NewPainting): Promise<number> {
     const now = this.clock();
-    try {
-      return await this.insertAt(trx, painting, await this.nextTimestamp(trx), now);
-    } catch (error) {
-      // Another process may have taken the timestamp: read the latest again next time.
-      this.lastTimestamp = -1;
-      throw error;
+    for (let timestamp = await this.nextTimestamp(trx); ; timestamp++) {
+      const id = await this.insertAt(trx, painting, timestamp, now);
+      if (id === undefined) continue;
+      this.lastTimestamp = timestamp;
+      return id;
     }
   }
 
-  private async insertAt(trx: Trx, painting: NewPainting, timestamp: number, now: number): Promise<number> {
+  /**
+   * The new painting's id, or undefined when another painting holds the timestamp: that conflict
+   * leaves the transaction usable, while any other (a job's second painting) still fails it.
+   */
+  private async insertAt(trx: Trx, painting: NewPainting, timestamp: number, now: number): Promise<number | undefined> {
     const row = await trx.insertInto("paintings").values({
       timestamp,
       job_id: painting.jobId,
@@ -62,8 +65,8 @@ export class PaintingRepository {
       picture: painting.picture,
       featured_at: painting.featured ? now : null,
       created_at: now,
-    }).returning("id").executeTakeFirstOrThrow();
-    return row.id;
+    }).onConflict((oc) => oc.column("timestamp").doNothing()).returning("id").executeTakeFirst();
+    return row?.id;
   }
 
   private listed() {

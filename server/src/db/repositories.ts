@@ -4,6 +4,7 @@ import { FeedbackRepository } from "./feedback.repository.ts";
 import { JobRepository } from "./job.repository.ts";
 import { MetaRepository } from "./meta.repository.ts";
 import { PaintingRepository } from "./painting.repository.ts";
+import { RateLimitRepository } from "./rate_limit.repository.ts";
 import { SessionRepository } from "./session.repository.ts";
 import { SmsCodeRepository } from "./sms_code.repository.ts";
 import { StyleRepository } from "./style.repository.ts";
@@ -23,6 +24,7 @@ export function openRepositories({ db, dialect }: Store, clock: () => number) {
     devices: new DeviceRepository(db, clock),
     feedback: new FeedbackRepository(db, clock),
     meta: new MetaRepository(db),
+    rateLimits: new RateLimitRepository(db),
   };
 }
 

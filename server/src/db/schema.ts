@@ -111,6 +111,13 @@ export interface MetaTable {
   value: string;
 }
 
+/** Hits counted against one key (a limit's name and a client address) until the window ends. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  ends_at: number;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
@@ -122,6 +129,7 @@ export interface Schema {
   devices: DeviceTable;
   feedback: FeedbackTable;
   meta: MetaTable;
+  rate_limits: RateLimitTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -12,11 +12,6 @@ export interface RecentSends {
 export class SmsCodeRepository {
   constructor(private readonly db: Executor) {}
 
-  /** Locks the row every send writes first, so sends in other transactions wait for this one. */
-  async lockSends(trx: Executor): Promise<void> {
-    await trx.updateTable("meta").set((eb) => ({ value: eb.ref("value") })).where("key", "=", "sms_send_lock").execute();
-  }
-
   async removeSentBefore(cutoff: number, trx: Executor = this.db): Promise<void> {
     await trx.deleteFrom("sms_codes").where("sent_at", "<", cutoff).execute();
   }

@@ -45,11 +45,6 @@ export class UserRepository {
     return this.db.selectFrom("users").selectAll().where("wechat_openid", "=", profile.openid).executeTakeFirstOrThrow();
   }
 
-  /** Writes to the user's row, which makes concurrent transactions of one user wait for each other in both dialects. */
-  async touch(id: string, trx: Executor = this.db): Promise<void> {
-    await trx.updateTable("users").set({ updated_at: this.clock() }).where("id", "=", id).execute();
-  }
-
   async remove(id: string, trx: Executor = this.db): Promise<void> {
     await trx.deleteFrom("users").where("id", "=", id).execute();
   }

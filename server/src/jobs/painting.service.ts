@@ -2,9 +2,9 @@ import { randomInt } from "node:crypto";
 import { paintingSizes } from "@pinselo/protocol";
 import type { Transact } from "../db/database.ts";
 import type { JobRepository, PaintOrderKey } from "../db/job.repository.ts";
+import type { MetaRepository } from "../db/meta.repository.ts";
 import type { ListedPainting, PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
-import type { UserRepository } from "../db/user.repository.ts";
 import { refusals } from "../domain/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import type { JobQueue } from "./job_queue.ts";
@@ -20,12 +20,13 @@ export type PollResult =
 /** Jobs one user may have waiting at once. */
 export const maxWaitingJobs = 3;
 export const maxPromptLength = 300;
+const paintQueueLock = "paint_queue_lock";
 
 export interface PaintingDeps {
   transact: Transact;
   queue: JobQueue;
   jobs: JobRepository;
-  users: UserRepository;
+  meta: MetaRepository;
   paintings: PaintingRepository;
   styles: StyleRepository;
   pictures: PictureStore;
@@ -39,14 +40,14 @@ export class PaintingService {
   constructor(private readonly deps: PaintingDeps) {}
 
   async create(order: PaintingOrder): Promise<void> {
-    const { transact, queue, jobs, users, styles } = this.deps;
+    const { transact, queue, jobs, meta, styles } = this.deps;
     if (!paintingSizes.some((size) => size.width === order.width && size.height === order.height)) throw refusals.unofferedSize();
     if (order.prompt.trim() === "") throw refusals.emptyPrompt();
     if (order.prompt.length > maxPromptLength) throw refusals.promptTooLong(maxPromptLength);
     if (order.style !== "" && !(await styles.exists(order.style))) throw refusals.unknownStyle();
     await transact(async (trx) => {
-      // Touching the user's row first serialises concurrent orders of one user.
-      await users.touch(order.userId, trx);
+      // Orders take turns here, so that neither count below is read stale by a concurrent order.
+      await meta.lock(paintQueueLock, trx);
       if ((await jobs.waitingCountOf(order.userId, trx)) >= maxWaitingJobs) throw refusals.tooManyWaiting(maxWaitingJobs);
       if ((await jobs.waitingPaintCount(trx)) >= this.deps.queueLimit) throw refusals.queueFull();
       await queue.enqueue({

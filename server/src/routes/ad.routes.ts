@@ -10,7 +10,7 @@ import type { Services } from "./services.ts";
 const deviceBody = bodySchema({});
 
 export function registerAdRoutes(app: FastifyInstance, services: Services): void {
-  const limit = perAddressPerMinute(app, services.config.deviceReportsPerMinute, refusals.tooManyReports);
+  const limit = perAddressPerMinute(app, "device-reports", services.config.deviceReportsPerMinute, refusals.tooManyReports);
   app.post(apiPaths.device, limit, async (request) => {
     const body = readEncrypted(deviceBody, request.body, services.aes);
     const params = Object.fromEntries(publicParamKeys.filter((key) => body[key] !== undefined).map((key) => [key, body[key]]));

@@ -4,7 +4,7 @@ import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
-import { ok, refused } from "./envelope.ts";
+import { refused } from "./envelope.ts";
 import { refusals } from "../domain/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
@@ -19,14 +19,18 @@ const hashedFileCache = housePictureCache;
 const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Pinselo</title>
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p></html>`;
 
-/** Pictures, the policy pages, the built client and the health answer. */
+/** Pictures, the policy pages and the built client. */
 export async function registerFileRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.get("/healthz", () => ok("ok"));
-
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
   // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
-  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>("/pictures/:name", async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>("/pictures/:name", {
+    // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
+    errorHandler: (error, request, reply) => {
+      request.log.error({ err: error }, "picture not read");
+      return reply.code(500).send(refused(refusals.internal()));
+    },
+  }, async (request, reply) => {
     const { name } = request.params;
     let variant: { width: VariantWidth; format: VariantFormat } | null = null;
     if (request.query.w !== undefined) {

@@ -8,18 +8,20 @@ import type { UserRow } from "../db/schema.ts";
 const houseName = "Pinselo";
 
 /**
- * Where picture addresses start: the public address of the settings, else the loopback address the
- * service listens on; never the Host header a caller sent.
+ * Where picture addresses start: the picture base of the settings (a CDN, a bucket), else the
+ * service's `/pictures/` at its public address or the loopback address it listens on; never at
+ * the Host header a caller sent.
  */
 export function pictureBase(config: Config, server: Server): string {
-  if (config.publicUrl) return config.publicUrl;
+  if (config.picturePublicBase) return config.picturePublicBase;
+  if (config.publicUrl) return `${config.publicUrl}/pictures`;
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
-  return `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}`;
+  return `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}/pictures`;
 }
 
 export function pictureUrl(base: string, picture: string): string {
-  return `${base}/pictures/${picture}`;
+  return `${base}/${picture}`;
 }
 
 export function paintingRecord(painting: ListedPainting, base: string): PaintingJson {

@@ -21,7 +21,7 @@ const feedbackBody = bodySchema({ content: z.string().max(1024), phone: z.string
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { aes, config } = services;
 
-  const loginLimit = perAddressPerMinute(app, config.loginsPerMinute, refusals.tooManyLogins);
+  const loginLimit = perAddressPerMinute(app, "logins", config.loginsPerMinute, refusals.tooManyLogins);
   /** A login or user-info answer: the AES text of the user record with the session token. */
   const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
 

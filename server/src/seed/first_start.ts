@@ -11,21 +11,21 @@ import { artStyles } from "./styles.ts";
 export const styleIconSize = 186;
 
 const showcaseQueuedKey = "showcase_queued";
+const firstStartKinds = ["showcase", "style-icon"];
+const lookAgainMs = 1000;
 
 export interface SeedDeps {
   transact: Transact;
   queue: JobQueue;
-  jobs: JobRepository;
   styles: StyleRepository;
   meta: MetaRepository;
 }
 
 /**
- * Queues what a first start must paint (the style icons and the featured showcase) and waits
- * until it is painted. Safe to run on every start: it only queues what is missing, and after a
- * crash it waits for the queued rest.
+ * Queues what a first start must paint: the style icons and the featured showcase. Safe to run
+ * on every start: it only queues what is missing.
  */
-export async function seedFirstStart({ transact, queue, jobs, styles, meta }: SeedDeps, showcaseLimit: number): Promise<void> {
+export async function queueFirstStart({ transact, queue, styles, meta }: SeedDeps, showcaseLimit: number): Promise<void> {
   await transact(async (trx) => {
     const known = await styles.names(trx);
     const firstFreeId = await styles.nextId(trx);
@@ -47,9 +47,17 @@ export async function seedFirstStart({ transact, queue, jobs, styles, meta }: Se
     }
     await meta.add(showcaseQueuedKey, String(chosen.length), trx);
   });
+}
 
-  for (const id of await jobs.waitingIds(["showcase", "style-icon"])) {
-    await queue.waitForEnd(id, 2 ** 31 - 1);
+/**
+ * Waits until what the first start queued is painted, also what a crashed start left queued.
+ * Another instance may be painting it, whose ends are not heard here, so it looks again now and then.
+ */
+export async function waitForFirstStart(queue: JobQueue, jobs: JobRepository): Promise<void> {
+  let waiting = await jobs.waitingIds(firstStartKinds);
+  while (waiting.length > 0) {
+    await queue.waitForEnd(waiting[0], lookAgainMs);
+    waiting = await jobs.waitingIds(firstStartKinds);
   }
 }
 

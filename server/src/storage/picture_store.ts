@@ -1,66 +1,55 @@
 import { randomBytes } from "node:crypto";
-import { createReadStream, type ReadStream } from "node:fs";
-import { mkdir, rm, stat, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import { allVariantFileNames, makeVariant, variantFileName, type VariantFormat, type VariantWidth } from "./picture_variants.ts";
+import { buffer } from "node:stream/consumers";
+import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
+import { allVariantNames, encodeVariant, variantMimeTypes, variantName, type VariantFormat, type VariantWidth } from "./picture_variants.ts";
 
 const namePattern = /^[0-9a-f]{32}\.png$/;
 
-type OpenPicture = { stream: ReadStream; size: number };
-
-/** Pictures as files with unguessable names in one folder, their display-sized variants beside them. */
+/** Pictures under unguessable names, their display-sized variants kept beside them. */
 export class PictureStore {
   /** Variants being made, so that concurrent first requests make each one once. */
   private readonly making = new Map<string, Promise<void>>();
 
-  constructor(private readonly folder: string) {}
+  constructor(private readonly objects: PictureObjects) {}
 
   async save(png: Uint8Array): Promise<string> {
-    await mkdir(this.folder, { recursive: true });
     const name = `${randomBytes(16).toString("hex")}.png`;
-    await writeFile(join(this.folder, name), png, { flag: "wx" });
+    await this.objects.put(name, png, "image/png");
     return name;
   }
 
   /** A stream of the picture, or null when the name is not one of ours or is gone. */
   async open(name: string): Promise<OpenPicture | null> {
     if (!namePattern.test(name)) return null;
-    return openFile(join(this.folder, name));
+    return this.objects.open(name);
   }
 
   /** A stream of the picture's variant, made on first use; null when the original is not there. */
   async openVariant(name: string, width: VariantWidth, format: VariantFormat): Promise<OpenPicture | null> {
     if (!namePattern.test(name)) return null;
-    const path = join(this.folder, variantFileName(name, width, format));
-    const made = await openFile(path);
+    const key = variantName(name, width, format);
+    const made = await this.objects.open(key);
     if (made) return made;
-    const original = join(this.folder, name);
-    if ((await sizeOf(original)) === null) return null;
-    let making = this.making.get(path);
+    let making = this.making.get(key);
     if (!making) {
-      making = makeVariant(original, path, width, format).finally(() => this.making.delete(path));
-      this.making.set(path, making);
+      making = this.makeVariant(name, key, width, format).finally(() => this.making.delete(key));
+      this.making.set(key, making);
     }
     await making;
-    return openFile(path);
+    return this.objects.open(key);
   }
 
   async remove(name: string): Promise<void> {
     if (!namePattern.test(name)) return;
-    await rm(join(this.folder, name), { force: true });
-    await Promise.all(allVariantFileNames(name).map((variant) => rm(join(this.folder, variant), { force: true })));
+    await this.objects.remove([name, ...allVariantNames(name)]);
   }
-}
 
-async function sizeOf(path: string): Promise<number | null> {
-  try {
-    return (await stat(path)).size;
-  } catch {
-    return null;
+  private async makeVariant(name: string, key: string, width: VariantWidth, format: VariantFormat): Promise<void> {
+    const original = await this.objects.open(name);
+    if (!original) return;
+    const png = await buffer(original.stream);
+    await this.objects.put(key, await encodeVariant(png, width, format), variantMimeTypes[format]);
+    // The painting may have been deleted while its variant was being made.
+    if (!(await this.objects.exists(name))) await this.objects.remove([key]);
   }
-}
-
-async function openFile(path: string): Promise<OpenPicture | null> {
-  const size = await sizeOf(path);
-  return size === null ? null : { stream: createReadStream(path), size };
 }

@@ -1,4 +1,3 @@
-import { rename, rm, stat } from "node:fs/promises";
 import { pictureVariantWidths } from "@pinselo/protocol";
 import sharp, { type Sharp } from "sharp";
 
@@ -30,12 +29,12 @@ export function chosenFormat(accept: string | undefined): VariantFormat | null {
   return null;
 }
 
-export function variantFileName(original: string, width: VariantWidth, format: VariantFormat): string {
+export function variantName(original: string, width: VariantWidth, format: VariantFormat): string {
   return original.replace(/\.png$/, `.w${width}.${format}`);
 }
 
-export function allVariantFileNames(original: string): string[] {
-  return pictureVariantWidths.flatMap((width) => (["avif", "webp"] as const).map((format) => variantFileName(original, width, format)));
+export function allVariantNames(original: string): string[] {
+  return pictureVariantWidths.flatMap((width) => (["avif", "webp"] as const).map((format) => variantName(original, width, format)));
 }
 
 // AVIF's default effort takes seconds for a large picture; this one is made on the first request.
@@ -44,22 +43,7 @@ const encoders: Record<VariantFormat, (image: Sharp) => Sharp> = {
   webp: (image) => image.webp({ quality: 75 }),
 };
 
-/**
- * Writes the variant of the PNG at `originalPath` to `variantPath`, through a temporary file so
- * that a reader never sees half a picture. Never wider than the original.
- */
-export async function makeVariant(originalPath: string, variantPath: string, width: VariantWidth, format: VariantFormat): Promise<void> {
-  const partial = `${variantPath}.${process.pid}.partial`;
-  try {
-    await encoders[format](sharp(originalPath).resize({ width, withoutEnlargement: true })).toFile(partial);
-    await rename(partial, variantPath);
-  } finally {
-    await rm(partial, { force: true });
-  }
-  // The painting may have been deleted while its variant was being made.
-  try {
-    await stat(originalPath);
-  } catch {
-    await rm(variantPath, { force: true });
-  }
+/** The variant of a PNG, never wider than the original. */
+export function encodeVariant(png: Uint8Array, width: VariantWidth, format: VariantFormat): Promise<Buffer> {
+  return encoders[format](sharp(png).resize({ width, withoutEnlargement: true })).toBuffer();
 }
