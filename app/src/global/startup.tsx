@@ -9,7 +9,7 @@ import { appNavigator } from "../platform/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
 import { prepareHttpClient } from "../request/http_manager.ts";
-import { EncodeUtil } from "../utils/encode_util.ts";
+import { xorKey } from "../utils/xor_key.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { AppShell } from "./app_shell.tsx";
 import { buildSettings } from "../config/build_settings.ts";
@@ -21,7 +21,9 @@ import { appThemeData } from "./theme.ts";
 export async function main(): Promise<void> {
   const root = createRoot(appColumnElement());
   try {
-    EncodeUtil.checkXorKey();
+    // A build with a wrong XOR key stops here, naming the setting. Not through EncodeUtil, whose
+    // AES cipher the first screen does not need.
+    xorKey();
     await chooseImplementations();
     await keyValueStore.init();
     await dependencies.init();
