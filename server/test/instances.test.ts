@@ -46,7 +46,8 @@ describe.each(dialectsAtHand)("instances of the two roles on one %s store", (dia
     onTestFinished(painter.close);
     const done = await client.pollUntilEnded(order);
     expectPaintingRecord(done.json.data);
-    expect((await client.get(apiPaths.banner)).json.data).toHaveLength(2);
+    // The house's showcase takes its turns beside the user's painting, so it may still be painting.
+    await expect.poll(async () => (await client.get(apiPaths.banner)).json.data, { timeout: 20_000 }).toHaveLength(2);
 
     // The paint instance answers its health check and nothing else.
     const beside = new WireClient(painter.url, painter.config.aesKey, painter.config.aesIv);
