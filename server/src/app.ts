@@ -20,6 +20,7 @@ import { refusals } from "./domain/refusal.ts";
 import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
+import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintingService } from "./jobs/painting.service.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
 import { capConnectionsPerAddress } from "./net/connection_cap.ts";
@@ -94,7 +95,9 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     : devLoginsOn ? deps.wechat ?? new DevWechatProvider(repos.wechatCodes) : offWechatProvider;
 
   const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")));
-  const queue = new JobQueue(repos.jobs, transact);
+  // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
+  const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, db, app.log) : new LocalJobSignals();
+  const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
   const progress = new PaintProgress(clock);
   const workers = paintConcurrency(config.paintWorkers, config.painterUrls);
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
@@ -107,7 +110,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     aes: new AesCodec(config.aesKey, config.aesIv, nodeAesCbc),
     logins: new LoginService(repos.users, sessions, sms, wechat),
     accounts: new AccountService({ ...repos, transact, pictures }),
-    paintingService: new PaintingService({ ...repos, transact, queue, pictures, progress, queueLimit: config.queueLimit }),
+    paintingService: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
   };
   const runner = painter && new JobRunner({ ...repos, queue, painter, pictures, progress, log: app.log }, workers);
@@ -134,8 +137,11 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
       await migrate(store);
       await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
     });
+    // Every role listens: the API's polls wait for ends, the painters for work.
+    await signals.start();
     if (runner) {
-      await queue.recover();
+      // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
+      await queue.recover(store.dialect === "sqlite");
       runner.start();
     }
     // Only the one-machine service opens its doors once the first start's pictures are painted.
@@ -143,6 +149,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   });
   app.addHook("onClose", async () => {
     await runner?.stop();
+    await signals.close();
     await painter?.close();
     await db.destroy();
   });

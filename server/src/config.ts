@@ -62,6 +62,8 @@ export interface Config {
   queueLimit: number;
   /** A session ends after this many days without use. */
   sessionDays: number;
+  /** How long a claimed job stays its worker's without a renewal; after it another instance may take it. */
+  jobLeaseMs: number;
 }
 
 export type PictureStoreSettings = { kind: "disk" } | ({ kind: "s3" } & S3Settings);
@@ -270,5 +272,6 @@ export function loadConfig(env: Env = process.env): Config {
     deviceRetentionDays: integer(env, "DEVICE_RETENTION_DAYS", 90, 1),
     queueLimit: integer(env, "QUEUE_LIMIT", 500, 1),
     sessionDays: integer(env, "SESSION_DAYS", 30, 1),
+    jobLeaseMs: integer(env, "JOB_LEASE_MS", 30_000, 300),
   };
 }

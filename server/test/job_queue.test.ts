@@ -1,21 +1,28 @@
 import { join } from "node:path";
 import { readdir } from "node:fs/promises";
 import pino from "pino";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { JobRepository } from "../src/db/job.repository.ts";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
+import { type JobEventHandlers, type JobSignals, LocalJobSignals } from "../src/jobs/job_signals.ts";
 import { JobRunner } from "../src/jobs/job_runner.ts";
 import { PaintProgress } from "../src/jobs/paint_progress.ts";
 import { paintFailedText } from "../src/jobs/job.types.ts";
+import { JobLost } from "../src/jobs/job_lease.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
+import { instantPainter } from "./instant_painter.ts";
 import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
 
 let fixture: FreshStore;
 let queue: JobQueue;
 let paintings: PaintingRepository;
+/** The queue's clock, moved by the tests to let leases run out. */
+let now = 0;
+const leaseMs = 30_000;
 
 const showcaseJob = { kind: "showcase", prompt: "海上的船", style: "", width: 512, height: 512, seed: 1 } as const;
 
@@ -23,7 +30,8 @@ function useQueue(dialect: "sqlite" | "postgres") {
   const fresh = useFreshStore(dialect);
   beforeEach(() => {
     fixture = fresh;
-    queue = new JobQueue(fixture.repos.jobs, fixture.transact);
+    now = 1_000_000;
+    queue = new JobQueue(new JobRepository(fixture.store.db, dialect, () => now), fixture.transact, new LocalJobSignals(), leaseMs);
     paintings = new PaintingRepository(fixture.store.db, () => 1_000);
   });
 }
@@ -50,33 +58,61 @@ async function countPaintings(): Promise<number> {
 describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
   useQueue(dialect);
 
-  it("finishes a job once, even when a stale worker tries again after a restart", async () => {
+  it("finishes a job once, even when the worker that lost its lease comes back late", async () => {
     const id = await queue.enqueue(showcaseJob);
     const first = await queue.claim();
     expect(first?.id).toBe(id);
     expect(await queue.claim()).toBeNull();
 
-    await queue.recover(); // the process died while the first worker held it
+    now += leaseMs + 1; // the first worker's instance died or stalled
     const second = await queue.claim();
     expect(second?.attempts).toBe(2);
 
+    expect(await queue.renew(id, first!.attempts, 0.5)).toBe(false);
     expect(await queue.finish(id, first!.attempts, writePainting(id))).toBe(false);
+    expect(await queue.fail(id, first!.attempts, "x")).toBe(false);
     expect(await queue.finish(id, second!.attempts, writePainting(id))).toBe(true);
     expect(await queue.finish(id, second!.attempts, writePainting(id))).toBe(false);
     expect(await queue.fail(id, second!.attempts, "x")).toBe(false);
     expect(await countPaintings()).toBe(1);
   });
 
-  it("runs a job again after any number of restarts: only its painter fails it", async () => {
+  it("leaves a renewed job with its worker, also across another instance's start", async () => {
+    const id = await queue.enqueue(showcaseJob);
+    const held = await queue.claim();
+    for (let beat = 0; beat < 3; beat++) {
+      now += leaseMs * 0.6;
+      expect(await queue.renew(id, held!.attempts, 0.1 * beat)).toBe(true);
+      expect(await queue.claim()).toBeNull();
+    }
+    await queue.recover(false);
+    expect(await queue.claim()).toBeNull();
+    expect(await stateOf(id)).toMatchObject({ state: "running", attempts: 1 });
+    // A process that owns every job was that worker: its start takes the cut-off job up at once.
+    await queue.recover(true);
+    expect((await queue.claim())?.attempts).toBe(2);
+  });
+
+  it("runs a job again however often its worker dies: only its painter fails it", async () => {
     const id = await queue.enqueue(showcaseJob);
     for (let attempt = 1; attempt <= 5; attempt++) {
       expect((await queue.claim())?.attempts).toBe(attempt);
-      await queue.recover();
+      now += leaseMs + 1;
     }
-    expect(await stateOf(id)).toMatchObject({ state: "queued", fail: "" });
+    expect(await stateOf(id)).toMatchObject({ state: "running", fail: "" });
     const last = await queue.claim();
     expect(await queue.fail(id, last!.attempts, paintFailedText)).toBe(true);
     expect(await stateOf(id)).toMatchObject({ state: "failed", fail: paintFailedText });
+  });
+
+  it("takes a lapsed job back in its owner's turn, before later turns", async () => {
+    const [first, second] = await userJobs("13800000001", 2);
+    expect((await queue.claim())?.id).toBe(first);
+    const [other] = await userJobs("13800000002", 1);
+    now += leaseMs + 1;
+    expect((await queue.claim())?.id).toBe(first);
+    expect((await queue.claim())?.id).toBe(other);
+    expect((await queue.claim())?.id).toBe(second);
   });
 
   it("queues the first start's failed pictures again at the next start, but not users' failed paintings", async () => {
@@ -87,7 +123,7 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
       expect(claimed?.id).toBe(id);
       await queue.fail(id, claimed!.attempts, paintFailedText);
     }
-    await queue.recover();
+    await queue.recover(false);
     expect(await stateOf(showcase)).toMatchObject({ state: "queued", fail: "" });
     expect(await stateOf(paint)).toMatchObject({ state: "failed" });
   });
@@ -125,6 +161,22 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
     expect(claimed.map((job) => job?.id).sort((a, b) => a! - b!)).toEqual(ids);
   });
 
+  it("lets a poll look again when events may have been missed, and answers it once its job ended unheard", async () => {
+    let heard = {} as JobEventHandlers;
+    // Signals that never deliver an event, as when the notifications went out while nobody listened.
+    const signals: JobSignals = {
+      send: () => Promise.resolve(), receive: (handlers) => void (heard = handlers), start: () => Promise.resolve(), close: () => Promise.resolve(),
+    };
+    const listening = new JobQueue(new JobRepository(fixture.store.db, dialect, () => now), fixture.transact, signals, leaseMs);
+    const id = await listening.enqueue(showcaseJob);
+    await listening.claim();
+    const waited = listening.waitForEnd(id, 60_000);
+    // Another instance finished it while this one's listening connection was down.
+    await fixture.store.db.updateTable("jobs").set({ state: "done" }).where("id", "=", id).execute();
+    heard.missed();
+    await waited;
+  });
+
   it("gives every painting its own timestamp, even within one millisecond", async () => {
     const ids = await Promise.all([1, 2, 3].map(() => queue.enqueue(showcaseJob)));
     for (const _id of ids) {
@@ -136,9 +188,10 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
   });
 });
 
+const silent = pino({ level: "silent" });
+
 describe("the job runner", () => {
   useQueue("sqlite");
-  const silent = pino({ level: "silent" });
 
   async function runAll(painter: Painter): Promise<PictureStore> {
     const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
@@ -173,5 +226,69 @@ describe("the job runner", () => {
     await runAll(painter);
     expect(await countPaintings()).toBe(0);
     expect(await readdir(join(fixture.dir, "pictures"))).toEqual([]);
+  });
+});
+
+describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
+  const fresh = useFreshStore(dialect);
+  const shortLeaseMs = 300;
+
+  /** An instance's queue and one worker on the shared database, its lease and clock its own. */
+  function instance(painter: Painter, clock: () => number = Date.now) {
+    const instanceQueue = new JobQueue(new JobRepository(fresh.store.db, dialect, clock), fresh.transact, new LocalJobSignals(), shortLeaseMs);
+    const runner = new JobRunner({
+      queue: instanceQueue, painter, pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
+      paintings: new PaintingRepository(fresh.store.db, clock), styles: fresh.repos.styles, progress: new PaintProgress(clock), log: silent,
+    }, 1);
+    runner.start();
+    return { queue: instanceQueue, runner };
+  }
+
+  /** A painter that paints only when told to, whatever its signal says, as an engine that cannot be stopped. */
+  function heldPainter() {
+    const held = { calls: 0, abortedWith: undefined as unknown, answer: () => {} };
+    const answered = new Promise<void>((resolve) => (held.answer = resolve));
+    const painter: Painter = {
+      paint: async (_request, options) => {
+        held.calls++;
+        options?.onProgress?.(0.4);
+        options?.signal?.addEventListener("abort", () => (held.abortedWith = options.signal?.reason));
+        await answered;
+        return instantPainter.paint(_request);
+      },
+      close: () => Promise.resolve(),
+    };
+    return { held, painter };
+  }
+
+  const jobRow = (id: number) => fresh.store.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+
+  it("lets another instance take over a job whose renewals come too late; the late result writes nothing", async () => {
+    const { held, painter } = heldPainter();
+    // Its clock runs far behind, so every lease it writes has already lapsed for the other instance.
+    const stalled = instance(painter, () => Date.now() - 60_000);
+    const id = await stalled.queue.enqueue(showcaseJob);
+    await vi.waitFor(() => expect(held.calls).toBe(1));
+    const healthy = instance(instantPainter);
+    await healthy.queue.waitForEnd(id, 10_000);
+    await vi.waitFor(() => expect(held.abortedWith).toBeInstanceOf(JobLost));
+    held.answer();
+    await Promise.all([stalled.runner.stop(), healthy.runner.stop()]);
+
+    expect(await jobRow(id)).toMatchObject({ state: "done", attempts: 2, fail: "" });
+    const stored = await fresh.store.db.selectFrom("paintings").select("picture").execute();
+    expect(stored).toHaveLength(1);
+    expect(await readdir(join(fresh.dir, "pictures"))).toEqual([stored[0].picture]);
+  });
+
+  it("writes the engine's progress into the job row while it paints, for polls on any instance", async () => {
+    const { held, painter } = heldPainter();
+    const worker = instance(painter);
+    const id = await worker.queue.enqueue(showcaseJob);
+    await vi.waitFor(async () => expect(await jobRow(id)).toMatchObject({ state: "running", progress: 0.4 }));
+    held.answer();
+    await worker.queue.waitForEnd(id, 10_000);
+    await worker.runner.stop();
+    expect(await jobRow(id)).toMatchObject({ state: "done", attempts: 1 });
   });
 });

@@ -148,7 +148,8 @@ describe("waiting for paintings", () => {
     expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 1 });
     expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 2 });
     await next();
-    expect(await poll(ben, "四")).toEqual({ img: "", fail: "", queue_ahead: 0, progress: 0.4 });
+    // The painting worker writes progress into the job row about once a second.
+    await expect.poll(() => poll(ben, "四"), { timeout: 5000 }).toEqual({ img: "", fail: "", queue_ahead: 0, progress: 0.4 });
     expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 0 });
     expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 1 });
     await next();

@@ -1,15 +1,14 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { makeDevWechatCode, sharedSettingDefaults } from "@pinselo/protocol";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
+import { startServiceProcess } from "./service_process.ts";
 import { WireClient } from "./wire_client.ts";
 
-const mainFile = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 let dataDir = "";
 let child: ChildProcess | undefined;
 
@@ -18,21 +17,9 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Starts main.ts as its own process and resolves with the address it prints. */
-function startService(): Promise<{ process: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", mainFile], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", LOG_LEVEL: "warn", PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    proc.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
-      output += chunk;
-      const match = /Pinselo is running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) resolve({ process: proc, url: match[1] });
-    });
-    proc.once("exit", (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
+// The default lease: the one process on its SQLite file takes its cut-off jobs up at once, not a lease later.
+function startService() {
+  return startServiceProcess({ DATA_DIR: dataDir, PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0" });
 }
 
 function readJobs<T>(query: (db: SqliteDatabase.Database) => T): T {

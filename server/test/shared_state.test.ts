@@ -3,8 +3,8 @@ import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
+import { LocalJobSignals } from "../src/jobs/job_signals.ts";
 import { maxWaitingJobs, PaintingService } from "../src/jobs/painting.service.ts";
-import { PaintProgress } from "../src/jobs/paint_progress.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { startTestServer } from "./test_server.ts";
@@ -37,10 +37,10 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
   });
 
   it("lets concurrent orders fill the whole queue and each user's line only to their caps", async () => {
-    const queue = new JobQueue(fixture.repos.jobs, fixture.transact);
+    const queue = new JobQueue(fixture.repos.jobs, fixture.transact, new LocalJobSignals(), 30_000);
     const service = new PaintingService({
       ...fixture.repos, transact: fixture.transact, queue, queueLimit: 5,
-      pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))), progress: new PaintProgress(),
+      pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
     });
     const users = await Promise.all(Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)));
     const order = (userId: string, prompt: string) => service.create({ userId, prompt, style: "", width: 512, height: 512 });

@@ -164,13 +164,32 @@ const sharedLimits: Migration = {
   },
 };
 
+/** Leases on running jobs and their progress, so any instance can take a job over and answer its polls. */
+function jobLeases(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // Jobs running at the upgrade have no lease, so they are claimed again at once, as a restart did before.
+      await db.schema.alterTable("jobs").addColumn("lease_until", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("jobs").addColumn("progress", dialect === "postgres" ? "double precision" : "real", (c) => c.notNull().defaultTo(0)).execute();
+    },
+  };
+}
+
+const newestJobIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Every poll asks for a user's newest job; without this it sorts all of the user's jobs.
+    await db.schema.createIndex("jobs_user_newest").on("jobs").columns(["user_id", "id"]).execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
     provider: {
       getMigrations: () => Promise.resolve({
         "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
-        "0005_shared_limits": sharedLimits,
+        "0005_shared_limits": sharedLimits, "0006_job_leases": jobLeases(store.dialect),
+        "0007_newest_job_index": newestJobIndex,
       }),
     },
   });

@@ -76,10 +76,6 @@ export class PaintingRepository {
       .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"]);
   }
 
-  async byId(id: number): Promise<ListedPainting | undefined> {
-    return this.listed().where("paintings.id", "=", id).executeTakeFirst();
-  }
-
   /** Who a picture belongs to, and whether it is featured; undefined when no painting shows it. */
   async ownerOfPicture(picture: string) {
     return this.db.selectFrom("paintings").select(["user_id", "featured_at"]).where("picture", "=", picture).executeTakeFirst();

@@ -76,6 +76,10 @@ export interface JobTable {
   turn: number;
   painting_id: number | null;
   fail: string;
+  /** Until when the claiming worker holds a running job; after it, any worker may claim the job again. */
+  lease_until: number;
+  /** 0 to 1, as the painting worker last wrote it. */
+  progress: number;
   created_at: number;
   updated_at: number;
 }

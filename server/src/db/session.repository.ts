@@ -1,3 +1,4 @@
+import { compiledOnce } from "./compiled_once.ts";
 import type { Executor } from "./database.ts";
 
 /** Sessions by the hash of their token. */
@@ -8,9 +9,14 @@ export class SessionRepository {
     await this.db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute();
   }
 
+  /** Asked by every request that names its caller. */
   async find(tokenHash: string) {
-    return this.db.selectFrom("sessions").select(["user_id", "last_used_at"]).where("token_hash", "=", tokenHash).executeTakeFirst();
+    const [session] = await this.findQuery(this.db, { tokenHash });
+    return session;
   }
+
+  private readonly findQuery = compiledOnce((db, key: { tokenHash: string }) => db.selectFrom("sessions")
+    .select(["user_id", "last_used_at"]).where("token_hash", "=", key.tokenHash));
 
   async markUsed(tokenHash: string, now: number): Promise<void> {
     await this.db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();

@@ -9,7 +9,7 @@ export type Job =
 
 export type JobKind = Job["kind"];
 
-/** What a handler reports: "lost" when the job was finished or removed meanwhile. */
+/** What a handler reports: "lost" when the job was finished, removed or claimed again meanwhile. */
 export type JobOutcome = { status: "done" } | { status: "lost" } | { status: "failed"; reason: string };
 
 export const paintFailedText = "绘画失败，请稍后重试";

@@ -2,24 +2,40 @@ import { EventEmitter } from "node:events";
 import type { Executor, Transact, Trx } from "../db/database.ts";
 import type { JobEntry, JobRepository } from "../db/job.repository.ts";
 import type { JobRow } from "../db/schema.ts";
+import type { JobSignals } from "./job_signals.ts";
 
 /**
- * The durable painting queue. A job is claimed by one worker at a time, and its finishing
- * update is guarded by state and attempt, so it ends exactly once.
+ * The durable painting queue, shared by every instance on the database. A claim holds a job for
+ * one lease, which its worker renews; a job whose lease ran out is claimed again. Every later
+ * change is guarded by the claim's attempt number, so a job ends exactly once.
  */
 export class JobQueue {
   private readonly events = new EventEmitter().setMaxListeners(0);
   private workGeneration = 0;
 
-  constructor(private readonly jobs: JobRepository, private readonly transact: Transact) {}
+  constructor(
+    private readonly jobs: JobRepository,
+    private readonly transact: Transact,
+    private readonly signals: JobSignals,
+    readonly leaseMs: number,
+  ) {
+    signals.receive({
+      event: (event) => (event === "work" ? this.wakeWorkers() : this.events.emit(`end:${event}`)),
+      missed: () => {
+        this.wakeWorkers();
+        this.events.emit("missed");
+      },
+    });
+  }
 
   async enqueue(entry: JobEntry, trx?: Executor): Promise<number> {
     const id = await this.jobs.add(entry, trx);
-    this.signalWork();
+    await this.signals.send("work", trx);
     return id;
   }
 
-  signalWork(): void {
+  /** Wakes this process's idle workers, without telling other instances. */
+  wakeWorkers(): void {
     this.workGeneration++;
     this.events.emit("work");
   }
@@ -42,14 +58,19 @@ export class JobQueue {
     });
   }
 
-  /** Takes the next queued job for this worker, owners in turn, or null when none is waiting. */
+  /** Takes the next job for this worker, owners in turn, or null when none is waiting. */
   claim(): Promise<JobRow | null> {
-    return this.jobs.claimNext();
+    return this.jobs.claimNext(this.leaseMs);
+  }
+
+  /** Holds the job for another lease and records its progress; false when the attempt lost the job. */
+  renew(jobId: number, attempt: number, progress: number): Promise<boolean> {
+    return this.jobs.renew(jobId, attempt, this.leaseMs, progress);
   }
 
   /**
    * Ends a running job inside one transaction with `write`, which stores the job's result.
-   * False when the job had already ended or was removed; nothing is written then.
+   * False when the attempt no longer holds the job (it ended, was removed or was claimed again); nothing is written then.
    */
   async finish(jobId: number, attempt: number, write: (trx: Trx) => Promise<number | null>): Promise<boolean> {
     const finished = await this.transact(async (trx) => {
@@ -58,45 +79,48 @@ export class JobQueue {
       if (paintingId !== null) await this.jobs.setPainting(jobId, paintingId, trx);
       return true;
     });
-    // Also when nothing was written: the job may be gone, and waiters then look again.
-    this.events.emit(`end:${jobId}`);
+    // After the commit, so that waiters who look find the end; also when nothing was written, as the job may be gone.
+    await this.signals.send(jobId);
     return finished;
   }
 
   async fail(jobId: number, attempt: number, reason: string): Promise<boolean> {
     const failed = await this.jobs.markFailed(jobId, attempt, reason);
-    this.events.emit(`end:${jobId}`);
+    await this.signals.send(jobId);
     return failed;
   }
 
   /**
-   * At start: jobs that were running when the process died run again, however often that
-   * happened, since only a painter's own failure fails a job; and the first start's pictures
-   * that failed (an engine down then) are queued again, so the feed and the style icons fill up.
+   * At start: the first start's pictures that failed (an engine down then) are queued again, so the
+   * feed and the style icons fill up. Jobs left running are another instance's, claimed again when
+   * their lease runs out; only a process that owns every job (the one on an SQLite file) takes its
+   * cut-off ones up at once instead of a lease later.
    */
-  async recover(): Promise<void> {
-    await this.jobs.requeueRunning();
+  async recover(ownsEveryJob: boolean): Promise<void> {
+    if (ownsEveryJob) await this.jobs.lapseRunning();
     await this.jobs.requeueFailed(["showcase", "style-icon"]);
-    this.signalWork();
+    await this.signals.send("work");
   }
 
   /** Resolves when the job has ended (or is gone), or after `ms`. */
   async waitForEnd(jobId: number, ms: number): Promise<void> {
-    const event = `end:${jobId}`;
-    let release = () => {};
-    const ended = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      release = () => {
+    const events = [`end:${jobId}`, "missed"];
+    await new Promise<void>((resolve) => {
+      const release = () => {
         clearTimeout(timer);
-        this.events.off(event, release);
+        for (const event of events) this.events.off(event, look);
         resolve();
       };
-      this.events.on(event, release);
+      // An event only says the job may have ended: a lost attempt announces too, and so does a reconnect.
+      const look = () => {
+        this.jobs.stateOf(jobId).then((state) => {
+          if (state === undefined || state === "done" || state === "failed") release();
+        }, release);
+      };
+      const timer = setTimeout(release, ms);
+      // Listening starts before the first look, so an end between the two is not missed.
+      for (const event of events) this.events.on(event, look);
+      look();
     });
-    // Listening starts before the check, so an end between the two is not missed.
-    const state = await this.jobs.stateOf(jobId);
-    if (state === undefined || state === "done" || state === "failed") release();
-    await ended;
-    release();
   }
 }

@@ -6,6 +6,7 @@ import { PaintRefusal } from "../paint/engine_failure.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
+import { JobLease } from "./job_lease.ts";
 import type { JobQueue } from "./job_queue.ts";
 import type { PaintProgress } from "./paint_progress.ts";
 
@@ -19,7 +20,7 @@ export interface JobRunnerDeps {
   log: Pick<BaseLogger, "error">;
 }
 
-/** Idle workers look for work at least this often, in case another process queued it. */
+/** Idle workers look for work at least this often, for leases that ran out and wake-ups that were lost. */
 const idlePollMs = 1000;
 
 /** Workers that take jobs off the queue and paint them, each job to its one end. */
@@ -37,7 +38,7 @@ export class JobRunner {
   /** Stops taking jobs and waits for the ones in hand. */
   async stop(): Promise<void> {
     this.stopping = true;
-    this.deps.queue.signalWork();
+    this.deps.queue.wakeWorkers();
     await Promise.all(this.loops);
     this.loops = [];
   }
@@ -63,15 +64,28 @@ export class JobRunner {
   }
 
   private async handle(job: Job): Promise<JobOutcome> {
+    const { queue, progress, log } = this.deps;
+    progress.started(job.id);
+    const lease = new JobLease(queue, job, progress, log);
+    try {
+      return await this.paintAndStore(job, lease.signal);
+    } finally {
+      lease.end();
+    }
+  }
+
+  private async paintAndStore(job: Job, lost: AbortSignal): Promise<JobOutcome> {
     const { painter, pictures, progress, log } = this.deps;
     let picture: string;
-    progress.started(job.id);
     try {
-      const bytes = await painter.paint(job.request, { onProgress: (fraction) => progress.reported(job.id, fraction) });
+      const bytes = await painter.paint(job.request, { signal: lost, onProgress: (fraction) => progress.reported(job.id, fraction) });
       progress.ended(job.id, true);
+      // An engine that cannot be stopped may still answer for a job this worker lost: nothing to keep.
+      if (lost.aborted) return { status: "lost" };
       picture = await pictures.save(bytes);
     } catch (error) {
       progress.ended(job.id, false);
+      if (lost.aborted) return { status: "lost" };
       log.error({ err: error, job: job.id }, "painting failed");
       // A refusal tells the user what to change; anything else is ours to apologise for.
       return { status: "failed", reason: error instanceof PaintRefusal ? error.reason : paintFailedText };

@@ -8,7 +8,6 @@ import type { StyleRepository } from "../db/style.repository.ts";
 import { refusals } from "../domain/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import type { JobQueue } from "./job_queue.ts";
-import type { PaintProgress } from "./paint_progress.ts";
 
 export type PaintingOrder = PaintOrderKey;
 
@@ -30,7 +29,6 @@ export interface PaintingDeps {
   paintings: PaintingRepository;
   styles: StyleRepository;
   pictures: PictureStore;
-  progress: PaintProgress;
   /** Users' painting jobs waiting at once, over all users. */
   queueLimit: number;
 }
@@ -59,7 +57,7 @@ export class PaintingService {
 
   /** The state of the user's newest job for this order, waiting up to `waitMs` for it to end. */
   async poll(order: PaintingOrder, waitMs: number): Promise<PollResult> {
-    const { queue, jobs, paintings } = this.deps;
+    const { queue, jobs } = this.deps;
     let job = await jobs.newestPaint(order);
     if (job && (job.state === "queued" || job.state === "running") && waitMs > 0) {
       await queue.waitForEnd(job.id, waitMs);
@@ -70,13 +68,11 @@ export class PaintingService {
       case "queued":
         return { state: "waiting", queueAhead: await jobs.queuedAhead(job), progress: 0 };
       case "running":
-        return { state: "waiting", queueAhead: 0, progress: this.deps.progress.of(job.id) };
+        return { state: "waiting", queueAhead: 0, progress: job.progress };
       case "failed":
         return { state: "failed", reason: job.fail || "绘画失败，请稍后重试" };
-      case "done": {
-        const painting = job.painting_id === null ? undefined : await paintings.byId(job.painting_id);
-        return painting ? { state: "done", painting } : { state: "failed", reason: "未找到该画作" };
-      }
+      case "done":
+        return job.painting ? { state: "done", painting: job.painting } : { state: "failed", reason: "未找到该画作" };
     }
   }
 

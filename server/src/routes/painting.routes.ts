@@ -27,10 +27,13 @@ function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
 }
 
 export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {
+  // The address does not change once listening, and asking the socket for it on every poll shows in a profile.
+  let knownBase = "";
+  const base = () => (knownBase ||= pictureBase(services.config, app.server));
+
   app.get(apiPaths.styles, async () => {
-    const base = pictureBase(services.config, app.server);
     const styles: ArtStyleJson[] = (await services.styles.list())
-      .map((style) => ({ id: style.id, name: style.name, icon: style.picture === null ? null : pictureUrl(base, style.picture) }));
+      .map((style) => ({ id: style.id, name: style.name, icon: style.picture === null ? null : pictureUrl(base(), style.picture) }));
     return ok(styles);
   });
 
@@ -41,7 +44,8 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
     return ok(null);
   });
 
-  app.post(apiPaths.response, async (request) => {
+  // Every phone that paints asks this every few seconds: its requests are not logged one by one, its faults still are.
+  app.post(apiPaths.response, { logLevel: "warn" }, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
     await requireSelf(request, services, order.userId);
     const result = await services.paintingService.poll(order, services.config.pollWaitMs);
@@ -51,7 +55,7 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
       case "failed":
         return ok<PollJson>({ img: "", fail: result.reason });
       case "done":
-        return ok({ ...paintingRecord(result.painting, pictureBase(services.config, app.server)), fail: "" });
+        return ok({ ...paintingRecord(result.painting, base()), fail: "" });
     }
   });
 
