@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import appPackage from "./package.json" with { type: "json" };
+import { compressedCopies } from "./scripts/compressed_copies.ts";
 
 // The app's name, version and package id come from package.json unless a VITE_ setting
 // overrides them, so the build and the tests see one identity.
@@ -35,12 +36,12 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           rollupFormat: "iife",
-          // Code, styles and the vector pictures. Not the generating animation, whose screen needs
-          // the network anyway, nor the launcher icons: on a slow network they would compete with
-          // the first screen's pictures.
+          // Code, styles and the vector pictures, the generating animation among them. Not the
+          // launcher icons: on a slow network they would compete with the first screen's pictures.
           globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
         },
       }),
+      compressedCopies(),
     ],
     envPrefix: "VITE_",
     define: Object.fromEntries(Object.entries(identity).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)])),

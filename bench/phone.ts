@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
@@ -88,9 +88,40 @@ function returningUser(record: string): { content: string } {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+// BENCH_REQUESTS=1 lists the returning user's requests in the order they started, to show what
+// competes with the first screen; BENCH_LAUNCH_ONLY=1 stops after the launch figures.
+const logRequests = process.env.BENCH_REQUESTS === "1";
+const launchOnly = process.env.BENCH_LAUNCH_ONLY === "1";
+
+interface RequestRow { start: number; end: number; bytes: number; what: string }
+
+async function requestRow(request: Request): Promise<RequestRow> {
+  const { startTime, responseEnd } = request.timing();
+  const { responseBodySize } = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+  const url = new URL(request.url());
+  return { start: startTime, end: startTime + responseEnd, bytes: responseBodySize, what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}` };
+}
+
+/** The page's finished requests, listed when BENCH_REQUESTS=1. */
+function watchRequests(page: Page): () => Promise<string> {
+  const rows: Promise<RequestRow>[] = [];
+  if (logRequests) page.on("requestfinished", (request) => rows.push(requestRow(request)));
+  return async () => (logRequests ? requestLog(await Promise.all(rows)) : "");
+}
+
+function requestLog(rows: RequestRow[]): string {
+  const origin = Math.min(...rows.map((row) => row.start));
+  return rows
+    .sort((a, b) => a.start - b.start)
+    .map((row) => `  ${ms(row.start - origin).padStart(8)} → ${ms(row.end - origin).padStart(8)}  ${kb(row.bytes).padStart(9)}  ${row.what}`)
+    .join("\n");
+}
+
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
 const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
 const painter = new GatedPainter();
+// Built as `npm start` builds it, asking for the pictures' display-sized variants.
+process.env.VITE_PICTURE_VARIANTS ??= "true";
 await build({ root: appDir, configFile: join(appDir, "vite.config.ts"), logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
 const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter });
 const browser = await launchChromium();
@@ -106,16 +137,20 @@ try {
     // The code that arrived by the time the dialog shows; what is fetched later when idle is not the first screen's.
     const scripts: Promise<number>[] = [];
     let counting = true;
+    const requests = watchRequests(page);
     page.on("response", (response) => {
       if (counting && response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
     });
     await page.goto(`${server.url}/`);
-    await page.getByRole("dialog").waitFor();
+    // Beside the LCP, which may be the splash behind it: when the dialog itself is on the screen.
+    const dialogShown = await page.waitForFunction(() => (document.querySelector('[role="dialog"]') ? performance.now() : 0), undefined, { polling: "raf" });
     counting = false;
     const sizes = await Promise.all(scripts);
     await page.waitForLoadState("networkidle");
     console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
     console.log(`first launch LCP               ${ms(await readLcp(page))}`);
+    console.log(`first launch dialog shown      ${ms(Number(await dialogShown.jsonValue()))}`);
+    if (logRequests) console.log(await requests());
     await context.close();
   }
 
@@ -126,22 +161,32 @@ try {
     await context.addInitScript(lcpWatch);
     await context.addInitScript(returningUser(""));
     const pictures: Promise<number>[] = [];
+    const requests = watchRequests(page);
     page.on("requestfinished", (request) => {
       if (request.resourceType() === "image" && new URL(request.url()).pathname.startsWith("/pictures/")) {
         pictures.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
       }
     });
-    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
-    await page.getByTestId("hot-paint").first().waitFor();
+    await page.goto(`${server.url}/`);
+    // Beside the LCP, which may be the splash: when the first banner card and the first two tiles have their pictures.
+    const feedShown = await page.waitForFunction(() => {
+      const pictures = [
+        document.querySelector('[data-testid="banner-card"] img:not([aria-hidden])'),
+        ...[...document.querySelectorAll('[data-testid="hot-paint"]')].slice(0, 2).map((tile) => tile.querySelector("img:not([aria-hidden])")),
+      ];
+      return pictures.length === 3 && pictures.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0) ? performance.now() : 0;
+    }, undefined, { polling: "raf", timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     const bytes = await Promise.all(pictures);
     console.log(`returning user LCP             ${ms(await readLcp(page))}`);
+    console.log(`returning user feed shown      ${ms(Number(await feedShown.jsonValue()))}`);
     console.log(`first home screen pictures     ${kb(bytes.reduce((a, b) => a + b, 0))} in ${bytes.length} picture(s)`);
+    if (logRequests) console.log(await requests());
     await context.close();
   }
 
   // Finished → shown: each painting is held until a moment spread over the poll period, then let go.
-  {
+  if (!launchOnly) {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
     await context.addInitScript(returningUser(record));
@@ -170,7 +215,7 @@ try {
   }
 
   // The home feed scrolled to the end of 2,000 paintings, at 4× CPU.
-  {
+  if (!launchOnly) {
     await fillFeed(dataDir, feedSize);
 
     const { context, page } = await openPhone(browser);

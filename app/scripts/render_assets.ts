@@ -1,14 +1,11 @@
 // Renders the app's pictures: every assets/src/<name>.svg to assets/images/<name>.svg, compacted
 // (vector art is a few KB where a 3× PNG was up to 500 KB, and stays sharp at any ratio), the
-// installed app's icons to public/icons/, and the generating animation, whose frames are drawn
-// here, to assets/images/icon_generating.gif.
+// installed app's icons to public/icons/, and the generating animation, drawn here, to
+// assets/images/icon_generating.svg.
 // Run: npx tsx scripts/render_assets.ts (from app/).
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
-import gifenc from "gifenc";
-
-const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 const appDir = join(import.meta.dirname, "..");
 const assetsDir = join(appDir, "assets");
@@ -43,38 +40,58 @@ function renderAppIcons(): void {
 }
 
 // The generating animation: a dark disc in a gradient halo with a light running round it, in which
-// a brush paints a wave while sparkles twinkle. One loop is `frameCount` frames.
-const gifSize = 417; // 139 dp at 3×
-const frameCount = 48;
-const frameDelayMs = 50;
+// a brush paints a wave while sparkles twinkle. Written as one SVG whose moving parts follow
+// keyframes sampled from `generatingPose`: a few KB where frames as a GIF took 335 KB, and sharp
+// at any ratio.
+const loopMs = 2400;
+const keyframeCount = 96;
+const sparkles = [
+  { x: 38, y: 38, size: 6, phase: 0 },
+  { x: 103, y: 44, size: 4.5, phase: 0.33 },
+  { x: 96, y: 102, size: 5.5, phase: 0.66 },
+];
+const [waveStartX, waveEndX] = [36, 98];
+const waveY = (x: number): number => 72 + 9 * Math.sin(((x - waveStartX) / (waveEndX - waveStartX)) * Math.PI * 2);
 
-function generatingFrame(t: number): string {
+/** Where everything that moves is at `t`, from 0 to 1 over the loop. */
+function generatingPose(t: number) {
   const tau = Math.PI * 2;
   const ease = (x: number): number => 0.5 - 0.5 * Math.cos(Math.PI * Math.min(1, Math.max(0, x)));
   const lerp = (a: number, b: number, u: number): number => a + (b - a) * u;
   // The brush paints the wave in the first 55 % of the loop, then lifts and glides back to the
-  // start while the paint fades, so the last frame leads into the first.
-  const [startX, endX] = [36, 98];
-  const wave = (x: number): number => 72 + 9 * Math.sin(((x - startX) / (endX - startX)) * tau);
+  // start while the paint fades, so the end of the loop leads into its start.
   const head = ease(t / 0.55);
   const back = ease((t - 0.55) / 0.45);
-  const tipX = t < 0.55 ? lerp(startX, endX, head) : lerp(endX, startX, back);
-  const tipY = t < 0.55 ? wave(tipX) : lerp(wave(endX), wave(startX), back) - 16 * Math.sin(Math.PI * back);
-  const tilt = t < 0.55 ? 9 * Math.cos(((tipX - startX) / (endX - startX)) * tau) : -14 * Math.sin(Math.PI * back);
+  const tipX = t < 0.55 ? lerp(waveStartX, waveEndX, head) : lerp(waveEndX, waveStartX, back);
+  const tipY = t < 0.55 ? waveY(tipX) : lerp(waveY(waveEndX), waveY(waveStartX), back) - 16 * Math.sin(Math.PI * back);
+  const tilt = t < 0.55 ? 9 * Math.cos(((tipX - waveStartX) / (waveEndX - waveStartX)) * tau) : -14 * Math.sin(Math.PI * back);
   const paintOpacity = 1 - ease((t - 0.62) / 0.3);
-  const points: string[] = [];
-  for (let i = 0; i <= 60; i++) {
-    const x = lerp(startX, endX, i / 60);
-    points.push(`${x.toFixed(2)},${wave(x).toFixed(2)}`);
-  }
-  const sparkle = (x: number, y: number, size: number, phase: number): string => {
-    const s = size * (0.35 + 0.65 * Math.max(0, Math.sin((t + phase) * tau)));
-    return `<path transform="translate(${x} ${y}) scale(${s.toFixed(3)})" fill="#FFFFFF" d="M0 -1 C0.12 -0.12 0.12 -0.12 1 0 C0.12 0.12 0.12 0.12 0 1 C-0.12 0.12 -0.12 0.12 -1 0 C-0.12 -0.12 -0.12 -0.12 0 -1 Z"/>`;
+  return {
+    tipX,
+    tipY,
+    brushAngle: 32 + tilt,
+    paintLength: 100 * head,
+    // A dash of no length still draws its round caps as a dot, so the unpainted wave is hidden.
+    paintOpacity: head > 0.005 ? paintOpacity : 0,
+    sparkleScales: sparkles.map(({ size, phase }) => size * (0.35 + 0.65 * Math.max(0, Math.sin((t + phase) * tau)))),
   };
-  const stroke = `<polyline points="${points.join(" ")}" fill="none" stroke="url(#paint)" stroke-width="9"
-    stroke-linecap="round" pathLength="100" stroke-dasharray="${(100 * head).toFixed(3)} 200"
-    opacity="${paintOpacity.toFixed(3)}"/>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${gifSize}" height="${gifSize}" viewBox="0 0 139 139">
+}
+
+function renderGeneratingAnimation(): void {
+  // The last keyframe repeats the first, so the loop closes without a jump.
+  const poses = Array.from({ length: keyframeCount + 1 }, (_, k) => generatingPose((k % keyframeCount) / keyframeCount));
+  const n = (value: number): string => String(Number(value.toFixed(2)));
+  const timing = `dur="${loopMs}ms" repeatCount="indefinite"`;
+  const animate = (attribute: string, values: string[]): string => `<animate attributeName="${attribute}" values="${values.join(";")}" ${timing}/>`;
+  const animateTransform = (type: string, values: string[]): string =>
+    `<animateTransform attributeName="transform" type="${type}" values="${values.join(";")}" ${timing}/>`;
+  const wave: string[] = [];
+  for (let i = 0; i <= 60; i++) {
+    const x = waveStartX + ((waveEndX - waveStartX) * i) / 60;
+    wave.push(`${n(x)},${n(waveY(x))}`);
+  }
+  const sparklePaths = sparkles.map(({ x, y }, s) => `<g transform="translate(${x} ${y})"><path fill="#FFFFFF" d="M0 -1 C0.12 -0.12 0.12 -0.12 1 0 C0.12 0.12 0.12 0.12 0 1 C-0.12 0.12 -0.12 0.12 -1 0 C-0.12 -0.12 -0.12 -0.12 0 -1 Z">${animateTransform("scale", poses.map((pose) => n(pose.sparkleScales[s])))}</path></g>`);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="139" height="139" viewBox="0 0 139 139">
   <defs>
     <linearGradient id="halo" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#245CFD"/><stop offset="0.55" stop-color="#770EE4"/><stop offset="1" stop-color="#C44DFF"/>
@@ -92,96 +109,29 @@ function generatingFrame(t: number): string {
   <circle cx="69.5" cy="69.5" r="65.8" fill="url(#core)"/>
   <circle cx="69.5" cy="69.5" r="40" fill="url(#bloom)"/>
   <circle cx="69.5" cy="69.5" r="62.6" fill="none" stroke="url(#halo)" stroke-width="5"/>
-  <g transform="rotate(${(t * 360).toFixed(2)} 69.5 69.5)">
-    <circle cx="69.5" cy="69.5" r="62.6" fill="none" stroke="#FFFFFF" stroke-opacity="0.85" stroke-width="2.2"
-      stroke-linecap="round" stroke-dasharray="46 350"/>
+  <circle cx="69.5" cy="69.5" r="62.6" fill="none" stroke="#FFFFFF" stroke-opacity="0.85" stroke-width="2.2" stroke-linecap="round" stroke-dasharray="46 350">
+    ${animateTransform("rotate", ["0 69.5 69.5", "360 69.5 69.5"])}
+  </circle>
+  <polyline points="${wave.join(" ")}" fill="none" stroke="url(#paint)" stroke-width="9" stroke-linecap="round" pathLength="100">
+    ${animate("stroke-dasharray", poses.map((pose) => `${n(pose.paintLength)} 200`))}
+    ${animate("opacity", poses.map((pose) => n(pose.paintOpacity)))}
+  </polyline>
+  <g>
+    ${animateTransform("translate", poses.map((pose) => `${n(pose.tipX)} ${n(pose.tipY)}`))}
+    <g>
+      ${animateTransform("rotate", poses.map((pose) => n(pose.brushAngle)))}
+      <path d="M-4.6 -12 C-4.6 -5 -2.6 -1.6 0 0 C2.6 -1.6 4.6 -5 4.6 -12 Z" fill="#E9DDFF"/>
+      <path d="M-4.6 -12 C-4.6 -8.5 -4 -6 -3.2 -4.2 L3.2 -4.2 C4 -6 4.6 -8.5 4.6 -12 Z" fill="#FFFFFF"/>
+      <rect x="-5.2" y="-19" width="10.4" height="7.4" rx="1.6" fill="#9FA6D9"/>
+      <rect x="-3.6" y="-38" width="7.2" height="20" rx="3.6" fill="url(#halo)"/>
+    </g>
   </g>
-  ${head > 0.005 && paintOpacity > 0.005 ? stroke : ""}
-  <g transform="translate(${tipX.toFixed(2)} ${tipY.toFixed(2)}) rotate(${(32 + tilt).toFixed(2)})">
-    <path d="M-4.6 -12 C-4.6 -5 -2.6 -1.6 0 0 C2.6 -1.6 4.6 -5 4.6 -12 Z" fill="#E9DDFF"/>
-    <path d="M-4.6 -12 C-4.6 -8.5 -4 -6 -3.2 -4.2 L3.2 -4.2 C4 -6 4.6 -8.5 4.6 -12 Z" fill="#FFFFFF"/>
-    <rect x="-5.2" y="-19" width="10.4" height="7.4" rx="1.6" fill="#9FA6D9"/>
-    <rect x="-3.6" y="-38" width="7.2" height="20" rx="3.6" fill="url(#halo)"/>
-  </g>
-  ${sparkle(38, 38, 6, 0)}${sparkle(103, 44, 4.5, 0.33)}${sparkle(96, 102, 5.5, 0.66)}
+  ${sparklePaths.join("")}
 </svg>`;
-}
-
-// GIF has one-bit transparency, so the disc's anti-aliased rim is flattened onto the colour the
-// screen dims its background to, and everything else outside the disc stays transparent.
-const matte = [0x29, 0x2a, 0x2b];
-
-function flattenOntoMatte(rgba: Uint8Array): Uint8Array {
-  const out = new Uint8Array(rgba.length);
-  for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3] / 255;
-    if (a < 0.5) continue;
-    for (let c = 0; c < 3; c++) out[i + c] = Math.round(rgba[i + c] * a + matte[c] * (1 - a));
-    out[i + 3] = 255;
-  }
-  return out;
-}
-
-// A fixed 4×4 Bayer pattern breaks the gradients' bands; being tied to the pixel position, it is
-// the same in every frame and so does not flicker.
-const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
-const ditherStrength = 10;
-
-function orderedDither(rgba: Uint8Array): Uint8Array {
-  const out = new Uint8Array(rgba);
-  for (let p = 0; p < rgba.length / 4; p++) {
-    const offset = ((bayer[((Math.floor(p / gifSize) % 4) * 4) + (p % gifSize) % 4] + 0.5) / 16 - 0.5) * ditherStrength;
-    for (let c = 0; c < 3; c++) out[p * 4 + c] = Math.min(255, Math.max(0, Math.round(rgba[p * 4 + c] + offset)));
-  }
-  return out;
-}
-
-function renderGeneratingGif(): void {
-  const frames: Uint8Array[] = [];
-  for (let f = 0; f < frameCount; f++) {
-    const image = new Resvg(generatingFrame(f / frameCount), renderOptions).render();
-    frames.push(flattenOntoMatte(image.pixels));
-  }
-  // One palette of the opaque colours of the whole loop keeps the still parts from shimmering
-  // between frames; the last entry is reserved for transparency.
-  const opaque = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-  let filled = 0;
-  for (const frame of frames) {
-    for (let i = 0; i < frame.length; i += 4) {
-      if (frame[i + 3]) opaque.set(frame.subarray(i, i + 4), (filled++) * 4);
-    }
-  }
-  const palette = quantize(opaque.subarray(0, filled * 4), 255, { format: "rgb565" });
-  const transparentIndex = palette.length;
-  const globalPalette = [...palette, [0, 0, 0]];
-  // Each frame after the first is drawn over the one before and carries only the pixels that
-  // changed, the rest left transparent; that needs the disc's outline to stay put.
-  const gif = GIFEncoder();
-  let shown: Uint8Array | undefined;
-  for (const [f, frame] of frames.entries()) {
-    const index = applyPalette(orderedDither(frame), palette, "rgb565");
-    for (let p = 0; p < index.length; p++) if (!frame[p * 4 + 3]) index[p] = transparentIndex;
-    const delta = index.slice();
-    if (shown) {
-      for (let p = 0; p < index.length; p++) {
-        if (index[p] !== shown[p] && index[p] === transparentIndex) throw new Error("a frame uncovers a pixel the one before painted");
-        if (index[p] === shown[p]) delta[p] = transparentIndex;
-      }
-    }
-    shown = index;
-    gif.writeFrame(delta, gifSize, gifSize, {
-      palette: f === 0 ? globalPalette : undefined,
-      delay: frameDelayMs,
-      transparent: true,
-      transparentIndex,
-      dispose: 1,
-    });
-  }
-  gif.finish();
-  writeFileSync(join(imageDir, "icon_generating.gif"), gif.bytes());
+  writeFileSync(join(imageDir, "icon_generating.svg"), compactSvg(svg));
 }
 
 mkdirSync(imageDir, { recursive: true });
 copySvgSources();
 renderAppIcons();
-renderGeneratingGif();
+renderGeneratingAnimation();

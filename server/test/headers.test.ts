@@ -1,14 +1,28 @@
 import { request } from "node:http";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { serveForTest, useTestServer } from "./helper.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-client-"));
-await writeFile(join(clientDir, "index.html"), "<!doctype html><html><body><div id=app-column></div></body></html>");
+const page = "<!doctype html><html><body><div id=app-column></div></body></html>";
+const script = `console.log(${JSON.stringify("画".repeat(400))});`;
+await mkdir(join(clientDir, "assets"));
+// The build's output: each text file with its compressed copies (the worker has only a gzip one here).
+const builtFiles: [name: string, text: string, encodings: string[]][] = [
+  ["index.html", page, ["br", "gz"]],
+  ["assets/index-Ab12Cd34.js", script, ["br", "gz"]],
+  ["app_worker.js", script, ["gz"]],
+];
+for (const [name, text, encodings] of builtFiles) {
+  await writeFile(join(clientDir, name), text);
+  if (encodings.includes("br")) await writeFile(join(clientDir, `${name}.br`), brotliCompressSync(text));
+  if (encodings.includes("gz")) await writeFile(join(clientDir, `${name}.gz`), gzipSync(text));
+}
 const server = useTestServer({ clientDir, showcaseLimit: 2, allowedOrigins: ["capacitor://localhost", "https://localhost"] }, { painter: instantPainter });
 let client: WireClient;
 
@@ -49,6 +63,41 @@ describe("the HTML pages", () => {
     expect(policy).toContain(`connect-src 'self' ${server.url}`);
     expect(policy).toContain("frame-src 'self'");
     expect(policy).toContain("script-src 'self';");
+  });
+});
+
+describe("the client's files", () => {
+  /** The raw answer, undecoded, since fetch would decode it. */
+  function rawFile(path: string, acceptEncoding: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      request({ hostname, port, path, headers: { "accept-encoding": acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk)).on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      }).on("error", reject).end();
+    });
+  }
+
+  it.each([
+    ["the page", "/", "br, gzip", "br", page],
+    ["the page", "/", "gzip", "gzip", page],
+    ["the page", "/index.html", "identity", undefined, page],
+    ["a script", "/assets/index-Ab12Cd34.js", "gzip, deflate, br", "br", script],
+    ["the worker, which has no brotli copy", "/app_worker.js", "br, gzip", "gzip", script],
+    ["the worker", "/app_worker.js", "", undefined, script],
+  ])("%s asked %s with %j comes as %s", async (_what, path, acceptEncoding, encoding, text) => {
+    const { headers, body } = await rawFile(path, acceptEncoding);
+    expect(headers["content-encoding"]).toBe(encoding);
+    expect(String(headers.vary)).toMatch(/accept-encoding/i);
+    const decoded = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+    expect(decoded.toString("utf8")).toBe(text);
+    expect(headers["content-security-policy"]).toContain("script-src 'self'");
+  });
+
+  it("keeps hashed files for a year and has the page and the worker asked anew", async () => {
+    const cacheOf = async (path: string) => (await rawFile(path, "br")).headers["cache-control"];
+    expect(await cacheOf("/assets/index-Ab12Cd34.js")).toBe("public, max-age=31536000, immutable");
+    for (const path of ["/", "/app_worker.js"]) expect(await cacheOf(path)).toBe("public, max-age=0");
   });
 });
 

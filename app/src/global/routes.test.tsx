@@ -48,6 +48,7 @@ import { frames } from "../platform/frames.ts";
 import { registry, type DependencyType } from "../platform/registry.ts";
 import { dependencies } from "./dependencies.ts";
 import type { LazyScreen } from "./lazy_screen.tsx";
+import type { LazyBinding } from "./lazy_binding.ts";
 import { AppRouter } from "./routes.tsx";
 
 /** The screen class a route's lazily loaded page shows. */
@@ -88,7 +89,9 @@ describe("the route table", () => {
   it.each(expectedRoutes)("$name shows its screen and its binding registers what the screen needs", async ({ name, screen, binding, registers }) => {
     const route = AppRouter.route(name as never);
     expect(await screenOf(route.page())).toBe(screen);
-    expect(route.binding).toBeInstanceOf(binding);
+    // Most routes' bindings arrive with their screens' code; the screen above has waited for it.
+    const bound = route.binding && "load" in route.binding ? await (route.binding as LazyBinding).load() : route.binding;
+    expect(bound).toBeInstanceOf(binding);
 
     const made: Registration[] = [];
     const put = registry.put.bind(registry);

@@ -8,7 +8,8 @@ import { installedApp } from "../platform/offline/installed_app.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
-import { EncodeUtil } from "../utils/encode_util.ts";
+import { prepareHttpClient } from "../request/http_manager.ts";
+import { xorKey } from "../utils/xor_key.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { AppShell } from "./app_shell.tsx";
 import { buildSettings } from "../config/build_settings.ts";
@@ -20,14 +21,20 @@ import { appThemeData } from "./theme.ts";
 export async function main(): Promise<void> {
   const root = createRoot(appColumnElement());
   try {
-    EncodeUtil.checkXorKey();
+    // A build with a wrong XOR key stops here, naming the setting. Not through EncodeUtil, whose
+    // AES cipher the first screen does not need.
+    xorKey();
     await chooseImplementations();
     await keyValueStore.init();
     await dependencies.init();
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
     await wechatSdk.register({ appId: buildSettings.wechatAppId, doOnAndroid: true, doOnIOS: false });
     const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
-    if (termConfirmed) startAnalytics();
+    if (termConfirmed) {
+      // The home feed asks the service as soon as it shows; its code and the client's come together.
+      prepareHttpClient();
+      startAnalytics();
+    }
     const theme = appThemeData;
     appNavigator.start(AppRouter.route(termConfirmed ? "/main" : "/term"), AppRouter.routes);
     root.render(<AppShell theme={theme} />);

@@ -1,22 +1,51 @@
 import { facade } from "./facade.ts";
 
 export interface IdleWork {
-  /** Runs `work` once the page has loaded and the browser has a quiet moment, so it never competes with the first screen. */
+  /**
+   * Runs `work` once the first screen has what it asked for: the page has loaded, every picture
+   * on it has arrived and the line has been quiet a moment. On a slow line anything fetched
+   * earlier would take bandwidth from the first screen.
+   */
   whenIdle(work: () => void): void;
 }
 
-// An idle callback may wait forever on a busy page; after this long the work runs anyway.
-const idleTimeoutMs = 5000;
+// No download may have ended for this long: the first screen's requests follow one another
+// (code, then its data, then its pictures) with gaps far shorter than this.
+const quietMs = 1000;
+// A page that does not settle (a picture that hangs, a user moving from screen to screen, each
+// screen fetching its own) gets the work anyway after this long.
+const giveUpMs = 5000;
+
+function picturesArrived(): boolean {
+  return [...document.images].every((image) => image.complete);
+}
 
 const webIdleWork: IdleWork = {
   whenIdle(work) {
-    const schedule = () => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: idleTimeoutMs });
-      else setTimeout(work, 0);
+    const started = performance.now();
+    let lastArrival = started;
+    const arrivals = new PerformanceObserver(() => {
+      lastArrival = performance.now();
+    });
+    arrivals.observe({ type: "resource" });
+    const check = () => {
+      const now = performance.now();
+      const settled = document.readyState === "complete" && picturesArrived() && now - lastArrival >= quietMs;
+      if (!settled && now - started < giveUpMs) {
+        setTimeout(() => whenBrowserIdle(check), quietMs / 4);
+        return;
+      }
+      arrivals.disconnect();
+      work();
     };
-    if (document.readyState === "complete") schedule();
-    else window.addEventListener("load", schedule, { once: true });
+    whenBrowserIdle(check);
   },
 };
+
+/** The browser's idle callback, where it has one (Safari does not). */
+function whenBrowserIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: quietMs });
+  else setTimeout(callback, 0);
+}
 
 export const idleWork = facade<IdleWork>(webIdleWork);

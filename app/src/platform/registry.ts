@@ -25,6 +25,7 @@ interface Registration {
 export class DependencyRegistry {
   private readonly registrations = new Map<DependencyType<unknown>, Registration>();
   private readonly closed = new WeakSet<object>();
+  private readonly released = new WeakSet<object>();
 
   /** The navigator sets this to the current route; null until the first route exists. */
   currentScope: RegistrationScope = null;
@@ -58,8 +59,21 @@ export class DependencyRegistry {
     return this.registrations.has(type);
   }
 
+  /** Runs `register` as if `scope` were current; nothing when that scope has been released. */
+  inScope(scope: RegistrationScope, register: () => void): void {
+    if (scope !== null && this.released.has(scope)) return;
+    const current = this.currentScope;
+    this.currentScope = scope;
+    try {
+      register();
+    } finally {
+      this.currentScope = current;
+    }
+  }
+
   /** Removes everything registered under `scope` and closes what was created, newest first. */
   releaseScope(scope: object): void {
+    this.released.add(scope);
     const released: Registration[] = [];
     for (const [type, registration] of this.registrations) {
       if (registration.scope !== scope) continue;

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { BaseController } from "../base/base_controller.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { UIUtils } from "../utils/ui_utils.tsx";
-import { get, getImage, HttpManager, post } from "./http_manager.ts";
+import { HttpManager } from "./http_client.ts";
+import { get, getImage, post } from "./http_manager.ts";
 import { HttpResult } from "./http_result.ts";
 import { installInterceptorChain, type Interceptor } from "./interceptor_chain.ts";
 import type { ResultStream } from "./result_stream.ts";

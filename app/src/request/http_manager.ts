@@ -1,52 +1,18 @@
-import axios, { type AxiosInstance, type AxiosResponse } from "axios";
-import { connectivity } from "../platform/connectivity.ts";
-import { systemToast } from "../platform/system_toast.ts";
+import type { AxiosResponse } from "axios";
 import type { OrderedMap } from "../utils/ordered_json.ts";
-import { DioConnectivityRequestRetrier } from "./connectivity_request_retrier.ts";
-import { decodeEnvelope, type HttpResult } from "./http_result.ts";
-import { installInterceptorChain, type Interceptor } from "./interceptor_chain.ts";
-import { NoGzipLogInterceptor } from "./interceptors/no_gzip_log_interceptor.ts";
-import { RetryOnConnectionChangeInterceptor } from "./interceptors/retry_on_connection_change_interceptor.ts";
-import { SessionTokenInterceptor } from "./interceptors/session_token_interceptor.ts";
-import { postBody } from "./post_body.ts";
-import { responseBytes } from "./response_bytes.ts";
+import type { HttpResult } from "./http_result.ts";
 import { ResultStream } from "./result_stream.ts";
+import type { PostOptions } from "./http_client.ts";
 
-const timeoutMs = 10_000;
-/** Any other status fails the request, downloads included. */
-const inSuccessRange = (status: number) => status >= 200 && status < 300;
-const refusalFallback = "请求错误";
+export type { PostOptions };
 
-/** The one owner of the shared client and its chain, for the whole process. */
-export class HttpManager {
-  private static _instance: HttpManager | undefined;
-  readonly client: AxiosInstance;
-  readonly chain: readonly Interceptor[];
+// Axios, the chain and the cipher are fetched with the first request, not with the first screen,
+// which may need none of them.
+const httpClient = () => import("./http_client.ts");
 
-  private constructor() {
-    this.client = axios.create({
-      // Axios has one time-out; it bounds connecting and waiting for the answer alike.
-      timeout: timeoutMs,
-      responseType: "arraybuffer",
-      headers: { "Content-Type": "application/json" },
-      validateStatus: inSuccessRange,
-      // Bodies are encoded here, byte for byte: axios would quote a base64 body, and answers are decoded by us.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
-    const retrier = new DioConnectivityRequestRetrier(this.client, connectivity);
-    this.chain = [new RetryOnConnectionChangeInterceptor(retrier), new SessionTokenInterceptor(), new NoGzipLogInterceptor()];
-    installInterceptorChain(this.client, this.chain);
-  }
-
-  static _getInstance(): HttpManager {
-    return (HttpManager._instance ??= new HttpManager());
-  }
-}
-
-export interface PostOptions {
-  /** True (the default) sends the AES text of the body instead of the JSON object. */
-  isParamsEncrypted?: boolean;
+/** Fetches the client's code ahead of the first request, for a first screen that asks the service at once. */
+export function prepareHttpClient(): void {
+  void httpClient();
 }
 
 export function get(url: string): ResultStream<HttpResult> {
@@ -59,25 +25,15 @@ export function post(url: string, params: OrderedMap, options: PostOptions = {})
 
 /** A GET carries no public parameters: no query, no body. */
 export async function rawGet(url: string): Promise<HttpResult> {
-  return envelopeOf(await HttpManager._getInstance().client.get(url));
+  return (await httpClient()).sendGet(url);
 }
 
 /** Fails before anything is sent when the public parameters cannot be built. */
-export async function rawPost(url: string, params: OrderedMap, { isParamsEncrypted = true }: PostOptions = {}): Promise<HttpResult> {
-  const body = await postBody(params, isParamsEncrypted);
-  return envelopeOf(await HttpManager._getInstance().client.post(url, body));
+export async function rawPost(url: string, params: OrderedMap, options: PostOptions = {}): Promise<HttpResult> {
+  return (await httpClient()).sendPost(url, params, options);
 }
 
 /** The raw bytes of a picture, through a bare client of its own: no chain, no time-outs. */
 export async function getImage(url: string): Promise<AxiosResponse<Uint8Array>> {
-  const bare = axios.create({ responseType: "arraybuffer", headers: { "Content-Type": "content-length" }, validateStatus: inSuccessRange });
-  const response = await bare.get<unknown>(url);
-  return { ...response, data: responseBytes(response.data) };
-}
-
-/** A refusal is shown and still delivered. */
-function envelopeOf(response: AxiosResponse): HttpResult {
-  const result = decodeEnvelope(responseBytes(response.data));
-  if (result.code !== "0") systemToast.show(result.msg ?? refusalFallback);
-  return result;
+  return (await httpClient()).fetchPicture(url);
 }

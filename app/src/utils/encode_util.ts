@@ -1,9 +1,6 @@
-import { AesCodec, decodeXor, xorInPlace, xorKeyBytes } from "@pinselo/protocol";
+import { AesCodec, decodeXor, xorInPlace } from "@pinselo/protocol";
 import { buildSettings } from "../config/build_settings.ts";
-
-function xorKey(): Uint8Array {
-  return xorKeyBytes(buildSettings.xorKey, "VITE_XOR_KEY");
-}
+import { xorKey } from "./xor_key.ts";
 
 /** AES for request bodies and user records, XOR for the record's phone number. */
 export class EncodeUtil {
@@ -20,11 +17,6 @@ export class EncodeUtil {
   /** Fails with a CodecError naming the cause: not base64, a bad length or bad padding. */
   static decryptAES(text: string): string {
     return EncodeUtil.encryptor.decrypt(text);
-  }
-
-  /** Fails, naming the setting, when the build's XOR key is not 10 bytes; start-up calls it. */
-  static checkXorKey(): void {
-    xorKey();
   }
 
   static xor(bytes: Uint8Array): Uint8Array {

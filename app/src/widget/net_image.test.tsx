@@ -69,4 +69,10 @@ describe("NetImage with display-sized variants offered", () => {
     render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" />);
     expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe("https://pictures.test/pictures/a.png");
   });
+
+  it("asks for the width it is told to load at, whatever its box", () => {
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
+    render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" loadWidthPx={180} />);
+    expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe("https://pictures.test/pictures/a.png?w=180");
+  });
 });

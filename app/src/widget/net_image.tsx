@@ -12,6 +12,8 @@ export interface NetImageProps {
   fit?: "cover" | "contain";
   /** Shown, cropped to cover, until the picture has faded in; kept when the picture fails. */
   placeholder?: string;
+  /** Device pixels to load the picture at instead of the box's width: a blurred picture needs few. */
+  loadWidthPx?: number;
   /** CSS lengths such as `dp(120)`; the box may also take its size from `style` (e.g. an aspect ratio). */
   width?: string | number;
   height?: string | number;
@@ -34,10 +36,10 @@ export function NetImage({ src, ...props }: NetImageProps) {
 
 type LoadState = "loading" | "loaded" | "shown" | "failed";
 
-function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, width, height, radius, style, onClick }: NetImageProps) {
+function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, loadWidthPx, width, height, radius, style, onClick }: NetImageProps) {
   const [state, setState] = useState<LoadState>(src === "" ? "failed" : "loading");
   const box = useRef<HTMLDivElement>(null);
-  const address = useFittingAddress(src, box);
+  const address = useFittingAddress(src, box, loadWidthPx);
   const visible = state === "loaded" || state === "shown";
   const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
   return (
@@ -67,14 +69,16 @@ function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_defaul
 
 /**
  * The address to load: the original, or with variants offered, the variant for the box's width
- * measured once before the first paint (a later resize keeps the picture already loaded).
- * Undefined until there is something to load.
+ * measured once before the first paint (a later resize keeps the picture already loaded), or for
+ * the width asked. Undefined until there is something to load.
  */
-function useFittingAddress(src: string, box: RefObject<HTMLDivElement | null>): string | undefined {
+function useFittingAddress(src: string, box: RefObject<HTMLDivElement | null>, loadWidthPx: number | undefined): string | undefined {
   const [fitted, setFitted] = useState<string>();
   useLayoutEffect(() => {
-    if (src !== "" && buildSettings.pictureVariants) setFitted(pictureVariantAddress(src, (box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio()));
-  }, [src, box]);
+    if (src !== "" && buildSettings.pictureVariants) {
+      setFitted(pictureVariantAddress(src, loadWidthPx ?? (box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio()));
+    }
+  }, [src, box, loadWidthPx]);
   if (src === "") return undefined;
   return buildSettings.pictureVariants ? fitted : src;
 }

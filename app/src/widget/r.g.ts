@@ -14,7 +14,7 @@ import icon_delete_pic from "../../assets/images/icon_delete_pic.svg";
 import icon_download_pic from "../../assets/images/icon_download_pic.svg";
 import icon_draw_same from "../../assets/images/icon_draw_same.svg";
 import icon_empty from "../../assets/images/icon_empty.svg";
-import icon_generating_gif from "../../assets/images/icon_generating.gif";
+import icon_generating from "../../assets/images/icon_generating.svg";
 import icon_random_input from "../../assets/images/icon_random_input.svg";
 import icon_ratio_h from "../../assets/images/icon_ratio_h.svg";
 import icon_ratio_square from "../../assets/images/icon_ratio_square.svg";
@@ -73,8 +73,8 @@ class _R_Image {
   get icon_empty(): string {
     return icon_empty;
   }
-  get icon_generating_gif(): string {
-    return icon_generating_gif;
+  get icon_generating(): string {
+    return icon_generating;
   }
   get icon_random_input(): string {
     return icon_random_input;

@@ -8,7 +8,7 @@ import { R } from "./r.g.ts";
 const drawnImages = [
   "icon_app.svg", "bg_page_head.svg", "icon_add_pic.svg", "icon_random_input.svg", "icon_create_hint.svg",
   "icon_ratio_h.svg", "icon_ratio_square.svg", "icon_ratio_v.svg", "icon_style_checked.svg",
-  "icon_style_unspecified.svg", "icon_generating.gif", "icon_draw_same.svg", "icon_download_pic.svg",
+  "icon_style_unspecified.svg", "icon_generating.svg", "icon_draw_same.svg", "icon_download_pic.svg",
   "icon_delete_pic.svg", "bg_image_default.svg", "icon_app_name_2.svg", "icon_app_name.svg", "icon_checked.svg",
   "icon_unchecked.svg", "icon_tab_add.svg", "icon_tab_home_selected.svg", "icon_tab_home_unselected.svg",
   "icon_tab_user_selected.svg", "icon_tab_user_unselected.svg", "splash_element_top.svg",
@@ -25,11 +25,9 @@ describe("R", () => {
     expect(url).toMatch(new RegExp(`assets/images/${file.replace(".", "\\.")}$`));
   });
 
-  it("has only real SVG and GIF files behind it", () => {
+  it("has only real SVG files behind it", () => {
     for (const file of readdirSync(imageDir).filter((f) => !f.startsWith("."))) {
-      const head = readFileSync(join(imageDir, file)).subarray(0, 8);
-      const signature = Buffer.from(file.endsWith(".gif") ? "GIF89a" : "<svg ");
-      expect(head.subarray(0, signature.length).equals(signature), file).toBe(true);
+      expect(readFileSync(join(imageDir, file), "utf8").startsWith("<svg "), file).toBe(true);
     }
   });
 });
@@ -37,7 +35,7 @@ describe("R", () => {
 describe("the asset table generator", () => {
   it.each([
     ["icon_tab_add.png", "icon_tab_add"],
-    ["icon_generating.gif", "icon_generating_gif"],
+    ["loading.gif", "loading_gif"],
     ["splash_element_top.svg", "splash_element_top"],
     ["photo.JPG", "photo_jpg"],
   ])("names %s R.%s", (file, name) => {

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
@@ -14,6 +14,7 @@ import { chosenFormat, offeredWidth, variantMimeTypes, type VariantFormat, type 
 /** Users' own paintings may be deleted, so only the user's own client keeps them, and not for long. */
 const userPictureCache = "private, max-age=86400";
 const housePictureCache = "public, max-age=31536000, immutable";
+const hashedFileCache = housePictureCache;
 
 const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Pinselo</title>
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p></html>`;
@@ -66,9 +67,15 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
   }
 
   if (existsSync(join(services.config.clientDir, "index.html"))) {
+    const hashedAssets = join(services.config.clientDir, "assets") + sep;
+    // The build leaves `.br` and `.gz` copies beside each text file. Files under `assets/` carry
+    // their content's hash in the name, so they never change; the page and the worker are asked anew.
     await app.register(fastifyStatic, {
-      root: services.config.clientDir, prefix: "/", index: "index.html",
-      setHeaders: (reply) => reply.headers(headers().client),
+      root: services.config.clientDir, prefix: "/", index: ["index.html"], preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.headers(headers().client);
+        if (path.startsWith(hashedAssets)) reply.header("cache-control", hashedFileCache);
+      },
     });
   } else {
     app.get("/", (_request, reply) => reply.type("text/html; charset=utf-8").headers(headers().client).send(missingClientPage));

@@ -21,6 +21,7 @@ import { UserRepo } from "../../user/model/user_repo.ts";
 import { UserService } from "../../user/model/user_service.ts";
 import type { CancellationDialogProps } from "../view/cancellation_dialog.tsx";
 import { ConfigController } from "./config_controller.ts";
+import { AppRouter } from "../../../global/routes.tsx";
 
 type Routes = { "/user": undefined; "/config": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -30,6 +31,8 @@ let service: TestServer;
 const wire = new AnsweringServer();
 let serverToasts: string[];
 
+// Routes other than the first two bring their bindings with their screens' code.
+beforeAll(() => AppRouter.preloadScreens());
 beforeAll(async () => {
   service = await startTestServer();
   await wire.start();

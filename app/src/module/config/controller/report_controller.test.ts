@@ -15,6 +15,7 @@ import { AnsweringServer } from "../../../request/testing/answering_server.ts";
 import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { ReportController } from "./report_controller.ts";
+import { AppRouter } from "../../../global/routes.tsx";
 
 type Routes = { "/config": undefined; "/report": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -35,6 +36,8 @@ const wire = new AnsweringServer();
 let serverToasts: string[];
 const customToasts: string[] = [];
 
+// Routes other than the first two bring their bindings with their screens' code.
+beforeAll(() => AppRouter.preloadScreens());
 beforeAll(async () => {
   service = await startTestServer({ showcaseLimit: 0 });
   await wire.start();

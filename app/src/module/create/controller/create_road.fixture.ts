@@ -61,6 +61,8 @@ export async function startCreateRoad({ painter, pollWaitMs = 0 }: { painter?: R
   const { toasts } = await installRequestStandIns();
   frames.use({ afterNextFrame: (callback) => setTimeout(callback, 0) });
   appLifecycle.use({ observe: () => () => {} });
+  // The painting road's routes bring their bindings with their screens' code.
+  await AppRouter.preloadScreens();
   const customToasts: string[] = [];
   const standIns = () => {
     vi.spyOn(UIUtils, "showCustomToast").mockImplementation((text) => void customToasts.push(text));

@@ -22,7 +22,7 @@ export class GeneratingScreen extends BaseScreen<GeneratingController> {
         <Obx>{() => this._buildBackground()}</Obx>
         <div style={{ position: "absolute", inset: 0, background: argb(0xe0292a2b) }} />
         <div style={column}>
-          <img src={R.icon_generating_gif} alt="" style={{ width: dp(139), height: dp(139), display: "block" }} />
+          <img src={R.icon_generating} alt="" style={{ width: dp(139), height: dp(139), display: "block" }} />
           <div style={{ ...text, fontSize: 18 }}>生成中...</div>
           <div style={{ ...text, fontSize: 13, margin: "60px 0 0" }}>可退出本页面，稍后在我的页面中查看画作</div>
           <div data-testid="generating-standing" style={{ ...text, fontSize: 12, height: 15, margin: "8px 0 67px", opacity: 0.7 }}>

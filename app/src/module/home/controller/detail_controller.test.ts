@@ -34,6 +34,8 @@ let systemToasts: string[];
 let user: UserEntity;
 const customToasts: string[] = [];
 
+// Routes other than the first two bring their bindings with their screens' code.
+beforeAll(() => AppRouter.preloadScreens());
 beforeAll(async () => {
   service = await startTestServer();
   await wire.start();

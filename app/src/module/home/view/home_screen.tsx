@@ -1,3 +1,4 @@
+import { pictureVariantWidths } from "@pinselo/protocol";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { registry } from "../../../platform/registry.ts";
@@ -17,6 +18,8 @@ const backgroundHeight = 600;
 // The blur spreads about three sigmas; a picture drawn that far past the edges never shows a soft rim.
 const blurSigma = 5;
 const blurBleed = 3 * blurSigma;
+// Blurred this much, the smallest variant looks the same as the original at a fraction of the bytes.
+const blurredPictureWidthPx = pictureVariantWidths[0];
 const bannerHeight = 343;
 const bannerWidth = 252;
 
@@ -118,7 +121,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
           <CrossFade childKey={`${bannerIndex}:${banner.img ?? ""}`} durationMs={300}>
             {/* Each picture is blurred on its own, so a cross-fade only blends two finished layers. */}
             <div style={{ position: "absolute", inset: -blurBleed, filter: `blur(${blurSigma}px)` }}>
-              <NetImage src={banner.img ?? ""} alt="" width="100%" height="100%" />
+              <NetImage src={banner.img ?? ""} alt="" loadWidthPx={blurredPictureWidthPx} width="100%" height="100%" />
             </div>
           </CrossFade>
         )}

@@ -17,6 +17,7 @@ import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { LoginRepo } from "../model/login_repo.ts";
 import { isValidPhone, LoginController } from "./login_controller.ts";
+import { AppRouter } from "../../../global/routes.tsx";
 
 type Routes = { "/home": undefined; "/loginWx": undefined; "/loginSMS": undefined; "/create": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -56,6 +57,8 @@ const customToasts: string[] = [];
 let serverToasts: string[];
 let wechat: TestWechat;
 
+// Routes other than the first two bring their bindings with their screens' code.
+beforeAll(() => AppRouter.preloadScreens());
 beforeAll(async () => {
   service = await startTestServer();
   Object.assign(buildSettings, { apiHost: service.url });

@@ -23,6 +23,7 @@ import { UserEntity } from "../../login/entity/user_entity.ts";
 import { UserRepo } from "../model/user_repo.ts";
 import { UserService } from "../model/user_service.ts";
 import { UserController } from "./user_controller.ts";
+import { AppRouter } from "../../../global/routes.tsx";
 
 const { loginSuccess, logoutSuccess, removePaintingSuccess } = navigationResults;
 
@@ -91,6 +92,8 @@ const prompts = (controller: UserController) => controller.paintings.map((painti
 const numbered = (label: string, from: number, to: number) =>
   Array.from({ length: from - to + 1 }, (_, i) => `${label} ${from - i}`);
 
+// Routes other than the first two bring their bindings with their screens' code.
+beforeAll(() => AppRouter.preloadScreens());
 beforeAll(async () => {
   service = await startTestServer({ showcaseLimit: 0, pollWaitMs: 5000 });
   await wire.start();
