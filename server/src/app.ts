@@ -63,6 +63,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
+    // Behind a load balancer, the caps per client address count the address it forwards, and only from it.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // Getting ready migrates and seeds; a loaded machine must not turn that into a failed start.
     pluginTimeout: 60_000,
     // A client that sends slowly, or holds an idle connection, lets go of its socket in time.

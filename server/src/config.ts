@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
@@ -52,6 +53,8 @@ export interface Config {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnectionsPerAddress: number;
+  /** The reverse proxies whose X-Forwarded-For names the client: addresses, CIDR ranges or proxy-addr's names; empty: none. */
+  trustedProxies: string[];
   /** The development SMS and WeChat providers also answer off a loopback address. */
   devLoginsEverywhere: boolean;
   smsLimits: SmsLimits;
@@ -196,6 +199,21 @@ function httpAddress(env: Env, key: string): string {
   return value;
 }
 
+const proxyNames = ["loopback", "linklocal", "uniquelocal"];
+
+function trustedProxies(env: Env): string[] {
+  const entries = text(env, "TRUST_PROXY", "").split(",").map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const fits = proxyNames.includes(entry)
+      || (family !== 0 && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits)));
+    if (!fits) throw new Error(`TRUST_PROXY must list addresses or CIDR ranges (or ${proxyNames.join(", ")}); "${entry}" is neither`);
+  }
+  return entries;
+}
+
 function pictureStoreSettings(env: Env): PictureStoreSettings {
   if (oneOf(env, "PICTURE_STORE", ["disk", "s3"]) === "disk") return { kind: "disk" };
   const bucket = text(env, "S3_BUCKET", "");
@@ -260,6 +278,7 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1),
     maxConnectionsPerAddress: integer(env, "MAX_CONNECTIONS_PER_ADDRESS", 50, 1),
+    trustedProxies: trustedProxies(env),
     devLoginsEverywhere: flag(env, "DEV_LOGINS_EVERYWHERE"),
     smsLimits: {
       perPhonePerHour: integer(env, "SMS_PER_PHONE_HOUR", 5, 1),
