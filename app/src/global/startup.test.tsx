@@ -6,6 +6,7 @@ import { MainRepo } from "../module/main/model/main_repo.ts";
 import { MainService } from "../module/main/model/main_service.ts";
 import { analyticsSdk, type AnalyticsSdk } from "../platform/analytics_sdk.ts";
 import { frames } from "../platform/frames.ts";
+import { idleWork } from "../platform/idle_work.ts";
 import { keyValueStore, type KeyValueStore } from "../platform/key_value_store.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { registry } from "../platform/registry.ts";
@@ -36,6 +37,8 @@ beforeEach(() => {
   keyValueStore.use(store as KeyValueStore);
   // Start-up is the subject here: the first screen's controllers never become ready.
   frames.use({ afterNextFrame: () => undefined });
+  // Nor does the page settle: the real watcher's timers would outlive the test's document.
+  idleWork.use({ whenIdle: () => undefined });
   const wechat: Partial<WechatSdk> = {
     register: (registration) => {
       steps.push(`wechat register ${registration.appId} android=${registration.doOnAndroid} ios=${registration.doOnIOS}`);
