@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { MainController } from "../module/main/controller/main_controller.ts";
 import { TermController } from "../module/main/controller/term_controller.ts";
 import { MainRepo } from "../module/main/model/main_repo.ts";
@@ -23,6 +24,8 @@ let stored: Map<string, boolean>;
 let openStore: { resolve: () => void; reject: (error: Error) => void };
 
 beforeEach(() => {
+  // The feed's early ask is counted, not sent.
+  vi.spyOn(HomeRepo.prototype, "beginFirstScreen").mockImplementation(() => undefined);
   steps = [];
   stored = new Map();
   const store: Partial<KeyValueStore> = {
@@ -58,7 +61,10 @@ beforeEach(() => {
   document.body.append(column);
 });
 
-afterEach(() => document.getElementById("app-column")?.remove());
+afterEach(() => {
+  document.getElementById("app-column")?.remove();
+  vi.mocked(HomeRepo.prototype.beginFirstScreen).mockRestore();
+});
 
 const wechatStep = `wechat register ${buildSettings.wechatAppId} android=true ios=false`;
 
@@ -73,6 +79,7 @@ describe("start-up", () => {
     expect(await screen.findByTestId("term-screen")).toBeTruthy();
     expect(registry.isRegistered(TermController)).toBe(true);
     expect(appNavigator.currentRoute).toBe("/term");
+    expect(HomeRepo.prototype.beginFirstScreen).not.toHaveBeenCalled();
     expect(systemChrome.current().statusBar.color).toBe("transparent");
   });
 
@@ -85,12 +92,13 @@ describe("start-up", () => {
     expect(steps).toEqual(["store init", wechatStep, `analytics init ${buildSettings.analyticsKey}||default_channel`, "analytics auto"]);
   });
 
-  it("a later launch opens on the main screen, with the main binding's registrations made before it is built", async () => {
+  it("a later launch asks for the feed at once and opens on the main screen, with the main binding's registrations made before it is built", async () => {
     stored.set("key_term_confirmed", true);
     const started = main();
     await waitFor(() => expect(steps).toEqual(["store init"]));
     await act(async () => openStore.resolve());
     await act(() => started);
+    expect(HomeRepo.prototype.beginFirstScreen).toHaveBeenCalledTimes(1);
     expect(await screen.findByTestId("main-screen")).toBeTruthy();
     expect(appNavigator.currentRoute).toBe("/main");
     expect([MainService, MainRepo, MainController].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);
