@@ -60,15 +60,19 @@ async function throttle(context: BrowserContext, page: Page, { cpuOnly = false }
   });
 }
 
-/** The largest contentful paint so far, in ms from navigation. */
+/** The largest contentful paint so far, in ms from navigation, and what it painted. */
 const lcpWatch = () => {
-  const seen = { lcp: 0 };
+  const seen = { lcp: 0, what: "" };
   (window as unknown as { benchLcp: typeof seen }).benchLcp = seen;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+      seen.lcp = entry.startTime;
+      const testId = entry.element?.closest("[data-testid]")?.getAttribute("data-testid") ?? "";
+      seen.what = `${entry.element?.tagName.toLowerCase() ?? "?"} in ${testId}${entry.url ? ` ${new URL(entry.url).search}` : ""}`;
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
 };
-const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number } }).benchLcp.lcp);
+const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number; what: string } }).benchLcp);
 
 /** The stored state of a returning user, written as the app's own key-value store keeps it. */
 function returningUser(record: string): { content: string } {
@@ -118,7 +122,7 @@ function requestLog(rows: RequestRow[]): string {
     .join("\n");
 }
 
-interface FeedLaunch { lcp: number; feedShown: number; pictureBytes: number; pictureCount: number; codeFromNetwork: number; requests: string }
+interface FeedLaunch { lcp: { lcp: number; what: string }; feedShown: number; pictureTypes: string; pictureBytes: number; pictureCount: number; codeFromNetwork: number; requests: string }
 
 /** Opens the app and waits until the first banner card and the first two tiles have their pictures. */
 async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch> {
@@ -128,8 +132,10 @@ async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch
   await cdp.send("Network.enable");
   const fromNetwork = new Map<string, { type: string; url: string }>();
   const pictureBytes: number[] = [];
+  const pictureTypes = new Map<string, number>();
   let codeFromNetwork = 0;
   cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    if (type === "Image" && new URL(response.url).pathname.startsWith("/pictures/")) pictureTypes.set(response.mimeType, (pictureTypes.get(response.mimeType) ?? 0) + 1);
     if (!response.fromServiceWorker && !response.fromDiskCache && !response.fromPrefetchCache) fromNetwork.set(requestId, { type, url: response.url });
   });
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
@@ -152,6 +158,7 @@ async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch
   return {
     lcp: await readLcp(page),
     feedShown: Number(await feedShown.jsonValue()),
+    pictureTypes: [...pictureTypes].map(([type, count]) => `${type} × ${count}`).join(", "),
     pictureBytes: pictureBytes.reduce((a, b) => a + b, 0),
     pictureCount: pictureBytes.length,
     codeFromNetwork,
@@ -222,7 +229,7 @@ try {
     const sizes = await Promise.all(scripts);
     await page.waitForLoadState("networkidle");
     console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
-    console.log(`first launch LCP               ${ms(await readLcp(page))}`);
+    console.log(`first launch LCP               ${ms((await readLcp(page)).lcp)}`);
     console.log(`first launch dialog shown      ${ms(Number(await dialogShown.jsonValue()))}`);
     if (logRequests) console.log(await requests());
     await context.close();
@@ -237,9 +244,9 @@ try {
     await context.addInitScript(lcpWatch);
     await context.addInitScript(returningUser(""));
     const cold = await measureFeedLaunch(page, server.url);
-    console.log(`returning user, cold cache: LCP             ${ms(cold.lcp)}`);
+    console.log(`returning user, cold cache: LCP             ${ms(cold.lcp.lcp)} (${cold.lcp.what})`);
     console.log(`returning user, cold cache: feed shown      ${ms(cold.feedShown)}`);
-    console.log(`first home screen pictures                  ${kb(cold.pictureBytes)} in ${cold.pictureCount} picture(s)`);
+    console.log(`first home screen pictures                  ${kb(cold.pictureBytes)} in ${cold.pictureCount} picture(s): ${cold.pictureTypes}`);
     if (logRequests) console.log(cold.requests);
     await waitForOfflineWorker(page);
     await page.close();
@@ -248,7 +255,7 @@ try {
     await throttle(context, second);
     await throttleWorkers(browser);
     const warm = await measureFeedLaunch(second, server.url);
-    console.log(`returning user, warm (second launch): LCP        ${ms(warm.lcp)}`);
+    console.log(`returning user, warm (second launch): LCP        ${ms(warm.lcp.lcp)} (${warm.lcp.what})`);
     console.log(`returning user, warm (second launch): feed shown ${ms(warm.feedShown)}`);
     console.log(`returning user, warm: code the page fetched      ${warm.codeFromNetwork} file(s) (not from the worker or a cache); pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`);
     if (logRequests) console.log(warm.requests);
