@@ -7,6 +7,7 @@ import { MainRepo } from "../module/main/model/main_repo.ts";
 import { MainService } from "../module/main/model/main_service.ts";
 import { analyticsSdk, type AnalyticsSdk } from "../platform/analytics_sdk.ts";
 import { frames } from "../platform/frames.ts";
+import { idleWork } from "../platform/idle_work.ts";
 import { keyValueStore, type KeyValueStore } from "../platform/key_value_store.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { registry } from "../platform/registry.ts";
@@ -37,8 +38,10 @@ beforeEach(() => {
     getBool: (key) => stored.get(key),
   };
   keyValueStore.use(store as KeyValueStore);
-  // Start-up is the subject here: the first screen's controllers never become ready.
+  // Start-up is the subject here: the first screen's controllers never become ready, and the idle
+  // work, which polls the page for seconds, would outlive the test's page.
   frames.use({ afterNextFrame: () => undefined });
+  idleWork.use({ whenIdle: () => undefined });
   const wechat: Partial<WechatSdk> = {
     register: (registration) => {
       steps.push(`wechat register ${registration.appId} android=${registration.doOnAndroid} ios=${registration.doOnIOS}`);
