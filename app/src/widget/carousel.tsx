@@ -34,7 +34,7 @@ export function Carousel({ itemCount, buildItem, height, viewportFraction, enlar
   const [viewportRef, emblaApi] = useEmblaCarousel(options, plugins);
   const cards = useRef<(HTMLDivElement | null)[]>([]);
   const [seenSlides, setSeenSlides] = useState<ReadonlySet<number>>(new Set());
-  // Until embla has measured, the centre card and the two peeking beside it.
+  // The centre card and the two peeking beside it are in sight from the start, before embla has measured.
   const inSight = (slide: number) => seenSlides.has(slide) || slide <= 1 || slide === slideCount - 1;
 
   const reportPage = useRef(onPageChanged);

@@ -21,10 +21,10 @@ const blurBleed = 3 * blurSigma;
 // Blurred this much, the smallest variant looks the same as the original at a fraction of the bytes.
 const blurredPictureWidthPx = pictureVariantWidths[0];
 const bannerHeight = 343;
+const bannerWidth = 252;
 // Below the carousel the first screen shows the grid's first row and the top of its second.
 const firstRowTiles = 2;
 const firstScreenTiles = 4;
-const bannerWidth = 252;
 
 /** The first tab: featured paintings in a carousel over their blurred picture, then the popular ones. */
 export class HomeScreen extends BaseScreen<HomeController> {
