@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
@@ -60,15 +60,19 @@ async function throttle(context: BrowserContext, page: Page, { cpuOnly = false }
   });
 }
 
-/** The largest contentful paint so far, in ms from navigation. */
+/** The largest contentful paint so far, in ms from navigation, and what it painted. */
 const lcpWatch = () => {
-  const seen = { lcp: 0 };
+  const seen = { lcp: 0, what: "" };
   (window as unknown as { benchLcp: typeof seen }).benchLcp = seen;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+      seen.lcp = entry.startTime;
+      const testId = entry.element?.closest("[data-testid]")?.getAttribute("data-testid") ?? "";
+      seen.what = `${entry.element?.tagName.toLowerCase() ?? "?"} in ${testId}${entry.url ? ` ${new URL(entry.url).search}` : ""}`;
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
 };
-const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number } }).benchLcp.lcp);
+const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number; what: string } }).benchLcp);
 
 /** The stored state of a returning user, written as the app's own key-value store keeps it. */
 function returningUser(record: string): { content: string } {
@@ -99,7 +103,8 @@ async function requestRow(request: Request): Promise<RequestRow> {
   const { startTime, responseEnd } = request.timing();
   const { responseBodySize } = await request.sizes().catch(() => ({ responseBodySize: 0 }));
   const url = new URL(request.url());
-  return { start: startTime, end: startTime + responseEnd, bytes: responseBodySize, what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}` };
+  const fromWorker = (await request.response())?.fromServiceWorker() ? " (offline worker)" : "";
+  return { start: startTime, end: startTime + responseEnd, bytes: responseBodySize, what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}${fromWorker}` };
 }
 
 /** The page's finished requests, listed when BENCH_REQUESTS=1. */
@@ -115,6 +120,82 @@ function requestLog(rows: RequestRow[]): string {
     .sort((a, b) => a.start - b.start)
     .map((row) => `  ${ms(row.start - origin).padStart(8)} → ${ms(row.end - origin).padStart(8)}  ${kb(row.bytes).padStart(9)}  ${row.what}`)
     .join("\n");
+}
+
+interface FeedLaunch { lcp: { lcp: number; what: string }; feedShown: number; pictureTypes: string; pictureBytes: number; pictureCount: number; codeFromNetwork: number; requests: string }
+
+/** Opens the app and waits until the first banner card and the first two tiles have their pictures. */
+async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch> {
+  // What really came over the line, as the browser's own network log tells it: Playwright's sizes
+  // come out negative for an answer from a cache, and it does not see the offline worker answer.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const fromNetwork = new Map<string, { type: string; url: string }>();
+  const pictureBytes: number[] = [];
+  const pictureTypes = new Map<string, number>();
+  let codeFromNetwork = 0;
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    if (type === "Image" && new URL(response.url).pathname.startsWith("/pictures/")) pictureTypes.set(response.mimeType, (pictureTypes.get(response.mimeType) ?? 0) + 1);
+    if (!response.fromServiceWorker && !response.fromDiskCache && !response.fromPrefetchCache) fromNetwork.set(requestId, { type, url: response.url });
+  });
+  cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+    const answer = fromNetwork.get(requestId);
+    if (answer?.type === "Script") codeFromNetwork += 1;
+    if (answer?.type === "Image" && new URL(answer.url).pathname.startsWith("/pictures/")) pictureBytes.push(encodedDataLength);
+  });
+  const requests = watchRequests(page);
+  await page.goto(`${origin}/`);
+  // Beside the LCP, which may be the splash: when the first banner card and the first two tiles have their pictures.
+  const feedShown = await page.waitForFunction(() => {
+    const shown = [
+      document.querySelector('[data-testid="banner-card"] img:not([aria-hidden])'),
+      ...[...document.querySelectorAll('[data-testid="hot-paint"]')].slice(0, 2).map((tile) => tile.querySelector("img:not([aria-hidden])")),
+    ];
+    return shown.length === 3 && shown.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0) ? performance.now() : 0;
+  }, undefined, { polling: "raf", timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  await cdp.detach();
+  return {
+    lcp: await readLcp(page),
+    feedShown: Number(await feedShown.jsonValue()),
+    pictureTypes: [...pictureTypes].map(([type, count]) => `${type} × ${count}`).join(", "),
+    pictureBytes: pictureBytes.reduce((a, b) => a + b, 0),
+    pictureCount: pictureBytes.length,
+    codeFromNetwork,
+    requests: await requests(),
+  };
+}
+
+/**
+ * The same throttling for the offline worker, whose own requests the page's does not cover.
+ * Through the browser's session, since a worker target gets none of its own here.
+ */
+async function throttleWorkers(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  let id = 0;
+  for (const target of targetInfos.filter((info) => info.type === "service_worker")) {
+    const { sessionId } = await cdp.send("Target.attachToTarget", { targetId: target.targetId, flatten: false });
+    for (const [method, params] of [
+      ["Network.enable", {}],
+      ["Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }],
+      ["Emulation.setCPUThrottlingRate", { rate: 4 }],
+    ] as const) {
+      await cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    }
+  }
+}
+
+/** Until the page's offline worker is active with its shell precached. */
+async function waitForOfflineWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    await navigator.serviceWorker.ready;
+    for (const name of await caches.keys()) {
+      if (name.includes("precache") && (await (await caches.open(name)).keys()).length > 0) return true;
+    }
+    return false;
+  }, undefined, { polling: 250, timeout: 120_000 });
 }
 
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
@@ -148,40 +229,36 @@ try {
     const sizes = await Promise.all(scripts);
     await page.waitForLoadState("networkidle");
     console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
-    console.log(`first launch LCP               ${ms(await readLcp(page))}`);
+    console.log(`first launch LCP               ${ms((await readLcp(page)).lcp)}`);
     console.log(`first launch dialog shown      ${ms(Number(await dialogShown.jsonValue()))}`);
     if (logRequests) console.log(await requests());
     await context.close();
   }
 
-  // A returning user: the home feed with its banner and first tiles, and the pictures it fetched.
+  // A returning user, twice: with a cold cache (a fresh browser that only has the consent stored),
+  // and warm (the same browser opened the feed before, so its offline worker holds the shell).
+  // The warm launch is the real returning user.
   {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
     await context.addInitScript(lcpWatch);
     await context.addInitScript(returningUser(""));
-    const pictures: Promise<number>[] = [];
-    const requests = watchRequests(page);
-    page.on("requestfinished", (request) => {
-      if (request.resourceType() === "image" && new URL(request.url()).pathname.startsWith("/pictures/")) {
-        pictures.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
-      }
-    });
-    await page.goto(`${server.url}/`);
-    // Beside the LCP, which may be the splash: when the first banner card and the first two tiles have their pictures.
-    const feedShown = await page.waitForFunction(() => {
-      const pictures = [
-        document.querySelector('[data-testid="banner-card"] img:not([aria-hidden])'),
-        ...[...document.querySelectorAll('[data-testid="hot-paint"]')].slice(0, 2).map((tile) => tile.querySelector("img:not([aria-hidden])")),
-      ];
-      return pictures.length === 3 && pictures.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0) ? performance.now() : 0;
-    }, undefined, { polling: "raf", timeout: 60_000 });
-    await page.waitForLoadState("networkidle");
-    const bytes = await Promise.all(pictures);
-    console.log(`returning user LCP             ${ms(await readLcp(page))}`);
-    console.log(`returning user feed shown      ${ms(Number(await feedShown.jsonValue()))}`);
-    console.log(`first home screen pictures     ${kb(bytes.reduce((a, b) => a + b, 0))} in ${bytes.length} picture(s)`);
-    if (logRequests) console.log(await requests());
+    const cold = await measureFeedLaunch(page, server.url);
+    console.log(`returning user, cold cache: LCP             ${ms(cold.lcp.lcp)} (${cold.lcp.what})`);
+    console.log(`returning user, cold cache: feed shown      ${ms(cold.feedShown)}`);
+    console.log(`first home screen pictures                  ${kb(cold.pictureBytes)} in ${cold.pictureCount} picture(s): ${cold.pictureTypes}`);
+    if (logRequests) console.log(cold.requests);
+    await waitForOfflineWorker(page);
+    await page.close();
+
+    const second = await context.newPage();
+    await throttle(context, second);
+    await throttleWorkers(browser);
+    const warm = await measureFeedLaunch(second, server.url);
+    console.log(`returning user, warm (second launch): LCP        ${ms(warm.lcp.lcp)} (${warm.lcp.what})`);
+    console.log(`returning user, warm (second launch): feed shown ${ms(warm.feedShown)}`);
+    console.log(`returning user, warm: code the page fetched      ${warm.codeFromNetwork} file(s) (not from the worker or a cache); pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`);
+    if (logRequests) console.log(warm.requests);
     await context.close();
   }
 

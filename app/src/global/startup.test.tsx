@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { MainController } from "../module/main/controller/main_controller.ts";
 import { TermController } from "../module/main/controller/term_controller.ts";
 import { MainRepo } from "../module/main/model/main_repo.ts";
@@ -24,6 +25,8 @@ let stored: Map<string, boolean>;
 let openStore: { resolve: () => void; reject: (error: Error) => void };
 
 beforeEach(() => {
+  // The feed's early ask is counted, not sent.
+  vi.spyOn(HomeRepo.prototype, "beginFirstScreen").mockImplementation(() => undefined);
   steps = [];
   stored = new Map();
   const store: Partial<KeyValueStore> = {
@@ -35,9 +38,9 @@ beforeEach(() => {
     getBool: (key) => stored.get(key),
   };
   keyValueStore.use(store as KeyValueStore);
-  // Start-up is the subject here: the first screen's controllers never become ready.
+  // Start-up is the subject here: the first screen's controllers never become ready, and the idle
+  // work, which polls the page for seconds, would outlive the test's page.
   frames.use({ afterNextFrame: () => undefined });
-  // Nor does the page settle: the real watcher's timers would outlive the test's document.
   idleWork.use({ whenIdle: () => undefined });
   const wechat: Partial<WechatSdk> = {
     register: (registration) => {
@@ -61,7 +64,10 @@ beforeEach(() => {
   document.body.append(column);
 });
 
-afterEach(() => document.getElementById("app-column")?.remove());
+afterEach(() => {
+  document.getElementById("app-column")?.remove();
+  vi.mocked(HomeRepo.prototype.beginFirstScreen).mockRestore();
+});
 
 const wechatStep = `wechat register ${buildSettings.wechatAppId} android=true ios=false`;
 
@@ -76,6 +82,7 @@ describe("start-up", () => {
     expect(await screen.findByTestId("term-screen")).toBeTruthy();
     expect(registry.isRegistered(TermController)).toBe(true);
     expect(appNavigator.currentRoute).toBe("/term");
+    expect(HomeRepo.prototype.beginFirstScreen).not.toHaveBeenCalled();
     expect(systemChrome.current().statusBar.color).toBe("transparent");
   });
 
@@ -88,12 +95,13 @@ describe("start-up", () => {
     expect(steps).toEqual(["store init", wechatStep, `analytics init ${buildSettings.analyticsKey}||default_channel`, "analytics auto"]);
   });
 
-  it("a later launch opens on the main screen, with the main binding's registrations made before it is built", async () => {
+  it("a later launch asks for the feed at once and opens on the main screen, with the main binding's registrations made before it is built", async () => {
     stored.set("key_term_confirmed", true);
     const started = main();
     await waitFor(() => expect(steps).toEqual(["store init"]));
     await act(async () => openStore.resolve());
     await act(() => started);
+    expect(HomeRepo.prototype.beginFirstScreen).toHaveBeenCalledTimes(1);
     expect(await screen.findByTestId("main-screen")).toBeTruthy();
     expect(appNavigator.currentRoute).toBe("/main");
     expect([MainService, MainRepo, MainController].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);

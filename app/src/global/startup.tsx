@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { startAnalytics } from "../module/main/analytics_start.ts";
 import { appColumnElement } from "../platform/app_root.ts";
 import { chooseImplementations } from "../platform/implementations.ts";
@@ -6,11 +7,12 @@ import { keyValueStore } from "../platform/key_value_store.ts";
 import { idleWork } from "../platform/idle_work.ts";
 import { installedApp } from "../platform/offline/installed_app.ts";
 import { appNavigator } from "../platform/navigator.ts";
+import { registry } from "../platform/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
-import { prepareHttpClient } from "../request/http_manager.ts";
 import { xorKey } from "../utils/xor_key.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
+import { UIUtils } from "../utils/ui_utils.tsx";
 import { AppShell } from "./app_shell.tsx";
 import { buildSettings } from "../config/build_settings.ts";
 import { dependencies } from "./dependencies.ts";
@@ -31,8 +33,9 @@ export async function main(): Promise<void> {
     await wechatSdk.register({ appId: buildSettings.wechatAppId, doOnAndroid: true, doOnIOS: false });
     const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
     if (termConfirmed) {
-      // The home feed asks the service as soon as it shows; its code and the client's come together.
-      prepareHttpClient();
+      // The feed's first answers are asked for beside the home screen's code, not after it.
+      UIUtils.recordScreenMetrics();
+      registry.find(HomeRepo).beginFirstScreen();
       startAnalytics();
     }
     const theme = appThemeData;

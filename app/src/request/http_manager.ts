@@ -10,11 +10,6 @@ export type { PostOptions };
 // which may need none of them.
 const httpClient = () => import("./http_client.ts");
 
-/** Fetches the client's code ahead of the first request, for a first screen that asks the service at once. */
-export function prepareHttpClient(): void {
-  void httpClient();
-}
-
 export function get(url: string): ResultStream<HttpResult> {
   return new ResultStream(rawGet(url));
 }

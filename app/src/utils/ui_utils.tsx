@@ -15,10 +15,15 @@ export class UIUtils {
 
   static init(context: unknown): void {
     UIUtils.context = context;
+    UIUtils.recordScreenMetrics();
+    UIUtils.initialized = true;
+  }
+
+  /** Also at start-up, for a request sent before the first screen is built: every POST carries the size. */
+  static recordScreenMetrics(): void {
     UIUtils.screenWidth = windowMetrics.width();
     UIUtils.screenHeight = windowMetrics.height();
     UIUtils.pixelRatio = windowMetrics.pixelRatio();
-    UIUtils.initialized = true;
   }
 
   static showCustomToast(text: string): void {

@@ -1,12 +1,16 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-react";
-import { useEffect, useMemo, useRef, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 export interface CarouselProps {
   itemCount: number;
-  buildItem(index: number): ReactNode;
+  /**
+   * `inSight`: the card is, or has been, at least partly on the screen; a card that is not can
+   * leave its picture for later, so that it takes no bandwidth from the ones that are.
+   */
+  buildItem(index: number, inSight: boolean): ReactNode;
   /** CSS length, e.g. `dp(200)`. */
   height: string | number;
   /** Width of one card as a share of the carousel's width. */
@@ -29,6 +33,9 @@ export function Carousel({ itemCount, buildItem, height, viewportFraction, enlar
   const plugins = useMemo(() => [Autoplay({ delay: autoPlayIntervalMs, stopOnInteraction: false })], [autoPlayIntervalMs]);
   const [viewportRef, emblaApi] = useEmblaCarousel(options, plugins);
   const cards = useRef<(HTMLDivElement | null)[]>([]);
+  const [seenSlides, setSeenSlides] = useState<ReadonlySet<number>>(new Set());
+  // The centre card and the two peeking beside it are in sight from the start, before embla has measured.
+  const inSight = (slide: number) => seenSlides.has(slide) || slide <= 1 || slide === slideCount - 1;
 
   const reportPage = useRef(onPageChanged);
   useEffect(() => {
@@ -39,10 +46,15 @@ export function Carousel({ itemCount, buildItem, height, viewportFraction, enlar
     if (!emblaApi || itemCount === 0) return;
     const scale = () => scaleCards(emblaApi, cards.current, enlargeFactor);
     const select = () => reportPage.current?.(emblaApi.selectedScrollSnap() % itemCount);
+    const see = () => {
+      const shown = emblaApi.slidesInView();
+      setSeenSlides((seen) => (shown.every((slide) => seen.has(slide)) ? seen : new Set([...seen, ...shown])));
+    };
     scale();
-    emblaApi.on("scroll", scale).on("reInit", scale).on("select", select);
+    see();
+    emblaApi.on("scroll", scale).on("reInit", scale).on("select", select).on("slidesInView", see);
     return () => {
-      emblaApi.off("scroll", scale).off("reInit", scale).off("select", select);
+      emblaApi.off("scroll", scale).off("reInit", scale).off("select", select).off("slidesInView", see);
     };
   }, [emblaApi, itemCount, enlargeFactor]);
 
@@ -57,7 +69,7 @@ export function Carousel({ itemCount, buildItem, height, viewportFraction, enlar
               }}
               style={{ height: "100%", transform: `scale(${1 - enlargeFactor})` }}
             >
-              {buildItem(slide % itemCount)}
+              {buildItem(slide % itemCount, inSight(slide))}
             </div>
           </div>
         ))}

@@ -70,6 +70,29 @@ describe("NetImage with display-sized variants offered", () => {
     expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe("https://pictures.test/pictures/a.png");
   });
 
+  it.each([
+    ["a box wider than the original: the smallest variant that holds the original", 400, 512, "?w=540"],
+    ["a box narrower than the original: the variant for the box", 120, 512, "?w=360"],
+    ["an original wider than every variant, in a box that is too: the original", 400, 2048, ""],
+    ["an original of unknown width: by the box", 400, 0, ""],
+  ])("for %s", (_case, boxWidthCss, pictureWidthPx, query) => {
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(boxWidthCss);
+    render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" pictureWidthPx={pictureWidthPx} />);
+    expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe(`https://pictures.test/pictures/a.png${query}`);
+  });
+
+  it("loads a deferred picture only once it is no longer deferred, and passes its urgency on", () => {
+    const { rerender } = render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" deferred />);
+    expect(screen.queryByRole("img", { name: "画" })).toBeNull();
+    rerender(<NetImage src="https://pictures.test/pictures/a.png" alt="画" urgent />);
+    const picture = screen.getByRole("img", { name: "画" });
+    expect([picture.getAttribute("src"), picture.getAttribute("fetchpriority"), picture.getAttribute("loading")]).toEqual([
+      "https://pictures.test/pictures/a.png?w=360",
+      "high",
+      null,
+    ]);
+  });
+
   it("asks for the width it is told to load at, whatever its box", () => {
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
     render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" loadWidthPx={180} />);

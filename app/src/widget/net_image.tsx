@@ -14,6 +14,14 @@ export interface NetImageProps {
   placeholder?: string;
   /** Device pixels to load the picture at instead of the box's width: a blurred picture needs few. */
   loadWidthPx?: number;
+  /** The original picture's width in pixels, where known: a box wider than it gets no larger variant. */
+  pictureWidthPx?: number;
+  /** Ahead of the other pictures: the first ones a screen shows. */
+  urgent?: boolean;
+  /** Loaded only once it comes near the screen. */
+  lazy?: boolean;
+  /** Nothing is loaded while true: the picture is not about to be seen. */
+  deferred?: boolean;
   /** CSS lengths such as `dp(120)`; the box may also take its size from `style` (e.g. an aspect ratio). */
   width?: string | number;
   height?: string | number;
@@ -36,10 +44,11 @@ export function NetImage({ src, ...props }: NetImageProps) {
 
 type LoadState = "loading" | "loaded" | "shown" | "failed";
 
-function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, loadWidthPx, width, height, radius, style, onClick }: NetImageProps) {
+function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, loadWidthPx, pictureWidthPx, urgent, lazy, deferred, width, height, radius, style, onClick }: NetImageProps) {
   const [state, setState] = useState<LoadState>(src === "" ? "failed" : "loading");
   const box = useRef<HTMLDivElement>(null);
-  const address = useFittingAddress(src, box, loadWidthPx);
+  const fitted = useFittingAddress(src, box, loadWidthPx, pictureWidthPx);
+  const address = deferred ? undefined : fitted;
   const visible = state === "loaded" || state === "shown";
   const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
   return (
@@ -55,6 +64,8 @@ function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_defaul
         <img
           src={address}
           alt={alt}
+          fetchPriority={urgent ? "high" : undefined}
+          loading={lazy ? "lazy" : undefined}
           draggable={false}
           onLoad={() => setState("loaded")}
           onError={() => setState("failed")}
@@ -70,15 +81,17 @@ function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_defaul
 /**
  * The address to load: the original, or with variants offered, the variant for the box's width
  * measured once before the first paint (a later resize keeps the picture already loaded), or for
- * the width asked. Undefined until there is something to load.
+ * the width asked; never wider than the original, whose larger variants hold no more detail.
+ * Undefined until there is something to load.
  */
-function useFittingAddress(src: string, box: RefObject<HTMLDivElement | null>, loadWidthPx: number | undefined): string | undefined {
+function useFittingAddress(src: string, box: RefObject<HTMLDivElement | null>, loadWidthPx: number | undefined, pictureWidthPx: number | undefined): string | undefined {
   const [fitted, setFitted] = useState<string>();
   useLayoutEffect(() => {
     if (src !== "" && buildSettings.pictureVariants) {
-      setFitted(pictureVariantAddress(src, loadWidthPx ?? (box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio()));
+      const wanted = loadWidthPx ?? (box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio();
+      setFitted(pictureVariantAddress(src, pictureWidthPx && pictureWidthPx > 0 ? Math.min(wanted, pictureWidthPx) : wanted));
     }
-  }, [src, box, loadWidthPx]);
+  }, [src, box, loadWidthPx, pictureWidthPx]);
   if (src === "") return undefined;
   return buildSettings.pictureVariants ? fitted : src;
 }

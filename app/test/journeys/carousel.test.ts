@@ -48,6 +48,14 @@ describe("the carousel on a 360 × 780 phone", () => {
     expect((await reportedPages(page)).split(",").slice(0, 2)).toEqual(["1", "2"]);
   });
 
+  it("tells a card when it first comes in sight: the centre and the two beside it at first, then each as it arrives", async () => {
+    const page = await openCarousel(6);
+    const inSight = () => page.evaluate(() => [...document.querySelectorAll('[data-testid="card"][data-in-sight="true"]')].map((card) => Number(card.getAttribute("data-index"))).sort());
+    expect(await inSight()).toEqual([0, 1, 5]);
+    await page.waitForFunction(() => document.querySelector('[data-testid="card"][data-index="2"][data-in-sight="true"]'), undefined, { timeout: 15_000 });
+    expect(await inSight()).toEqual([0, 1, 2, 5]);
+  });
+
   it("shows the centre card full size and the side cards 24 % smaller", async () => {
     const page = await openCarousel(3);
     // Measured once an advance has come to rest, so the sizes come from the scroll, not the first layout.

@@ -9,6 +9,7 @@ import { dependencies } from "../../../global/dependencies.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
 import { frames } from "../../../platform/frames.ts";
+import { registry } from "../../../platform/registry.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { AnsweringServer, reply } from "../../../request/testing/answering_server.ts";
 import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
@@ -138,6 +139,38 @@ describe("the home feed", () => {
     const home = readyController();
     await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
     expect(home.bannerList).toEqual([]);
+  });
+});
+
+describe("the feed asked for at start-up", () => {
+  it("takes the answers in flight, even ones that came before it listened, and asks nothing twice", async () => {
+    registry.find(HomeRepo).beginFirstScreen();
+    await vi.waitFor(() => expect(wire.seen.map((request) => request.url).sort()).toEqual([apiPaths.banner, apiPaths.homeList].sort()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const home = readyController();
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    await vi.waitFor(() => expect(home.bannerList.length).toBeGreaterThan(0));
+    expect(wire.seen).toHaveLength(2);
+
+    // The next page, and a later life of the feed, ask the service again.
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
+    home.onClose();
+    const again = readyController();
+    await vi.waitFor(() => expect(again.hotList).toHaveLength(10));
+    expect(wire.seen.filter((request) => request.url === apiPaths.homeList)).toHaveLength(3);
+  });
+
+  it("hands a refusal that came early to the feed, which asks for the page again at the end", async () => {
+    wire.answer = reply('{"code":"10001","msg":"服务繁忙","data":null}');
+    registry.find(HomeRepo).beginFirstScreen();
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    wire.answer = forwardTo(featured25.url);
+    const home = readyController();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([home.hotList.length, home.pageIndex, home.bannerList.length]).toEqual([0, 0, 0]);
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
   });
 });
 

@@ -22,6 +22,9 @@ const blurBleed = 3 * blurSigma;
 const blurredPictureWidthPx = pictureVariantWidths[0];
 const bannerHeight = 343;
 const bannerWidth = 252;
+// Below the carousel the first screen shows the grid's first row and the top of its second.
+const firstRowTiles = 2;
+const firstScreenTiles = 4;
 
 /** The first tab: featured paintings in a carousel over their blurred picture, then the popular ones. */
 export class HomeScreen extends BaseScreen<HomeController> {
@@ -66,7 +69,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
     );
   }
 
-  _buildBannerItem(index: number) {
+  _buildBannerItem(index: number, inSight: boolean) {
     const painting = this.controller.bannerList[index];
     return (
       <div
@@ -74,7 +77,16 @@ export class HomeScreen extends BaseScreen<HomeController> {
         onClick={() => this.controller.openDetail(painting)}
         style={{ position: "relative", width: dp(bannerWidth), height: dp(bannerHeight), margin: "0 auto", cursor: "pointer" }}
       >
-        <NetImage src={painting.img ?? ""} alt={painting.prompt ?? ""} width="100%" height="100%" radius={dp(16)} />
+        <NetImage
+          src={painting.img ?? ""}
+          alt={painting.prompt ?? ""}
+          pictureWidthPx={painting.width}
+          urgent={index === 0}
+          deferred={!inSight}
+          width="100%"
+          height="100%"
+          radius={dp(16)}
+        />
         <div
           style={{
             position: "absolute",
@@ -100,7 +112,17 @@ export class HomeScreen extends BaseScreen<HomeController> {
     return (
       <PaintingTile
         testId="hot-paint"
-        picture={<NetImage src={painting.img ?? ""} alt={painting.prompt ?? ""} width="100%" height="100%" />}
+        picture={
+          <NetImage
+            src={painting.img ?? ""}
+            alt={painting.prompt ?? ""}
+            pictureWidthPx={painting.width}
+            urgent={index < firstRowTiles}
+            lazy={index >= firstScreenTiles}
+            width="100%"
+            height="100%"
+          />
+        }
         width={painting.width}
         height={painting.height}
         prompt={painting.prompt ?? ""}
@@ -145,7 +167,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
     return (
       <Carousel
         itemCount={controller.bannerList.length}
-        buildItem={(index) => this._buildBannerItem(index)}
+        buildItem={(index, inSight) => this._buildBannerItem(index, inSight)}
         height={dp(bannerHeight)}
         viewportFraction={0.74}
         enlargeFactor={0.24}
