@@ -31,7 +31,8 @@ export function registerHomeRoutes(app: FastifyInstance, services: Services): vo
   });
 
   const feedPages = new BriefCache<string>(feedLifetimeMs, feedPagesKept);
-  app.post(apiPaths.homeList, async (request, reply) => {
+  // Every phone scrolling the feed asks this page after page: its requests are not logged one by one, its faults still are.
+  app.post(apiPaths.homeList, { logLevel: "warn" }, async (request, reply) => {
     const { page_index, page_size } = readEncrypted(homeListBody, request.body, services.aes);
     const answer = await feedPages.get(`${page_index}/${page_size}`, async () => {
       const page = await services.paintings.featuredPage(page_index * page_size, page_size);
