@@ -1,31 +1,19 @@
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useTestServer } from "./helper.ts";
+import { postgresAdmin, postgresAdminUrl } from "./store_fixture.ts";
 import { expectHotList, expectPaintingRecord } from "./records.ts";
 import { WireClient } from "./wire_client.ts";
 
-// Runs where a PostgreSQL server is at hand: PINSELO_TEST_POSTGRES_URL names a database the
-// test may use to create (and afterwards drop) a scratch database of its own.
-const adminUrl = process.env.PINSELO_TEST_POSTGRES_URL ?? "";
+// Runs where a PostgreSQL server is at hand, in a scratch database of its own.
 const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
-const scratchUrl = adminUrl ? Object.assign(new URL(adminUrl), { pathname: `/${scratch}` }).href : "";
+const scratchUrl = postgresAdminUrl ? Object.assign(new URL(postgresAdminUrl), { pathname: `/${scratch}` }).href : "";
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-describe.skipIf(!adminUrl)("the service on PostgreSQL", () => {
+describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
   // The scratch database outlives the service on it: made before it starts, dropped after it closes.
   beforeAll(async () => {
-    await admin(`CREATE DATABASE ${scratch}`);
-    return () => admin(`DROP DATABASE IF EXISTS ${scratch}`);
+    await postgresAdmin(`CREATE DATABASE ${scratch}`);
+    return () => postgresAdmin(`DROP DATABASE IF EXISTS ${scratch}`);
   });
   const server = useTestServer({ databaseUrl: scratchUrl, showcaseLimit: 12 });
   let client: WireClient;

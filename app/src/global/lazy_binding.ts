@@ -1,5 +1,6 @@
 import type { Binding } from "../platform/navigator.ts";
 import { registry } from "../platform/registry.ts";
+import { fetchOnce } from "./fetch_once.ts";
 
 /** A route's binding whose code is fetched with its screen's, so the first screen carries neither. */
 export interface LazyBinding extends Binding {
@@ -13,21 +14,12 @@ export interface LazyBinding extends Binding {
  * controller up before then. A route closed in the meantime registers nothing.
  */
 export function lazyBinding(fetchBinding: () => Promise<Binding>): LazyBinding {
-  let loading: Promise<Binding> | undefined;
-  let loaded: Binding | undefined;
-  const load = () =>
-    (loading ??= fetchBinding().then(
-      (binding) => (loaded = binding),
-      (error: unknown) => {
-        // Tried again when the route is next opened.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const { load, loaded } = fetchOnce(fetchBinding);
   return {
     load,
     dependencies() {
-      if (loaded) return loaded.dependencies();
+      const arrived = loaded();
+      if (arrived) return arrived.dependencies();
       const scope = registry.currentScope;
       load().then(
         (binding) => registry.inScope(scope, () => binding.dependencies()),

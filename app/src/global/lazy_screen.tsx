@@ -1,4 +1,5 @@
 import { Suspense, use, type ComponentType, type ReactElement } from "react";
+import { fetchOnce } from "./fetch_once.ts";
 
 /** A screen whose code is fetched when it is first shown or preloaded. */
 export interface LazyScreen<P extends object> {
@@ -8,21 +9,11 @@ export interface LazyScreen<P extends object> {
 }
 
 export function lazyScreen<P extends object>(fetchScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const load = () =>
-    (loading ??= fetchScreen().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        // A failed fetch (say, offline) is tried again when the route is next opened.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const { load, loaded } = fetchOnce(fetchScreen);
   // Once loaded, the screen renders at once, without a suspended first frame. The tree keeps one
   // shape before and after, so a screen shown while its code arrived is never built anew.
   const Fetched = (props: P) => {
-    const Loaded = loaded ?? use(load());
+    const Loaded = loaded() ?? use(load());
     return <Loaded {...props} />;
   };
   const Screen = (props: P) => (
