@@ -20,7 +20,10 @@ const up = (n) => `^(\\.\\./){${n}}`;
 const pattern = (regex, message) => ({ regex, message });
 
 const lowerRooms = ["base", "request", "utils", "widget"];
-const intoUpperRooms = pattern("^(\\.\\./)+(module|common|global)(/|$)", "base, request, utils, widget, platform and config never import module/, common/ or global/.");
+const intoUpperRooms = pattern(
+  "^(\\.\\./)+(module|common|global)(/|$)",
+  "base, request, utils, widget, platform and config never import module/, common/ or global/.",
+);
 const outOfConfig = pattern("^\\.\\./", "config/ is a leaf: it imports nothing of the app, only @pinselo/protocol.");
 
 // For a file `depth` folders below its module's folder, another module's `part` is reached
@@ -44,18 +47,26 @@ function moduleRooms(own) {
   const rooms = [];
   for (let depth = 0; depth <= deepest; depth++) {
     const below = "/*".repeat(depth);
-    const general = { files: code(`${src}/module/${own}${below}/*`), patterns: intoOtherModule(own, depth, crossModule.part, crossModule.message) };
+    const general = {
+      files: code(`${src}/module/${own}${below}/*`),
+      patterns: intoOtherModule(own, depth, crossModule.part, crossModule.message),
+    };
     // A file directly in its module's folder (depth 0) sits in no part.
-    const parts = depth === 0 ? [] : moduleParts.map(({ folder, part, message }) => ({
-      files: code(`${src}/module/${own}/${folder}${"/*".repeat(depth - 1)}/*`),
-      patterns: intoOtherModule(own, depth, part, message),
-    }));
+    const parts =
+      depth === 0
+        ? []
+        : moduleParts.map(({ folder, part, message }) => ({
+            files: code(`${src}/module/${own}/${folder}${"/*".repeat(depth - 1)}/*`),
+            patterns: intoOtherModule(own, depth, part, message),
+          }));
     rooms.push(general, ...parts);
   }
   return rooms;
 }
 
-const modules = readdirSync(new URL(`${src}/module`, import.meta.url), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+const modules = readdirSync(new URL(`${src}/module`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 const importRooms = [
   { files: code(`${src}/**/*`), patterns: [capacitor] },
@@ -71,9 +82,15 @@ const roomRules = [
     ignores: [`${src}/platform/**`, ...exempt],
     rules: {
       "no-restricted-globals": ["error", ...browserGlobals.map((name) => ({ name, message: `${name}: ${platformOnly}.` }))],
-      "no-restricted-properties": ["error", ...browserGlobals.map((property) => ({ object: "globalThis", property, message: `${property}: ${platformOnly}.` }))],
+      "no-restricted-properties": [
+        "error",
+        ...browserGlobals.map((property) => ({ object: "globalThis", property, message: `${property}: ${platformOnly}.` })),
+      ],
       // no-restricted-imports does not see import(), which would load a plugin lazily.
-      "no-restricted-syntax": ["error", { selector: "ImportExpression[source.value=/^@capacitor\\u002F/]", message: `Capacitor: ${platformOnly}.` }],
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportExpression[source.value=/^@capacitor\\u002F/]", message: `Capacitor: ${platformOnly}.` },
+      ],
     },
   },
   ...importRooms.map(({ files, patterns }) => ({ files, ignores: exempt, rules: { "no-restricted-imports": ["error", { patterns }] } })),
@@ -105,16 +122,24 @@ export default tseslint.config(
     files: ["server/src/**/*.ts"],
     ignores: ["server/src/routes/**", "server/src/app.ts", "server/src/main.ts", "server/src/db/**"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [
-        { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." },
-        { group: ["kysely"], message: "Queries belong in a db/ repository." },
-      ] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." },
+            { group: ["kysely"], message: "Queries belong in a db/ repository." },
+          ],
+        },
+      ],
     },
   },
   {
     files: ["server/src/db/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] },
+      ],
     },
   },
   {
@@ -128,8 +153,12 @@ export default tseslint.config(
     files: ["server/src/**/*.ts"],
     ignores: ["server/src/db/**"],
     rules: {
-      "no-restricted-syntax": ["error",
-        { selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]", message: "Queries belong in a db/ repository." },
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]",
+          message: "Queries belong in a db/ repository.",
+        },
         { selector: "TaggedTemplateExpression[tag.name='sql']", message: "Queries belong in a db/ repository." },
       ],
     },

@@ -8,12 +8,37 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: "protocol", root: "protocol", environment: "node" } },
-      { extends: "app/vite.config.ts", test: { name: "app", root: "app", environment: "jsdom", include: ["src/**/*.test.{ts,tsx}"], ...serviceTimeouts } },
-      { extends: "app/vite.config.ts", test: { name: "app-protocol", root: "app", environment: "node", include: ["test/protocol/**/*.test.ts"], ...serviceTimeouts } },
+      {
+        extends: "app/vite.config.ts",
+        test: { name: "app", root: "app", environment: "jsdom", include: ["src/**/*.test.{ts,tsx}"], ...serviceTimeouts },
+      },
+      {
+        extends: "app/vite.config.ts",
+        test: { name: "app-protocol", root: "app", environment: "node", include: ["test/protocol/**/*.test.ts"], ...serviceTimeouts },
+      },
       { test: { name: "app-lint", root: "app", environment: "node", include: ["test/lint/**/*.test.ts"], testTimeout: 60000 } },
       { test: { name: "painter", root: "painter", environment: "node", include: ["src/**/*.test.ts"] } },
-      { test: { name: "server", root: "server", environment: "node", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 30000, hookTimeout: 30000 } },
-      { test: { name: "journeys", root: "app", environment: "node", include: ["test/journeys/**/*.test.ts"], testTimeout: 60000, hookTimeout: 120000, fileParallelism: false } },
+      {
+        test: {
+          name: "server",
+          root: "server",
+          environment: "node",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: "journeys",
+          root: "app",
+          environment: "node",
+          include: ["test/journeys/**/*.test.ts"],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -22,7 +22,13 @@ interface Modules {
 }
 
 const appRoot = fileURLToPath(new URL("../app/", import.meta.url));
-const vite = await createServer({ root: appRoot, configFile: false, logLevel: "silent", server: { middlewareMode: true }, appType: "custom" });
+const vite = await createServer({
+  root: appRoot,
+  configFile: false,
+  logLevel: "silent",
+  server: { middlewareMode: true },
+  appType: "custom",
+});
 try {
   const load = async <K extends keyof Modules>(path: string) => (await vite.ssrLoadModule(`/src/${path}`)) as Modules[K];
   const { postBody } = await load<"postBody">("request/post_body.ts");
@@ -40,19 +46,39 @@ try {
   connectivity.use({ check: () => Promise.resolve("wifi"), onChange: () => () => undefined });
   packageInfo.use({ get: () => Promise.resolve({ appName: "Pinselo", packageName: "com.orvane.pinselo", version: "1.0.0" }) });
 
-  const feedPage: OrderedMap = new Map<string, unknown>([["page_index", 3], ["page_size", 10]]);
+  const feedPage: OrderedMap = new Map<string, unknown>([
+    ["page_index", 3],
+    ["page_size", 10],
+  ]);
   const userRecord = JSON.stringify({
-    user_id: "4f1c2a9e7b3d4e8f", avatar: "https://example.com/avatars/4f1c2a9e.png", name: "用户8000", phone: "AQIDBAUGBwgJCgsM",
-    gender: 0, wechat_union: "", wechat_nickname: "小林的画室", wechat_openid: "", token: "x".repeat(43),
+    user_id: "4f1c2a9e7b3d4e8f",
+    avatar: "https://example.com/avatars/4f1c2a9e.png",
+    name: "用户8000",
+    phone: "AQIDBAUGBwgJCgsM",
+    gender: 0,
+    wechat_union: "",
+    wechat_nickname: "小林的画室",
+    wechat_openid: "",
+    token: "x".repeat(43),
   });
   const answer = new TextEncoder().encode(JSON.stringify({ code: "0", msg: "success", data: EncodeUtil.encryptAES(userRecord) }));
 
   const painting = {
-    prompt: "月光下的灯塔，海浪拍岸", width: 512, height: 768, style: "水彩", img: "https://example.com/pictures/0123456789abcdef0123456789abcdef.png",
-    name: "", wechat_nickname: "小林", timestamp: 1700000000001,
+    prompt: "月光下的灯塔，海浪拍岸",
+    width: 512,
+    height: 768,
+    style: "水彩",
+    img: "https://example.com/pictures/0123456789abcdef0123456789abcdef.png",
+    name: "",
+    wechat_nickname: "小林",
+    timestamp: 1700000000001,
   };
   const feedAnswer = new TextEncoder().encode(
-    JSON.stringify({ code: "0", msg: "success", data: { page_index: 3, page_size: 10, total: 120, user_id: null, list: Array(10).fill(painting) } }),
+    JSON.stringify({
+      code: "0",
+      msg: "success",
+      data: { page_index: 3, page_size: 10, total: 120, user_id: null, list: Array(10).fill(painting) },
+    }),
   );
 
   const decodeUser = () => {

@@ -41,7 +41,9 @@ try {
 
   await page.getByTestId("home-feed").evaluate((feed) => feed.scrollTo({ top: 0 }));
   // The feed's own motion (carousel, its background, the hint) costs frames without any scrolling.
-  const idleTimes = await framesDuring(page, () => page.waitForFunction(() => performance.now() - (window as unknown as { frameTimes: number[] }).frameTimes[0] > 3000));
+  const idleTimes = await framesDuring(page, () =>
+    page.waitForFunction(() => performance.now() - (window as unknown as { frameTimes: number[] }).frameTimes[0] > 3000),
+  );
   await recordFrames(page);
   const scrollStart = Date.now();
   await scrollToEndByGestures(page, cdp);
@@ -61,7 +63,9 @@ try {
 }
 
 function lastTileIndex(page: Page): Promise<number> {
-  return page.evaluate(() => Math.max(-1, ...[...document.querySelectorAll<HTMLElement>("[data-index]")].map((slot) => Number(slot.dataset.index))));
+  return page.evaluate(() =>
+    Math.max(-1, ...[...document.querySelectorAll<HTMLElement>("[data-index]")].map((slot) => Number(slot.dataset.index))),
+  );
 }
 
 async function scrollToEndThenFrame(page: Page): Promise<void> {
@@ -106,8 +110,14 @@ async function recordFrames(page: Page): Promise<void> {
  */
 async function scrollToEndByGestures(page: Page, cdp: CDPSession): Promise<void> {
   const remaining = () => page.getByTestId("home-feed").evaluate((feed) => feed.scrollHeight - feed.clientHeight - feed.scrollTop);
-  for (let left = await remaining(); left >= 1; ) {
-    await cdp.send("Input.synthesizeScrollGesture", { x: 180, y: 500, yDistance: -Math.min(left, 20000), speed, gestureSourceType: "mouse" });
+  for (let left = await remaining(); left >= 1;) {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 180,
+      y: 500,
+      yDistance: -Math.min(left, 20000),
+      speed,
+      gestureSourceType: "mouse",
+    });
     const now = await remaining();
     if (now >= left) throw new Error("the scroll gesture did not move the feed");
     left = now;
@@ -118,7 +128,10 @@ async function sizes(page: Page, cdp: CDPSession) {
   await cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-  const counts = await page.evaluate(() => ({ elements: document.getElementsByTagName("*").length, tiles: document.querySelectorAll("[data-index]").length }));
+  const counts = await page.evaluate(() => ({
+    elements: document.getElementsByTagName("*").length,
+    tiles: document.querySelectorAll("[data-index]").length,
+  }));
   return { ...counts, nodes: metric("Nodes"), heap: metric("JSHeapUsedSize") };
 }
 

@@ -5,7 +5,12 @@ import { openStore } from "../server/src/db/database.ts";
 export async function fillFeed(dataDir: string, count: number): Promise<void> {
   const store = openStore("", dataDir);
   try {
-    const originals = await store.db.selectFrom("paintings").selectAll().where("featured_at", "is not", null).orderBy("featured_at").execute();
+    const originals = await store.db
+      .selectFrom("paintings")
+      .selectAll()
+      .where("featured_at", "is not", null)
+      .orderBy("featured_at")
+      .execute();
     const latest = Math.max(...originals.map((painting) => Number(painting.timestamp)));
     const copies = Array.from({ length: count - originals.length }, (_, i) => {
       const original = originals[i % originals.length];
@@ -22,7 +27,11 @@ export async function fillFeed(dataDir: string, count: number): Promise<void> {
         created_at: Number(original.created_at),
       };
     });
-    for (let i = 0; i < copies.length; i += 500) await store.db.insertInto("paintings").values(copies.slice(i, i + 500)).execute();
+    for (let i = 0; i < copies.length; i += 500)
+      await store.db
+        .insertInto("paintings")
+        .values(copies.slice(i, i + 500))
+        .execute();
     const featured = await sql<{ n: number }>`select count(*) as n from paintings where featured_at is not null`.execute(store.db);
     if (Number(featured.rows[0].n) !== count) throw new Error(`the feed holds ${featured.rows[0].n} paintings, not ${count}`);
   } finally {

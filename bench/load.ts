@@ -31,35 +31,91 @@ try {
   const pollBody = JSON.stringify({ ...phoneParams, ...order });
   const pollHeaders = { "content-type": "application/json", authorization: `Bearer ${client.token}` };
   const line = (name: string, clients: number, rate: number, p50: number, p99: number, errors: number) =>
-    console.log(`${name.padEnd(40)} ${String(clients).padStart(7)}   ${rate.toFixed(0).padStart(6)}   ${p50.toFixed(1).padStart(6)}   ${p99.toFixed(1).padStart(6)}   ${errors}`);
+    console.log(
+      `${name.padEnd(40)} ${String(clients).padStart(7)}   ${rate.toFixed(0).padStart(6)}   ${p50.toFixed(1).padStart(6)}   ${p99.toFixed(1).padStart(6)}   ${errors}`,
+    );
 
   const closedLoop = [
-    { name: "feed /home/list (encrypted)", method: "POST" as const, path: "/home/list", headers: { "content-type": "application/json" }, body: client.encrypt(JSON.stringify({ ...phoneParams, page_index: 0, page_size: 10 })), connections },
-    { name: "poll /painting/response (done)", method: "POST" as const, path: "/painting/response", headers: pollHeaders, body: pollBody, connections },
+    {
+      name: "feed /home/list (encrypted)",
+      method: "POST" as const,
+      path: "/home/list",
+      headers: { "content-type": "application/json" },
+      body: client.encrypt(JSON.stringify({ ...phoneParams, page_index: 0, page_size: 10 })),
+      connections,
+    },
+    {
+      name: "poll /painting/response (done)",
+      method: "POST" as const,
+      path: "/painting/response",
+      headers: pollHeaders,
+      body: pollBody,
+      connections,
+    },
     { name: "bare /healthz", method: "GET" as const, path: "/healthz", headers: {}, body: undefined, connections },
-    { name: "poll (done), back to back", method: "POST" as const, path: "/painting/response", headers: pollHeaders, body: pollBody, connections: pollers, workers: pollerThreads },
+    {
+      name: "poll (done), back to back",
+      method: "POST" as const,
+      path: "/painting/response",
+      headers: pollHeaders,
+      body: pollBody,
+      connections: pollers,
+      workers: pollerThreads,
+    },
   ];
 
   console.log(`${duration} s each\n`);
   console.log("route                                    clients    req/s   p50 ms   p99 ms   errors");
   const rates: number[] = [];
   for (const target of closedLoop) {
-    const result = await autocannon({ url: `${server.url}${target.path}`, method: target.method, headers: target.headers, body: target.body, duration, connections: target.connections, workers: target.workers });
+    const result = await autocannon({
+      url: `${server.url}${target.path}`,
+      method: target.method,
+      headers: target.headers,
+      body: target.body,
+      duration,
+      connections: target.connections,
+      workers: target.workers,
+    });
     rates.push(result.requests.average);
-    line(target.name, target.connections, result.requests.average, result.latency.p50, result.latency.p99, result.errors + result.timeouts + result.non2xx);
+    line(
+      target.name,
+      target.connections,
+      result.requests.average,
+      result.latency.p50,
+      result.latency.p99,
+      result.errors + result.timeouts + result.non2xx,
+    );
   }
   const pacedP99s: string[] = [];
   for (const periodMs of pollPeriodsMs) {
-    const result = await runPacedPollers({ url: `${server.url}/painting/response`, headers: pollHeaders, body: pollBody, pollers, periodMs, durationMs: duration * 1000, threads: pollerThreads });
+    const result = await runPacedPollers({
+      url: `${server.url}/painting/response`,
+      headers: pollHeaders,
+      body: pollBody,
+      pollers,
+      periodMs,
+      durationMs: duration * 1000,
+      threads: pollerThreads,
+    });
     const p99 = percentile(result.latencies, 0.99);
     pacedP99s.push(`${p99.toFixed(1)} ms every ${periodMs / 1000} s`);
-    line(`poll (done), each every ${periodMs / 1000} s`, pollers, result.latencies.length / duration, percentile(result.latencies, 0.5), p99, result.errors);
+    line(
+      `poll (done), each every ${periodMs / 1000} s`,
+      pollers,
+      result.latencies.length / duration,
+      percentile(result.latencies, 0.5),
+      p99,
+      result.errors,
+    );
   }
 
   console.log(`\nfeed as a share of /healthz: ${((rates[0] / rates[2]) * 100).toFixed(0)} %`);
   console.log(`poll of ${pollers} pollers at a phone's pace (the goal's figure): p99 ${pacedP99s.join(", ")}.`);
   console.log(`Back to back, each poller asks again the moment it is answered, so its whole cycle averages ${pollers} / req/s whatever`);
-  console.log(`the service does (Little's law): ${((pollers / rates[3]) * 1000).toFixed(0)} ms here, and still ${((pollers / rates[2]) * 1000).toFixed(0)} ms at the rate of the bare /healthz;`);
+  console.log(
+    `the service does (Little's law): ${((pollers / rates[3]) * 1000).toFixed(0)} ms here, and still ${((pollers / rates[2]) * 1000).toFixed(0)} ms at the rate of the bare /healthz;`,
+  );
   console.log("autocannon's latency leaves out the part an answer spends waiting in the client's own threads.");
 } finally {
   await server.close();

@@ -43,10 +43,10 @@ export function percentile(sorted: Float64Array, share: number): number {
 
 function inThread(part: ThreadPart): Promise<PacedResult> {
   // The worker loads this same file through tsx, which does not reach worker threads by itself.
-  const worker = new Worker(
-    `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`,
-    { eval: true, workerData: part },
-  );
+  const worker = new Worker(`import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`, {
+    eval: true,
+    workerData: part,
+  });
   return new Promise((resolve, reject) => {
     worker.once("message", (result: PacedResult) => resolve(result));
     worker.once("error", reject);
@@ -64,24 +64,25 @@ async function pollInThread(part: ThreadPart): Promise<PacedResult> {
   const measureFrom = start + periodMs;
   const end = measureFrom + durationMs;
 
-  const ask = (agent: Agent) => new Promise<void>((resolve) => {
-    const sent = performance.now();
-    const req = request(url, { method: "POST", agent, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () => {
-        const code = response.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString()) as { code?: string }).code : "";
-        if (code !== "0") errors++;
-        if (sent >= measureFrom) latencies.push(performance.now() - sent);
+  const ask = (agent: Agent) =>
+    new Promise<void>((resolve) => {
+      const sent = performance.now();
+      const req = request(url, { method: "POST", agent, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const code = response.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString()) as { code?: string }).code : "";
+          if (code !== "0") errors++;
+          if (sent >= measureFrom) latencies.push(performance.now() - sent);
+          resolve();
+        });
+      });
+      req.on("error", () => {
+        errors++;
         resolve();
       });
+      req.end(body);
     });
-    req.on("error", () => {
-      errors++;
-      resolve();
-    });
-    req.end(body);
-  });
 
   const poller = async (index: number) => {
     const agent = agents[index];
@@ -90,7 +91,8 @@ async function pollInThread(part: ThreadPart): Promise<PacedResult> {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
       await ask(agent);
       // Ticks that passed while the answer was out are skipped, not sent in a burst.
-      do due += periodMs; while (due < performance.now());
+      do due += periodMs;
+      while (due < performance.now());
     }
   };
   await Promise.all(agents.map((_, index) => poller(index)));

@@ -84,8 +84,10 @@ function returningUser(record: string): { content: string } {
     ...(record ? { key_user_data: record } : {}),
   };
   // A script text, not a function: the bench runs through a transpiler whose helpers the page lacks.
-  const puts = Object.entries(values).map(([key, value]) =>
-    `localStorage.setItem(${JSON.stringify(`pinselo.kv.${key}`)}, ${JSON.stringify(JSON.stringify({ kind: typeof value === "boolean" ? "bool" : "string", value }))});`);
+  const puts = Object.entries(values).map(
+    ([key, value]) =>
+      `localStorage.setItem(${JSON.stringify(`pinselo.kv.${key}`)}, ${JSON.stringify(JSON.stringify({ kind: typeof value === "boolean" ? "bool" : "string", value }))});`,
+  );
   return { content: puts.join("\n") };
 }
 
@@ -97,14 +99,24 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const logRequests = process.env.BENCH_REQUESTS === "1";
 const launchOnly = process.env.BENCH_LAUNCH_ONLY === "1";
 
-interface RequestRow { start: number; end: number; bytes: number; what: string }
+interface RequestRow {
+  start: number;
+  end: number;
+  bytes: number;
+  what: string;
+}
 
 async function requestRow(request: Request): Promise<RequestRow> {
   const { startTime, responseEnd } = request.timing();
   const { responseBodySize } = await request.sizes().catch(() => ({ responseBodySize: 0 }));
   const url = new URL(request.url());
   const fromWorker = (await request.response())?.fromServiceWorker() ? " (offline worker)" : "";
-  return { start: startTime, end: startTime + responseEnd, bytes: responseBodySize, what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}${fromWorker}` };
+  return {
+    start: startTime,
+    end: startTime + responseEnd,
+    bytes: responseBodySize,
+    what: `${request.resourceType().padEnd(10)} ${url.pathname}${url.search}${fromWorker}`,
+  };
 }
 
 /** The page's finished requests, listed when BENCH_REQUESTS=1. */
@@ -118,11 +130,21 @@ function requestLog(rows: RequestRow[]): string {
   const origin = Math.min(...rows.map((row) => row.start));
   return rows
     .sort((a, b) => a.start - b.start)
-    .map((row) => `  ${ms(row.start - origin).padStart(8)} → ${ms(row.end - origin).padStart(8)}  ${kb(row.bytes).padStart(9)}  ${row.what}`)
+    .map(
+      (row) => `  ${ms(row.start - origin).padStart(8)} → ${ms(row.end - origin).padStart(8)}  ${kb(row.bytes).padStart(9)}  ${row.what}`,
+    )
     .join("\n");
 }
 
-interface FeedLaunch { lcp: { lcp: number; what: string }; feedShown: number; pictureTypes: string; pictureBytes: number; pictureCount: number; codeFromNetwork: number; requests: string }
+interface FeedLaunch {
+  lcp: { lcp: number; what: string };
+  feedShown: number;
+  pictureTypes: string;
+  pictureBytes: number;
+  pictureCount: number;
+  codeFromNetwork: number;
+  requests: string;
+}
 
 /** Opens the app and waits until the first banner card and the first two tiles have their pictures. */
 async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch> {
@@ -135,8 +157,10 @@ async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch
   const pictureTypes = new Map<string, number>();
   let codeFromNetwork = 0;
   cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
-    if (type === "Image" && new URL(response.url).pathname.startsWith("/pictures/")) pictureTypes.set(response.mimeType, (pictureTypes.get(response.mimeType) ?? 0) + 1);
-    if (!response.fromServiceWorker && !response.fromDiskCache && !response.fromPrefetchCache) fromNetwork.set(requestId, { type, url: response.url });
+    if (type === "Image" && new URL(response.url).pathname.startsWith("/pictures/"))
+      pictureTypes.set(response.mimeType, (pictureTypes.get(response.mimeType) ?? 0) + 1);
+    if (!response.fromServiceWorker && !response.fromDiskCache && !response.fromPrefetchCache)
+      fromNetwork.set(requestId, { type, url: response.url });
   });
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
     const answer = fromNetwork.get(requestId);
@@ -146,13 +170,21 @@ async function measureFeedLaunch(page: Page, origin: string): Promise<FeedLaunch
   const requests = watchRequests(page);
   await page.goto(`${origin}/`);
   // Beside the LCP, which may be the splash: when the first banner card and the first two tiles have their pictures.
-  const feedShown = await page.waitForFunction(() => {
-    const shown = [
-      document.querySelector('[data-testid="banner-card"] img:not([aria-hidden])'),
-      ...[...document.querySelectorAll('[data-testid="hot-paint"]')].slice(0, 2).map((tile) => tile.querySelector("img:not([aria-hidden])")),
-    ];
-    return shown.length === 3 && shown.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0) ? performance.now() : 0;
-  }, undefined, { polling: "raf", timeout: 60_000 });
+  const feedShown = await page.waitForFunction(
+    () => {
+      const shown = [
+        document.querySelector('[data-testid="banner-card"] img:not([aria-hidden])'),
+        ...[...document.querySelectorAll('[data-testid="hot-paint"]')]
+          .slice(0, 2)
+          .map((tile) => tile.querySelector("img:not([aria-hidden])")),
+      ];
+      return shown.length === 3 && shown.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0)
+        ? performance.now()
+        : 0;
+    },
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
   await page.waitForLoadState("networkidle");
   await cdp.detach();
   return {
@@ -178,7 +210,10 @@ async function throttleWorkers(browser: Browser): Promise<void> {
     const { sessionId } = await cdp.send("Target.attachToTarget", { targetId: target.targetId, flatten: false });
     for (const [method, params] of [
       ["Network.enable", {}],
-      ["Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }],
+      [
+        "Network.emulateNetworkConditions",
+        { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+      ],
       ["Emulation.setCPUThrottlingRate", { rate: 4 }],
     ] as const) {
       await cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
@@ -188,14 +223,18 @@ async function throttleWorkers(browser: Browser): Promise<void> {
 
 /** Until the page's offline worker is active with its shell precached. */
 async function waitForOfflineWorker(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    await navigator.serviceWorker.ready;
-    for (const name of await caches.keys()) {
-      if (name.includes("precache") && (await (await caches.open(name)).keys()).length > 0) return true;
-    }
-    return false;
-  }, undefined, { polling: 250, timeout: 120_000 });
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      await navigator.serviceWorker.ready;
+      for (const name of await caches.keys()) {
+        if (name.includes("precache") && (await (await caches.open(name)).keys()).length > 0) return true;
+      }
+      return false;
+    },
+    undefined,
+    { polling: 250, timeout: 120_000 },
+  );
 }
 
 const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
@@ -203,7 +242,12 @@ const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
 const painter = new GatedPainter();
 // Built as `npm start` builds it, asking for the pictures' display-sized variants.
 process.env.VITE_PICTURE_VARIANTS ??= "true";
-await build({ root: appDir, configFile: join(appDir, "vite.config.ts"), logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
+await build({
+  root: appDir,
+  configFile: join(appDir, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: clientDir, emptyOutDir: true },
+});
 const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter });
 const browser = await launchChromium();
 try {
@@ -220,11 +264,19 @@ try {
     let counting = true;
     const requests = watchRequests(page);
     page.on("response", (response) => {
-      if (counting && response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+      if (counting && response.request().resourceType() === "script")
+        scripts.push(
+          response.body().then(
+            (body) => gzipSync(body).length,
+            () => 0,
+          ),
+        );
     });
     await page.goto(`${server.url}/`);
     // Beside the LCP, which may be the splash behind it: when the dialog itself is on the screen.
-    const dialogShown = await page.waitForFunction(() => (document.querySelector('[role="dialog"]') ? performance.now() : 0), undefined, { polling: "raf" });
+    const dialogShown = await page.waitForFunction(() => (document.querySelector('[role="dialog"]') ? performance.now() : 0), undefined, {
+      polling: "raf",
+    });
     counting = false;
     const sizes = await Promise.all(scripts);
     await page.waitForLoadState("networkidle");
@@ -246,7 +298,9 @@ try {
     const cold = await measureFeedLaunch(page, server.url);
     console.log(`returning user, cold cache: LCP             ${ms(cold.lcp.lcp)} (${cold.lcp.what})`);
     console.log(`returning user, cold cache: feed shown      ${ms(cold.feedShown)}`);
-    console.log(`first home screen pictures                  ${kb(cold.pictureBytes)} in ${cold.pictureCount} picture(s): ${cold.pictureTypes}`);
+    console.log(
+      `first home screen pictures                  ${kb(cold.pictureBytes)} in ${cold.pictureCount} picture(s): ${cold.pictureTypes}`,
+    );
     if (logRequests) console.log(cold.requests);
     await waitForOfflineWorker(page);
     await page.close();
@@ -257,7 +311,9 @@ try {
     const warm = await measureFeedLaunch(second, server.url);
     console.log(`returning user, warm (second launch): LCP        ${ms(warm.lcp.lcp)} (${warm.lcp.what})`);
     console.log(`returning user, warm (second launch): feed shown ${ms(warm.feedShown)}`);
-    console.log(`returning user, warm: code the page fetched      ${warm.codeFromNetwork} file(s) (not from the worker or a cache); pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`);
+    console.log(
+      `returning user, warm: code the page fetched      ${warm.codeFromNetwork} file(s) (not from the worker or a cache); pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`,
+    );
     if (logRequests) console.log(warm.requests);
     await context.close();
   }
@@ -336,7 +392,9 @@ try {
     if (shown < feedSize) console.log(`the feed stopped at ${shown} of ${feedSize} paintings`);
     console.log(`${feedSize} paintings: DOM elements    ${elements}`);
     console.log(`${feedSize} paintings: JS heap         ${(heap / 1024 / 1024).toFixed(1)} MB`);
-    console.log(`${feedSize} paintings: frames          median ${(1000 / median(frames)).toFixed(1)} fps, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms over ${frames.length} frames`);
+    console.log(
+      `${feedSize} paintings: frames          median ${(1000 / median(frames)).toFixed(1)} fps, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms over ${frames.length} frames`,
+    );
     await context.close();
   }
 } finally {

@@ -12,10 +12,13 @@ function serve(targets: URL[]): void {
   let next = 0;
   const server = createServer((incoming, outgoing) => {
     const target = targets[next++ % targets.length];
-    const forwarded = request({ host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: incoming.headers, agent }, (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(outgoing);
-    });
+    const forwarded = request(
+      { host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: incoming.headers, agent },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
     forwarded.on("error", () => {
       if (!outgoing.headersSent) outgoing.writeHead(502);
       outgoing.end();
@@ -31,7 +34,9 @@ function serve(targets: URL[]): void {
 const [processes, ...targets] = process.argv.slice(2);
 if (cluster.isPrimary) {
   const workers = Array.from({ length: Number(processes) }, () => cluster.fork());
-  const ports = await Promise.all(workers.map((worker) => new Promise<number>((resolve) => worker.once("listening", (address: AddressInfo) => resolve(address.port)))));
+  const ports = await Promise.all(
+    workers.map((worker) => new Promise<number>((resolve) => worker.once("listening", (address: AddressInfo) => resolve(address.port)))),
+  );
   console.log(`proxy at http://127.0.0.1:${ports[0]}`);
 } else {
   serve(targets.map((target) => new URL(target)));

@@ -16,7 +16,9 @@ function capacitorNode() {
   if (!existsSync(runtimeNode)) {
     const install = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--prefix", runtimeDir], { stdio: "inherit" });
     if (install.status !== 0 || !existsSync(runtimeNode)) {
-      throw new Error(`The Capacitor CLI needs Node 22 or later; this is ${process.version} and no pinned runtime could be installed for ${process.platform}-${process.arch}`);
+      throw new Error(
+        `The Capacitor CLI needs Node 22 or later; this is ${process.version} and no pinned runtime could be installed for ${process.platform}-${process.arch}`,
+      );
     }
   }
   return runtimeNode;

@@ -13,8 +13,11 @@ const failures = [];
 
 const dependencies = Object.keys(JSON.parse(readFileSync(`${appDir}package.json`, "utf8")).dependencies);
 const plugins = dependencies.filter((name) => require(`${name}/package.json`).capacitor?.android).sort();
-const synced = JSON.parse(readFileSync(`${assets}/capacitor.plugins.json`, "utf8")).map((plugin) => plugin.pkg).sort();
-if (JSON.stringify(plugins) !== JSON.stringify(synced)) failures.push(`plugins synced ${synced.join(", ")}; the client depends on ${plugins.join(", ")}`);
+const synced = JSON.parse(readFileSync(`${assets}/capacitor.plugins.json`, "utf8"))
+  .map((plugin) => plugin.pkg)
+  .sort();
+if (JSON.stringify(plugins) !== JSON.stringify(synced))
+  failures.push(`plugins synced ${synced.join(", ")}; the client depends on ${plugins.join(", ")}`);
 
 for (const file of ["public/index.html", "capacitor.config.json"]) {
   if (!existsSync(`${assets}/${file}`)) failures.push(`${file} is missing from the synced assets`);

@@ -29,16 +29,28 @@ export function compressedCopies(): Plugin {
       order: "post",
       async handler() {
         const files = (await readdir(outDir, { recursive: true })).filter((file) => textFile.test(file));
-        await Promise.all(files.map(async (file) => {
-          const path = join(outDir, file);
-          const bytes = await readFile(path);
-          const copies: [string, Buffer][] = [
-            [".br", await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
-            [".gz", await gzipped(bytes, { level: constants.Z_BEST_COMPRESSION })],
-          ];
-          // A copy no smaller than the file is left out; the file itself is sent instead.
-          await Promise.all(copies.filter(([, copy]) => copy.length < bytes.length).map(([suffix, copy]) => writeFile(path + suffix, copy)));
-        }));
+        await Promise.all(
+          files.map(async (file) => {
+            const path = join(outDir, file);
+            const bytes = await readFile(path);
+            const copies: [string, Buffer][] = [
+              [
+                ".br",
+                await brotli(bytes, {
+                  params: {
+                    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                    [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                  },
+                }),
+              ],
+              [".gz", await gzipped(bytes, { level: constants.Z_BEST_COMPRESSION })],
+            ];
+            // A copy no smaller than the file is left out; the file itself is sent instead.
+            await Promise.all(
+              copies.filter(([, copy]) => copy.length < bytes.length).map(([suffix, copy]) => writeFile(path + suffix, copy)),
+            );
+          }),
+        );
       },
     },
   };

@@ -18,11 +18,17 @@ const renderOptions = { font: { loadSystemFonts: false }, logLevel: "error" } as
 
 /** The source without its comments and the blanks between elements; what it draws is unchanged. */
 function compactSvg(source: string): string {
-  return source.replace(/<!--[\s\S]*?-->/g, "").replace(/>\s+</g, "><").replace(/\s+/g, " ").trim();
+  return source
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/>\s+</g, "><")
+    .replace(/\s+/g, " ")
+    .trim();
 }
 
 function copySvgSources(): void {
-  for (const file of readdirSync(sourceDir).filter((f) => f.endsWith(".svg")).sort()) {
+  for (const file of readdirSync(sourceDir)
+    .filter((f) => f.endsWith(".svg"))
+    .sort()) {
     writeFileSync(join(imageDir, file), compactSvg(readFileSync(join(sourceDir, file), "utf8")));
   }
 }
@@ -82,7 +88,8 @@ function renderGeneratingAnimation(): void {
   const poses = Array.from({ length: keyframeCount + 1 }, (_, k) => generatingPose((k % keyframeCount) / keyframeCount));
   const n = (value: number): string => String(Number(value.toFixed(2)));
   const timing = `dur="${loopMs}ms" repeatCount="indefinite"`;
-  const animate = (attribute: string, values: string[]): string => `<animate attributeName="${attribute}" values="${values.join(";")}" ${timing}/>`;
+  const animate = (attribute: string, values: string[]): string =>
+    `<animate attributeName="${attribute}" values="${values.join(";")}" ${timing}/>`;
   const animateTransform = (type: string, values: string[]): string =>
     `<animateTransform attributeName="transform" type="${type}" values="${values.join(";")}" ${timing}/>`;
   const wave: string[] = [];
@@ -90,7 +97,13 @@ function renderGeneratingAnimation(): void {
     const x = waveStartX + ((waveEndX - waveStartX) * i) / 60;
     wave.push(`${n(x)},${n(waveY(x))}`);
   }
-  const sparklePaths = sparkles.map(({ x, y }, s) => `<g transform="translate(${x} ${y})"><path fill="#FFFFFF" d="M0 -1 C0.12 -0.12 0.12 -0.12 1 0 C0.12 0.12 0.12 0.12 0 1 C-0.12 0.12 -0.12 0.12 -1 0 C-0.12 -0.12 -0.12 -0.12 0 -1 Z">${animateTransform("scale", poses.map((pose) => n(pose.sparkleScales[s])))}</path></g>`);
+  const sparklePaths = sparkles.map(
+    ({ x, y }, s) =>
+      `<g transform="translate(${x} ${y})"><path fill="#FFFFFF" d="M0 -1 C0.12 -0.12 0.12 -0.12 1 0 C0.12 0.12 0.12 0.12 0 1 C-0.12 0.12 -0.12 0.12 -1 0 C-0.12 -0.12 -0.12 -0.12 0 -1 Z">${animateTransform(
+        "scale",
+        poses.map((pose) => n(pose.sparkleScales[s])),
+      )}</path></g>`,
+  );
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="139" height="139" viewBox="0 0 139 139">
   <defs>
     <linearGradient id="halo" x1="0" y1="0" x2="1" y2="1">
@@ -113,13 +126,25 @@ function renderGeneratingAnimation(): void {
     ${animateTransform("rotate", ["0 69.5 69.5", "360 69.5 69.5"])}
   </circle>
   <polyline points="${wave.join(" ")}" fill="none" stroke="url(#paint)" stroke-width="9" stroke-linecap="round" pathLength="100">
-    ${animate("stroke-dasharray", poses.map((pose) => `${n(pose.paintLength)} 200`))}
-    ${animate("opacity", poses.map((pose) => n(pose.paintOpacity)))}
+    ${animate(
+      "stroke-dasharray",
+      poses.map((pose) => `${n(pose.paintLength)} 200`),
+    )}
+    ${animate(
+      "opacity",
+      poses.map((pose) => n(pose.paintOpacity)),
+    )}
   </polyline>
   <g>
-    ${animateTransform("translate", poses.map((pose) => `${n(pose.tipX)} ${n(pose.tipY)}`))}
+    ${animateTransform(
+      "translate",
+      poses.map((pose) => `${n(pose.tipX)} ${n(pose.tipY)}`),
+    )}
     <g>
-      ${animateTransform("rotate", poses.map((pose) => n(pose.brushAngle)))}
+      ${animateTransform(
+        "rotate",
+        poses.map((pose) => n(pose.brushAngle)),
+      )}
       <path d="M-4.6 -12 C-4.6 -5 -2.6 -1.6 0 0 C2.6 -1.6 4.6 -5 4.6 -12 Z" fill="#E9DDFF"/>
       <path d="M-4.6 -12 C-4.6 -8.5 -4 -6 -3.2 -4.2 L3.2 -4.2 C4 -6 4.6 -8.5 4.6 -12 Z" fill="#FFFFFF"/>
       <rect x="-5.2" y="-19" width="10.4" height="7.4" rx="1.6" fill="#9FA6D9"/>

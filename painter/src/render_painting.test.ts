@@ -40,7 +40,9 @@ describe("renderPainting", () => {
 
   it("paints every listed style clearly unlike every other", async () => {
     const names = styleList.map((style) => style.name);
-    const pictures = await Promise.all(names.map(async (style) => (await pixels(renderPainting({ ...base, style, width: 256, height: 384 }))).data));
+    const pictures = await Promise.all(
+      names.map(async (style) => (await pixels(renderPainting({ ...base, style, width: 256, height: 384 }))).data),
+    );
     for (let i = 0; i < names.length; i++) {
       for (let k = i + 1; k < names.length; k++) {
         expect(distance(pictures[i], pictures[k]), `${names[i]} / ${names[k]}`).toBeGreaterThan(6);

@@ -1,5 +1,6 @@
 /** The painter's own techniques. */
-export type PainterStyle = "balanced" | "watercolor" | "oil" | "ink" | "cyberpunk" | "pixel" | "anime" | "vaporwave" | "van-gogh" | "minimal";
+export type PainterStyle =
+  "balanced" | "watercolor" | "oil" | "ink" | "cyberpunk" | "pixel" | "anime" | "vaporwave" | "van-gogh" | "minimal";
 
 /** The art styles offered for painting, in the order the create screen shows them, each with the technique that paints it. */
 export const styleList = [

@@ -24,7 +24,11 @@ export class AesCodec {
   private readonly key: Uint8Array;
   private readonly iv: Uint8Array;
 
-  constructor(keyText: string, ivText: string, private readonly cipher: AesCbc = pureAesCbc) {
+  constructor(
+    keyText: string,
+    ivText: string,
+    private readonly cipher: AesCbc = pureAesCbc,
+  ) {
     this.key = utf8Bytes(keyText);
     this.iv = utf8Bytes(ivText);
     if (this.key.length !== BLOCK || this.iv.length !== BLOCK) {

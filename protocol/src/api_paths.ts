@@ -26,8 +26,19 @@ export const policyPaths = {
 
 /** The public query parameters every POST body starts with, in wire order. */
 export const publicParamKeys = [
-  "userId", "pkgName", "netType", "reso", "devDensity", "operation", "locationCity",
-  "language", "chlPreload", "procCode", "uiVer", "imei", "oaid",
+  "userId",
+  "pkgName",
+  "netType",
+  "reso",
+  "devDensity",
+  "operation",
+  "locationCity",
+  "language",
+  "chlPreload",
+  "procCode",
+  "uiVer",
+  "imei",
+  "oaid",
 ] as const;
 
 export const successMsg = "success";

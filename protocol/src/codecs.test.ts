@@ -15,7 +15,10 @@ function nodeDecrypt(b64: string): Buffer {
   return Buffer.concat([decipher.update(Buffer.from(b64, "base64")), decipher.final()]);
 }
 
-describe.each([["the pure-JS cipher", pureAesCbc], ["Node's native cipher", nodeAesCbc]])("AES codec on %s", (_name, cbc) => {
+describe.each([
+  ["the pure-JS cipher", pureAesCbc],
+  ["Node's native cipher", nodeAesCbc],
+])("AES codec on %s", (_name, cbc) => {
   const aes = new AesCodec(d.aesKey, d.aesIv, cbc);
 
   it.each(["", "a", "exactly16bytes!!", '{"page_index":0,"page_size":10}', "一只在月光下弹琴的猫，赛博朋克风格"])(

@@ -4,7 +4,11 @@ export const paintingKeys = ["prompt", "width", "height", "style", "img", "name"
 export const hotListKeys = ["page_index", "page_size", "total", "user_id", "list"] as const;
 export const userKeys = ["user_id", "avatar", "name", "phone", "gender", "wechat_union", "wechat_nickname", "wechat_openid"] as const;
 
-export interface ArtStyleJson { id: number | null; name: string | null; icon: string | null }
+export interface ArtStyleJson {
+  id: number | null;
+  name: string | null;
+  icon: string | null;
+}
 
 export interface PaintingJson {
   prompt: string | null;
@@ -43,9 +47,18 @@ export type SessionUserJson = UserJson & { token: string };
  * The poll's answer while no painting is ready. A waiting painting also carries `queue_ahead` (jobs the
  * queue takes before it) and `progress` (0 to 1); readers that do not know them ignore them.
  */
-export interface PollJson { img: string; fail: string; queue_ahead?: number; progress?: number }
+export interface PollJson {
+  img: string;
+  fail: string;
+  queue_ahead?: number;
+  progress?: number;
+}
 
-export interface Envelope<T = unknown> { code: string; msg: string; data: T }
+export interface Envelope<T = unknown> {
+  code: string;
+  msg: string;
+  data: T;
+}
 
 /** The three picture sizes a painting may have, width by height. */
 export const paintingSizes = [

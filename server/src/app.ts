@@ -81,22 +81,32 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   // An instance of the `http` role leaves painting to others, and starts no painter at all.
   const paints = config.serviceRole !== "http";
   const servesApi = config.serviceRole !== "paint";
-  const painter = paints ? deps.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls) : null;
+  const painter = paints
+    ? (deps.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls))
+    : null;
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
   if (servesApi && devInUse && devLoginsOn) app.log.warn("development SMS or WeChat login is on: anyone can log in to any account");
-  const smsSender = config.smsProvider === "http"
-    ? deps.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken)
-    : devLoginsOn ? deps.smsSender ?? new DevSmsSender(app.log) : offSmsSender;
+  const smsSender =
+    config.smsProvider === "http"
+      ? (deps.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken))
+      : devLoginsOn
+        ? (deps.smsSender ?? new DevSmsSender(app.log))
+        : offSmsSender;
   const { db } = store;
   const repos = openRepositories(store, clock);
   const transact = transactor(db);
-  const wechat = config.wechatProvider === "wechat"
-    ? deps.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret)
-    : devLoginsOn ? deps.wechat ?? new DevWechatProvider(repos.wechatCodes) : offWechatProvider;
+  const wechat =
+    config.wechatProvider === "wechat"
+      ? (deps.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
+      : devLoginsOn
+        ? (deps.wechat ?? new DevWechatProvider(repos.wechatCodes))
+        : offWechatProvider;
 
-  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")));
+  const pictures = new PictureStore(
+    config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
+  );
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, db, app.log) : new LocalJobSignals();
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
@@ -105,7 +115,10 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
   const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
   const services: Services = {
-    config, pictures, sessions, sms,
+    config,
+    pictures,
+    sessions,
+    sms,
     paintings: repos.paintings,
     styles: repos.styles,
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
@@ -126,7 +139,11 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   registerHealthRoute(app);
   if (servesApi) {
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(repos.rateLimits, clock) });
-    await app.register(fastifyCors, { origin: config.allowedOrigins, methods: ["GET", "POST"], allowedHeaders: ["content-type", "authorization"] });
+    await app.register(fastifyCors, {
+      origin: config.allowedOrigins,
+      methods: ["GET", "POST"],
+      allowedHeaders: ["content-type", "authorization"],
+    });
     registerHomeRoutes(app, services);
     registerPaintingRoutes(app, services);
     registerUserRoutes(app, services);

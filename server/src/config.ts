@@ -128,7 +128,13 @@ const engineUrls: Record<Exclude<PainterKind, "builtin">, string> = {
 };
 
 /** The places of ComfyUI's own default workflow, exported in API format. */
-const defaultComfyPlaces: ComfyPlaces = { prompt: "6.text", negativePrompt: "7.text", width: "5.width", height: "5.height", seed: "3.seed" };
+const defaultComfyPlaces: ComfyPlaces = {
+  prompt: "6.text",
+  negativePrompt: "7.text",
+  width: "5.width",
+  height: "5.height",
+  seed: "3.seed",
+};
 
 function sizes(env: Env, key: string, fallback: PictureSize[]): PictureSize[] {
   const raw = env[key]?.trim();
@@ -143,7 +149,8 @@ function sizes(env: Env, key: string, fallback: PictureSize[]): PictureSize[] {
 function engineConnection(env: Env, kind: Exclude<PainterKind, "builtin">, slots: EngineSlot[]): EngineConnection {
   // In a pool each engine takes its own address; the first stands in for PAINTER_URL.
   const url = text(env, "PAINTER_URL", slots[0]?.url ?? engineUrls[kind]).replace(/\/+$/, "");
-  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) throw new Error(`PAINTER_URL must be the engine's http:// or https:// address for PAINTER=${kind}`);
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol))
+    throw new Error(`PAINTER_URL must be the engine's http:// or https:// address for PAINTER=${kind}`);
   const basicAuth = text(env, "PAINTER_BASIC_AUTH", "");
   if (basicAuth && !basicAuth.includes(":")) throw new Error("PAINTER_BASIC_AUTH must be user:password");
   return { url, token: text(env, "PAINTER_TOKEN", ""), basicAuth, timeoutMs: integer(env, "PAINTER_TIMEOUT_MS", 60_000, 1) };
@@ -157,7 +164,10 @@ function engineSlots(env: Env): EngineSlot[] {
     const match = /^(.+?)(?:\*(\d+))?$/.exec(entry.trim());
     const url = (match?.[1] ?? "").replace(/\/+$/, "");
     const concurrency = Number(match?.[2] ?? 1);
-    if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol) || concurrency < 1) throw new Error("PAINTER_URLS must be a comma list of http:// or https:// addresses, each optionally followed by *N (paintings at once)");
+    if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol) || concurrency < 1)
+      throw new Error(
+        "PAINTER_URLS must be a comma list of http:// or https:// addresses, each optionally followed by *N (paintings at once)",
+      );
     return { url, concurrency };
   });
 }
@@ -172,7 +182,8 @@ function painterSettings(env: Env, slots: EngineSlot[]): PainterSettings {
       return { kind, connection };
     case "a1111":
       return {
-        kind, connection,
+        kind,
+        connection,
         model: text(env, "A1111_MODEL", ""),
         steps: integer(env, "A1111_STEPS", 25, 1),
         sampler: text(env, "A1111_SAMPLER", ""),
@@ -188,27 +199,37 @@ function painterSettings(env: Env, slots: EngineSlot[]): PainterSettings {
       const place = (name: keyof ComfyPlaces) => text(env, comfyPlaceSettings[name], defaultComfyPlaces[name]);
       // "none": a workflow without a negative prompt (Flux and the like).
       const negativePrompt = place("negativePrompt") === "none" ? "" : place("negativePrompt");
-      return { kind, connection, workflowFile, places: { prompt: place("prompt"), negativePrompt, width: place("width"), height: place("height"), seed: place("seed") } };
+      return {
+        kind,
+        connection,
+        workflowFile,
+        places: { prompt: place("prompt"), negativePrompt, width: place("width"), height: place("height"), seed: place("seed") },
+      };
     }
   }
 }
 
 function httpAddress(env: Env, key: string): string {
   const value = text(env, key, "").replace(/\/+$/, "");
-  if (value && !(URL.canParse(value) && /^https?:$/.test(new URL(value).protocol))) throw new Error(`${key} must be an http:// or https:// address`);
+  if (value && !(URL.canParse(value) && /^https?:$/.test(new URL(value).protocol)))
+    throw new Error(`${key} must be an http:// or https:// address`);
   return value;
 }
 
 const proxyNames = ["loopback", "linklocal", "uniquelocal"];
 
 function trustedProxies(env: Env): string[] {
-  const entries = text(env, "TRUST_PROXY", "").split(",").map((entry) => entry.trim()).filter(Boolean);
+  const entries = text(env, "TRUST_PROXY", "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     const [address, bits, ...rest] = entry.split("/");
     const family = isIP(address);
     const maxBits = family === 6 ? 128 : 32;
-    const fits = proxyNames.includes(entry)
-      || (family !== 0 && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits)));
+    const fits =
+      proxyNames.includes(entry) ||
+      (family !== 0 && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits)));
     if (!fits) throw new Error(`TRUST_PROXY must list addresses or CIDR ranges (or ${proxyNames.join(", ")}); "${entry}" is neither`);
   }
   return entries;
@@ -220,7 +241,8 @@ function pictureStoreSettings(env: Env): PictureStoreSettings {
   if (!bucket) throw new Error("S3_BUCKET must name the bucket for PICTURE_STORE=s3");
   const accessKeyId = text(env, "S3_ACCESS_KEY_ID", "");
   const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY", "");
-  if (!accessKeyId !== !secretAccessKey) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together, or both left empty");
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together, or both left empty");
   return {
     kind: "s3",
     endpoint: httpAddress(env, "S3_ENDPOINT"),
@@ -266,7 +288,9 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppSecret: text(env, "WECHAT_APP_SECRET", ""),
     wechatApiBase: text(env, "WECHAT_API_BASE", "https://api.weixin.qq.com").replace(/\/+$/, ""),
     allowedOrigins: text(env, "ALLOWED_ORIGINS", "capacitor://localhost,https://localhost,http://localhost")
-      .split(",").map((origin) => origin.trim()).filter(Boolean),
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     painter: painterSettings(env, painterUrls),
     paintWorkers: integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
     painterUrls,

@@ -13,10 +13,13 @@ const shutdown = (signal: string) => {
   // Still starting (the first-start seeding may take a while): all of it is in the durable
   // queue and resumes at the next start, so leaving at once loses nothing.
   if (!listening) process.exit(0);
-  app.close().then(() => process.exit(0), (error: unknown) => {
-    app.log.error({ err: error }, "shutdown failed");
-    process.exit(1);
-  });
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      app.log.error({ err: error }, "shutdown failed");
+      process.exit(1);
+    },
+  );
 };
 process.once("SIGINT", () => shutdown("SIGINT"));
 process.once("SIGTERM", () => shutdown("SIGTERM"));

@@ -151,7 +151,11 @@ describe("one user's road", () => {
     expect(cancelled.json).toMatchObject({ code: "0", msg: "success" });
     expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).not.toBe("0");
     const db = new SqliteDatabase(join(server.config.dataDir, "pinselo.sqlite"), { readonly: true });
-    const left = db.prepare("SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM paintings WHERE user_id IS NOT NULL) + (SELECT count(*) FROM jobs WHERE kind = 'paint') AS n").get() as { n: number };
+    const left = db
+      .prepare(
+        "SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM paintings WHERE user_id IS NOT NULL) + (SELECT count(*) FROM jobs WHERE kind = 'paint') AS n",
+      )
+      .get() as { n: number };
     db.close();
     expect(left.n).toBe(0);
   });

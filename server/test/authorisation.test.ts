@@ -35,7 +35,10 @@ const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { o
     scoped: "delete another user's painting",
     call: (c) => c.postPlain(apiPaths.remove, { user_id: bobId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt }),
   },
-  userImages: { scoped: "list another user's paintings", call: (c) => c.postEncrypted(apiPaths.userImages, { page_index: 0, page_size: 10, user_id: bobId }) },
+  userImages: {
+    scoped: "list another user's paintings",
+    call: (c) => c.postEncrypted(apiPaths.userImages, { page_index: 0, page_size: 10, user_id: bobId }),
+  },
   userInfoPrefix: { scoped: "read another user's information", call: (c) => c.get(`${apiPaths.userInfoPrefix}${bobId}`) },
   logoff: { scoped: "cancel another user's account", call: (c) => c.postEncrypted(apiPaths.logoff, { user_id: bobId }) },
   logout: { session: (c) => c.postEncrypted(apiPaths.logout, {}) },
@@ -82,7 +85,11 @@ describe("user-scoped endpoints", () => {
   });
 
   it("refuses to delete another user's painting under the caller's own id", async () => {
-    const answer = await alice.postPlain("/painting/delete", { user_id: aliceId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt });
+    const answer = await alice.postPlain("/painting/delete", {
+      user_id: aliceId,
+      timestamp: bobPainting.timestamp,
+      prompt: bobPainting.prompt,
+    });
     expect(answer.json.code).toBe("4001");
     await expectBobUntouched();
   });

@@ -31,25 +31,49 @@ describe("the painter settings", () => {
   it("reads each engine's own settings, with working defaults", () => {
     expect(loadConfig({}).painter).toEqual({ kind: "builtin", minPaintMs: 0 });
     expect(loadConfig({ PAINTER: "a1111", PAINTER_BASIC_AUTH: "me:pw", A1111_MODEL: "sdxl", A1111_CFG_SCALE: "5.5" }).painter).toEqual({
-      kind: "a1111", connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 60_000 },
-      model: "sdxl", steps: 25, sampler: "", cfgScale: 5.5,
+      kind: "a1111",
+      connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 60_000 },
+      model: "sdxl",
+      steps: 25,
+      sampler: "",
+      cfgScale: 5.5,
     });
     expect(loadConfig({ PAINTER: "openai", PAINTER_TOKEN: "sk-1", OPENAI_MODEL: "dall-e-3" }).painter).toMatchObject({
       connection: { url: "https://api.openai.com/v1", token: "sk-1" },
-      sizes: [{ width: 1024, height: 1024 }, { width: 1792, height: 1024 }, { width: 1024, height: 1792 }],
+      sizes: [
+        { width: 1024, height: 1024 },
+        { width: 1792, height: 1024 },
+        { width: 1024, height: 1792 },
+      ],
     });
     expect(loadConfig({ PAINTER: "openai", PAINTER_URL: "http://gpu:8080/v1/", OPENAI_SIZES: "512x512, 512x768" }).painter).toMatchObject({
-      connection: { url: "http://gpu:8080/v1" }, sizes: [{ width: 512, height: 512 }, { width: 512, height: 768 }],
+      connection: { url: "http://gpu:8080/v1" },
+      sizes: [
+        { width: 512, height: 512 },
+        { width: 512, height: 768 },
+      ],
     });
-    expect(loadConfig({ PAINTER: "comfyui", COMFYUI_WORKFLOW: "/etc/flux.json", COMFYUI_NEGATIVE_INPUT: "none", COMFYUI_SEED_INPUT: "25.noise_seed" }).painter).toEqual({
-      kind: "comfyui", connection: { url: "http://127.0.0.1:8188", token: "", basicAuth: "", timeoutMs: 60_000 }, workflowFile: "/etc/flux.json",
+    expect(
+      loadConfig({
+        PAINTER: "comfyui",
+        COMFYUI_WORKFLOW: "/etc/flux.json",
+        COMFYUI_NEGATIVE_INPUT: "none",
+        COMFYUI_SEED_INPUT: "25.noise_seed",
+      }).painter,
+    ).toEqual({
+      kind: "comfyui",
+      connection: { url: "http://127.0.0.1:8188", token: "", basicAuth: "", timeoutMs: 60_000 },
+      workflowFile: "/etc/flux.json",
       places: { prompt: "6.text", negativePrompt: "", width: "5.width", height: "5.height", seed: "25.noise_seed" },
     });
   });
 
   it("reads a pool of engines, each with its own concurrency", () => {
     const config = loadConfig({ PAINTER: "http", PAINTER_URLS: "http://gpu1:9000/paint/*3, https://gpu2:9000/paint" });
-    expect(config.painterUrls).toEqual([{ url: "http://gpu1:9000/paint", concurrency: 3 }, { url: "https://gpu2:9000/paint", concurrency: 1 }]);
+    expect(config.painterUrls).toEqual([
+      { url: "http://gpu1:9000/paint", concurrency: 3 },
+      { url: "https://gpu2:9000/paint", concurrency: 1 },
+    ]);
     expect(config.painter).toMatchObject({ kind: "http", connection: { url: "http://gpu1:9000/paint" } });
     expect(loadConfig({}).painterUrls).toEqual([]);
   });
@@ -71,7 +95,11 @@ describe("the painter settings", () => {
 });
 
 describe("the service role", () => {
-  it.each([[{}, "both"], [{ SERVICE_ROLE: "http" }, "http"], [{ SERVICE_ROLE: " paint " }, "paint"]])("%j gives %s", (env, role) => {
+  it.each([
+    [{}, "both"],
+    [{ SERVICE_ROLE: "http" }, "http"],
+    [{ SERVICE_ROLE: " paint " }, "paint"],
+  ])("%j gives %s", (env, role) => {
     expect(loadConfig(env).serviceRole).toBe(role);
   });
 
@@ -83,16 +111,40 @@ describe("the service role", () => {
 describe("the picture settings", () => {
   it("keep pictures on disk behind the service by default, or in a bucket", () => {
     expect(loadConfig({})).toMatchObject({ pictureStore: { kind: "disk" }, picturePublicBase: "" });
-    expect(loadConfig({
-      PICTURE_STORE: "s3", S3_ENDPOINT: "http://minio:9000/", S3_BUCKET: "art", S3_PREFIX: "pictures/",
-      S3_ACCESS_KEY_ID: "id", S3_SECRET_ACCESS_KEY: "secret", S3_FORCE_PATH_STYLE: "true", PICTURE_PUBLIC_BASE: "https://cdn.example/pictures/",
-    })).toMatchObject({
-      pictureStore: { kind: "s3", endpoint: "http://minio:9000", region: "us-east-1", bucket: "art", prefix: "pictures/", accessKeyId: "id", secretAccessKey: "secret", forcePathStyle: true },
+    expect(
+      loadConfig({
+        PICTURE_STORE: "s3",
+        S3_ENDPOINT: "http://minio:9000/",
+        S3_BUCKET: "art",
+        S3_PREFIX: "pictures/",
+        S3_ACCESS_KEY_ID: "id",
+        S3_SECRET_ACCESS_KEY: "secret",
+        S3_FORCE_PATH_STYLE: "true",
+        PICTURE_PUBLIC_BASE: "https://cdn.example/pictures/",
+      }),
+    ).toMatchObject({
+      pictureStore: {
+        kind: "s3",
+        endpoint: "http://minio:9000",
+        region: "us-east-1",
+        bucket: "art",
+        prefix: "pictures/",
+        accessKeyId: "id",
+        secretAccessKey: "secret",
+        forcePathStyle: true,
+      },
       picturePublicBase: "https://cdn.example/pictures",
     });
     // On AWS itself the SDK finds the credentials (an instance role, its own variables).
     expect(loadConfig({ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_REGION: "eu-central-1" }).pictureStore).toEqual({
-      kind: "s3", endpoint: "", region: "eu-central-1", bucket: "art", prefix: "", accessKeyId: "", secretAccessKey: "", forcePathStyle: false,
+      kind: "s3",
+      endpoint: "",
+      region: "eu-central-1",
+      bucket: "art",
+      prefix: "",
+      accessKeyId: "",
+      secretAccessKey: "",
+      forcePathStyle: false,
     });
   });
 

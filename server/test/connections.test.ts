@@ -22,16 +22,22 @@ function closedWithin(socket: Socket, limitMs: number): Promise<number> {
   const start = Date.now();
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), limitMs);
-    socket.on("data", () => {}).once("close", () => {
-      clearTimeout(timer);
-      resolve(Date.now() - start);
-    });
+    socket
+      .on("data", () => {})
+      .once("close", () => {
+        clearTimeout(timer);
+        resolve(Date.now() - start);
+      });
   });
 }
 
 describe("slow clients", () => {
   it.each([
-    ["sends headers and one byte of its body", "POST /home/list HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\na", timeouts.requestTimeoutMs],
+    [
+      "sends headers and one byte of its body",
+      "POST /home/list HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\na",
+      timeouts.requestTimeoutMs,
+    ],
     ["never ends its headers", "GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: ", timeouts.headersTimeoutMs],
     ["keeps an answered connection idle", "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n", timeouts.keepAliveTimeoutMs],
   ])("lose the socket in time when one %s, while others are served", async (_name, sent, timeoutMs) => {
@@ -56,7 +62,10 @@ describe("connections of one address", () => {
     const deadline = Date.now() + 2_000;
     let status = 0;
     while (status !== 200 && Date.now() < deadline) {
-      status = await fetch(`${server.url}/healthz`, { headers: { connection: "close" } }).then((response) => response.status, () => 0);
+      status = await fetch(`${server.url}/healthz`, { headers: { connection: "close" } }).then(
+        (response) => response.status,
+        () => 0,
+      );
     }
     expect(status).toBe(200);
   });

@@ -51,7 +51,10 @@ function holdingPainter() {
 describe.skipIf(!postgresAdminUrl)("two instances on one PostgreSQL", () => {
   const database = useScratchDatabase();
   const instances = [holdingPainter(), holdingPainter()].map(({ held, painter }) => ({
-    held, painter, server: undefined as unknown as TestServer, client: undefined as unknown as WireClient,
+    held,
+    painter,
+    server: undefined as unknown as TestServer,
+    client: undefined as unknown as WireClient,
   }));
   let userId = "";
 
@@ -77,7 +80,10 @@ describe.skipIf(!postgresAdminUrl)("two instances on one PostgreSQL", () => {
 
   /** Whether an instance has begun waiting for a job's end since `since` (the database's time): the wait starts by reading the job's state. */
   async function waitingSince(since: string): Promise<boolean> {
-    const rows = await database.query("SELECT 1 FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'select \"state\" from \"jobs\" where%' AND query_start >= $2", [database.name, since]);
+    const rows = await database.query(
+      'SELECT 1 FROM pg_stat_activity WHERE datname = $1 AND query LIKE \'select "state" from "jobs" where%\' AND query_start >= $2',
+      [database.name, since],
+    );
     return rows.length > 0;
   }
 
@@ -94,13 +100,18 @@ describe.skipIf(!postgresAdminUrl)("two instances on one PostgreSQL", () => {
     const answer = await polled;
     const answeredAt = Date.now();
     expect((answer.json.data as { img: string }).img).toMatch(/\/pictures\/[0-9a-f]{32}\.png$/);
-    const [job] = await database.query<{ updated_at: string }>("SELECT updated_at FROM jobs WHERE prompt = $1 AND state = 'done'", [prompt]);
+    const [job] = await database.query<{ updated_at: string }>("SELECT updated_at FROM jobs WHERE prompt = $1 AND state = 'done'", [
+      prompt,
+    ]);
     return answeredAt - Number(job.updated_at);
   }
 
-  const listeners = async () => (await database.query<{ pid: number }>(
-    "SELECT pid FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN %'", [database.name],
-  )).map((row) => row.pid);
+  const listeners = async () =>
+    (
+      await database.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN %'", [
+        database.name,
+      ])
+    ).map((row) => row.pid);
 
   it("answers a poll held on one instance as soon as the other finishes the painting", async () => {
     expect(await pollAcrossInstances("跨实例的灯塔")).toBeLessThan(500);
@@ -157,8 +168,14 @@ describe.skipIf(!postgresAdminUrl)("an instance that stalls while it paints", ()
     const leaseMs = 600;
     const { databaseUrl, dir: dataDir } = database.place;
     const first = await startServiceProcess({
-      DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PAINTER: "http", PAINTER_URL: `http://127.0.0.1:${address.port}/paint`,
-      PAINT_WORKERS: "1", SHOWCASE_LIMIT: "0", POLL_WAIT_MS: "0", JOB_LEASE_MS: String(leaseMs),
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      PAINTER: "http",
+      PAINTER_URL: `http://127.0.0.1:${address.port}/paint`,
+      PAINT_WORKERS: "1",
+      SHOWCASE_LIMIT: "0",
+      POLL_WAIT_MS: "0",
+      JOB_LEASE_MS: String(leaseMs),
     });
     stalled = first.process;
     const client = new WireClient(first.url, sharedSettingDefaults.aesKey, sharedSettingDefaults.aesIv);
@@ -170,7 +187,10 @@ describe.skipIf(!postgresAdminUrl)("an instance that stalls while it paints", ()
     await expect.poll(() => engine.state.held).toBe(1);
     stalled.kill("SIGSTOP");
 
-    healthy = await startTestServer({ databaseUrl, dataDir, jobLeaseMs: leaseMs, showcaseLimit: 0, pollWaitMs: 0 }, { painter: instantPainter });
+    healthy = await startTestServer(
+      { databaseUrl, dataDir, jobLeaseMs: leaseMs, showcaseLimit: 0, pollWaitMs: 0 },
+      { painter: instantPainter },
+    );
     const other = new WireClient(healthy.url, sharedSettingDefaults.aesKey, sharedSettingDefaults.aesIv);
     other.token = user.token;
     expect((await other.pollUntilEnded(order)).json.data).toMatchObject({ prompt: order.prompt, fail: "" });
@@ -182,7 +202,9 @@ describe.skipIf(!postgresAdminUrl)("an instance that stalls while it paints", ()
     await new Promise((resolve) => stalled!.once("exit", resolve));
     stalled = undefined;
 
-    expect(await database.query("SELECT state, attempts, fail FROM jobs WHERE kind = 'paint'")).toEqual([{ state: "done", attempts: 2, fail: "" }]);
+    expect(await database.query("SELECT state, attempts, fail FROM jobs WHERE kind = 'paint'")).toEqual([
+      { state: "done", attempts: 2, fail: "" },
+    ]);
     const kept = await database.query<{ picture: string }>("SELECT picture FROM paintings UNION ALL SELECT picture FROM styles");
     expect(new Set(await readdir(join(dataDir, "pictures")))).toEqual(new Set(kept.map((row) => row.picture)));
   }, 60_000);

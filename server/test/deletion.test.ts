@@ -38,7 +38,8 @@ describe("cancelling an account", () => {
     expect((await user.postEncrypted("/user/logoff", { user_id: userId })).json.code).toBe("0");
     const after = everyRow(server);
     for (const [table, rows] of Object.entries(after)) {
-      for (const trace of [userId, phone, "oaid-of-the-user"]) expect(JSON.stringify(rows), `${table} still holds ${trace}`).not.toContain(trace);
+      for (const trace of [userId, phone, "oaid-of-the-user"])
+        expect(JSON.stringify(rows), `${table} still holds ${trace}`).not.toContain(trace);
     }
     expect(JSON.stringify(after)).toContain("13700000002");
     expect(JSON.stringify(after.devices)).toContain("oaid-of-a-bystander");
@@ -79,6 +80,10 @@ describe("device reports", () => {
     await phone.postEncrypted("/ad/device", { oaid: "kept-device" });
     now += 31 * day;
     await phone.postEncrypted("/ad/device", { oaid: "new-device" });
-    expect(everyRow(server).devices.map((row) => (row as { oaid: string }).oaid).sort()).toEqual(["kept-device", "new-device"]);
+    expect(
+      everyRow(server)
+        .devices.map((row) => (row as { oaid: string }).oaid)
+        .sort(),
+    ).toEqual(["kept-device", "new-device"]);
   });
 });

@@ -16,17 +16,27 @@ const compose = parse(composeText, { merge: true }) as { services: Record<string
 const instances = Object.entries(compose.services).filter(([, service]) => service.build?.dockerfile === "deploy/Dockerfile");
 
 /** The .env example's lines as settings; empty ones stand for what each deployment fills in. */
-const envExample = new Map(read("deploy/.env.example").split("\n")
-  .filter((line) => /^\w+=/.test(line))
-  .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]));
+const envExample = new Map(
+  read("deploy/.env.example")
+    .split("\n")
+    .filter((line) => /^\w+=/.test(line))
+    .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]),
+);
 
 // Values of the right shape for the lines the example leaves empty.
-const filledIn: Record<string, string> = { AES_KEY: "k7Qm2xVd9pLs4nRt", AES_IV: "Hw3cZ8bN1yTf6uJe", XOR_KEY: "p4Xs9Lq2Wd", SMS_HTTP_URL: "https://sms.example/send" };
+const filledIn: Record<string, string> = {
+  AES_KEY: "k7Qm2xVd9pLs4nRt",
+  AES_IV: "Hw3cZ8bN1yTf6uJe",
+  XOR_KEY: "p4Xs9Lq2Wd",
+  SMS_HTTP_URL: "https://sms.example/send",
+};
 
 /** Compose's own substitution of `${NAME}`, `${NAME:?message}` and `${NAME:-default}`. */
 function substitute(value: string, values: Map<string, string>): string {
-  return value.replace(/\$\{(\w+)(?::([?-])([^}]*))?\}/g, (_, name: string, kind?: string, rest?: string) =>
-    values.get(name) || (kind === "-" ? rest ?? "" : ""));
+  return value.replace(
+    /\$\{(\w+)(?::([?-])([^}]*))?\}/g,
+    (_, name: string, kind?: string, rest?: string) => values.get(name) || (kind === "-" ? (rest ?? "") : ""),
+  );
 }
 
 describe("the worked deployment", () => {
@@ -41,7 +51,10 @@ describe("the worked deployment", () => {
     const configSource = read("server/src/config.ts");
     const values = new Map([...envExample].map(([name, value]) => [name, value || filledIn[name] || "a-long-secret"]));
     for (const [name, service] of instances) {
-      expect(Object.keys(service.environment ?? {}).filter((setting) => !configSource.includes(`"${setting}"`)), name).toEqual([]);
+      expect(
+        Object.keys(service.environment ?? {}).filter((setting) => !configSource.includes(`"${setting}"`)),
+        name,
+      ).toEqual([]);
       const env = Object.fromEntries(Object.entries(service.environment ?? {}).map(([key, value]) => [key, substitute(value, values)]));
       expect(() => loadConfig(env), name).not.toThrow();
     }

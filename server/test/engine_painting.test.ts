@@ -13,7 +13,15 @@ beforeAll(async () => {
   engine = await startStandIn();
   const painted = (await picture(1024, 1536)).toString("base64");
   engine.answer("POST /v1/images/generations", (seen, res) => {
-    if ((seen.body as { prompt: string }).prompt.includes("禁止")) sendJson(res, 400, { error: { message: "Your request was rejected by the safety system.", type: "image_generation_user_error", param: null, code: "moderation_blocked" } });
+    if ((seen.body as { prompt: string }).prompt.includes("禁止"))
+      sendJson(res, 400, {
+        error: {
+          message: "Your request was rejected by the safety system.",
+          type: "image_generation_user_error",
+          param: null,
+          code: "moderation_blocked",
+        },
+      });
     else sendJson(res, 200, { created: 1, data: [{ b64_json: painted }] });
   });
   return () => engine.close();
@@ -29,9 +37,16 @@ describe("painting on an engine", () => {
     expect((await client.postPlain("/painting/create", order)).json.msg).toBe("success");
     const done = (await client.pollUntilEnded(order)).json.data as { img: string; fail: string };
     expect(done.fail).toBe("");
-    expect(await described(new Uint8Array(await (await fetch(done.img)).arrayBuffer()))).toEqual({ width: 512, height: 768, format: "png" });
+    expect(await described(new Uint8Array(await (await fetch(done.img)).arrayBuffer()))).toEqual({
+      width: 512,
+      height: 768,
+      format: "png",
+    });
     const watercolor = artStyles.find((style) => style.name === "水彩")!;
-    expect(engine.seen.find((seen) => (seen.body as { prompt?: string }).prompt?.startsWith("湖边的小屋"))?.body).toMatchObject({ prompt: `湖边的小屋, ${watercolor.promptWords}`, size: "1024x1536" });
+    expect(engine.seen.find((seen) => (seen.body as { prompt?: string }).prompt?.startsWith("湖边的小屋"))?.body).toMatchObject({
+      prompt: `湖边的小屋, ${watercolor.promptWords}`,
+      size: "1024x1536",
+    });
 
     const refused = { ...order, prompt: "禁止的画面" };
     expect((await client.postPlain("/painting/create", refused)).json.msg).toBe("success");

@@ -13,14 +13,25 @@ let timestamp: number;
 beforeEach(async () => {
   const paintings = new PaintingRepository(fixture.store.db, Date.now);
   await fixture.store.db.transaction().execute(async (trx) => {
-    await paintings.insert(trx, { jobId: 1, userId: null, prompt: "p", style: "", width: 512, height: 512, picture: "a.png", featured: false });
+    await paintings.insert(trx, {
+      jobId: 1,
+      userId: null,
+      prompt: "p",
+      style: "",
+      width: 512,
+      height: 512,
+      picture: "a.png",
+      featured: false,
+    });
   });
   timestamp = (await fixture.store.db.selectFrom("paintings").select("timestamp").executeTakeFirstOrThrow()).timestamp;
 });
 
 const feature = (...args: string[]) =>
-  run(process.execPath, ["--import", "tsx", command, ...args], { env: { ...process.env, DATA_DIR: fixture.dir } })
-    .then(() => 0, (error: { code: number }) => error.code);
+  run(process.execPath, ["--import", "tsx", command, ...args], { env: { ...process.env, DATA_DIR: fixture.dir } }).then(
+    () => 0,
+    (error: { code: number }) => error.code,
+  );
 const featuredAt = async () => (await fixture.store.db.selectFrom("paintings").select("featured_at").executeTakeFirstOrThrow()).featured_at;
 
 it("features and unfeatures a painting by its timestamp", async () => {

@@ -42,7 +42,11 @@ describe("feedback", () => {
     ["a phone with a dash", { phone: "139-1234567" }, "请输入11位手机号"],
     ["a picture that is not base64", { img: "not a picture!" }, "图片格式不支持，请上传PNG或JPEG图片"],
     ["a GIF", { img: Buffer.from("GIF89a....................").toString("base64") }, "图片格式不支持，请上传PNG或JPEG图片"],
-    ["a text posing as a picture", { img: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>").toString("base64") }, "图片格式不支持，请上传PNG或JPEG图片"],
+    [
+      "a text posing as a picture",
+      { img: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>").toString("base64") },
+      "图片格式不支持，请上传PNG或JPEG图片",
+    ],
     ["only a PNG signature", { img: png.subarray(0, 8).toString("base64") }, "图片格式不支持，请上传PNG或JPEG图片"],
     ["a PNG over the limit", { img: Buffer.concat([png, Buffer.alloc(pictureMaxBytes)]).toString("base64") }, "图片不能超过4KB"],
   ])("refuses %s and keeps nothing", async (_name, change, msg) => {

@@ -23,7 +23,10 @@ for (const [name, text, encodings] of builtFiles) {
   if (encodings.includes("br")) await writeFile(join(clientDir, `${name}.br`), brotliCompressSync(text));
   if (encodings.includes("gz")) await writeFile(join(clientDir, `${name}.gz`), gzipSync(text));
 }
-const server = useTestServer({ clientDir, showcaseLimit: 2, allowedOrigins: ["capacitor://localhost", "https://localhost"] }, { painter: instantPainter });
+const server = useTestServer(
+  { clientDir, showcaseLimit: 2, allowedOrigins: ["capacitor://localhost", "https://localhost"] },
+  { painter: instantPainter },
+);
 let client: WireClient;
 
 beforeAll(() => {
@@ -37,8 +40,13 @@ function rawGet(path: string, host = new URL(server.url).host): Promise<{ status
     const { hostname, port } = new URL(server.url);
     request({ hostname, port, path, headers: { host } }, (response) => {
       let body = "";
-      response.setEncoding("utf8").on("data", (chunk: string) => (body += chunk)).on("end", () => resolve({ status: response.statusCode ?? 0, body }));
-    }).on("error", reject).end();
+      response
+        .setEncoding("utf8")
+        .on("data", (chunk: string) => (body += chunk))
+        .on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+    })
+      .on("error", reject)
+      .end();
   });
 }
 
@@ -68,13 +76,20 @@ describe("the HTML pages", () => {
 
 describe("the client's files", () => {
   /** The raw answer, undecoded, since fetch would decode it. */
-  function rawFile(path: string, acceptEncoding: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  function rawFile(
+    path: string,
+    acceptEncoding: string,
+  ): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
     return new Promise((resolve, reject) => {
       const { hostname, port } = new URL(server.url);
       request({ hostname, port, path, headers: { "accept-encoding": acceptEncoding } }, (response) => {
         const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk)).on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
-      }).on("error", reject).end();
+        response
+          .on("data", (chunk: Buffer) => chunks.push(chunk))
+          .on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+        .on("error", reject)
+        .end();
     });
   }
 
@@ -132,7 +147,9 @@ describe("picture addresses with a picture base", () => {
     ];
     expect(addresses.length).toBeGreaterThan(2);
     for (const address of addresses) expect(address).toMatch(new RegExp(`^${base}/[0-9a-f]{32}\\.png$`));
-    expect((await fetch(cdn.url)).headers.get("content-security-policy")).toContain("img-src 'self' data: blob: https://cdn.pinselo.example");
+    expect((await fetch(cdn.url)).headers.get("content-security-policy")).toContain(
+      "img-src 'self' data: blob: https://cdn.pinselo.example",
+    );
   });
 });
 

@@ -36,7 +36,23 @@ const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)>
 };
 const postPaths = Object.entries(inputs).flatMap(([name, input]) => (input === "body" ? [apiPaths[name as keyof typeof apiPaths]] : []));
 const getAddresses = Object.values(inputs).filter((input) => input !== "body");
-const fieldNames = ["width", "height", "prompt", "style", "user_id", "timestamp", "page_index", "page_size", "code", "phone", "oaid", "netType", "devDensity", "content", "img"];
+const fieldNames = [
+  "width",
+  "height",
+  "prompt",
+  "style",
+  "user_id",
+  "timestamp",
+  "page_index",
+  "page_size",
+  "code",
+  "phone",
+  "oaid",
+  "netType",
+  "devDensity",
+  "content",
+  "img",
+];
 
 function expectEnvelope(answer: Answer): void {
   expect(answer.status).toBe(200);
@@ -48,7 +64,8 @@ function expectEnvelope(answer: Answer): void {
 }
 
 /** Objects shaped like real bodies, with each field of any JSON type. */
-const lookalike = fc.dictionary(fc.constantFrom(...fieldNames), fc.jsonValue(), { maxKeys: 8 })
+const lookalike = fc
+  .dictionary(fc.constantFrom(...fieldNames), fc.jsonValue(), { maxKeys: 8 })
   .map((fields) => JSON.stringify({ ...phoneParams, user_id: userId, ...fields }));
 
 const tampered = fc.tuple(lookalike, fc.nat(), fc.integer({ min: 1, max: 255 })).map(([text, at, flip]) => {
@@ -70,12 +87,17 @@ const bodies = fc.oneof(
 describe("hostile input", () => {
   it("always gets an envelope from every POST endpoint, plain or encrypted", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...postPaths), bodies, fc.boolean(), fc.constantFrom("application/json", "text/plain", "application/octet-stream"),
+      fc.asyncProperty(
+        fc.constantFrom(...postPaths),
+        bodies,
+        fc.boolean(),
+        fc.constantFrom("application/json", "text/plain", "application/octet-stream"),
         async (path, body, withToken, contentType) => {
           const caller = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
           caller.token = withToken ? sessionToken : "";
           expectEnvelope(await caller.postRaw(path, body, { "content-type": contentType }));
-        }),
+        },
+      ),
       { numRuns: 300 },
     );
   });

@@ -61,10 +61,12 @@ export class InstanceFleet {
   }
 
   async closeAll(): Promise<void> {
-    await Promise.all([...this.children].map((child) => {
-      const exited = once(child, "exit");
-      child.kill("SIGKILL");
-      return exited;
-    }));
+    await Promise.all(
+      [...this.children].map((child) => {
+        const exited = once(child, "exit");
+        child.kill("SIGKILL");
+        return exited;
+      }),
+    );
   }
 }

@@ -39,7 +39,8 @@ function useQueue(dialect: "sqlite" | "postgres") {
 async function userJobs(phone: string, count: number): Promise<number[]> {
   const user = await fixture.repos.users.findOrCreateByPhone(phone);
   const ids = [];
-  for (let i = 0; i < count; i++) ids.push(await queue.enqueue({ ...showcaseJob, kind: "paint", user_id: user.id, prompt: `${phone}-${i}` }));
+  for (let i = 0; i < count; i++)
+    ids.push(await queue.enqueue({ ...showcaseJob, kind: "paint", user_id: user.id, prompt: `${phone}-${i}` }));
   return ids;
 }
 
@@ -51,7 +52,10 @@ const writePainting = (jobId: number) => (trx: Parameters<Parameters<JobQueue["f
   paintings.insert(trx, { jobId, userId: null, prompt: "p", style: "", width: 512, height: 512, picture: "x.png", featured: true });
 
 async function countPaintings(): Promise<number> {
-  const row = await fixture.store.db.selectFrom("paintings").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  const row = await fixture.store.db
+    .selectFrom("paintings")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -165,7 +169,10 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
     let heard = {} as JobEventHandlers;
     // Signals that never deliver an event, as when the notifications went out while nobody listened.
     const signals: JobSignals = {
-      send: () => Promise.resolve(), receive: (handlers) => void (heard = handlers), start: () => Promise.resolve(), close: () => Promise.resolve(),
+      send: () => Promise.resolve(),
+      receive: (handlers) => void (heard = handlers),
+      start: () => Promise.resolve(),
+      close: () => Promise.resolve(),
     };
     const listening = new JobQueue(new JobRepository(fixture.store.db, dialect, () => now), fixture.transact, signals, leaseMs);
     const id = await listening.enqueue(showcaseJob);
@@ -195,7 +202,10 @@ describe("the job runner", () => {
 
   async function runAll(painter: Painter): Promise<PictureStore> {
     const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
-    const runner = new JobRunner({ queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent }, 2);
+    const runner = new JobRunner(
+      { queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
+      2,
+    );
     runner.start();
     const ids = await Promise.all([1, 2].map(() => queue.enqueue(showcaseJob)));
     await Promise.all(ids.map((id) => queue.waitForEnd(id, 10_000)));
@@ -206,13 +216,22 @@ describe("the job runner", () => {
   it("fails a job whose painting throws, with a short Chinese text", async () => {
     await runAll({ paint: () => Promise.reject(new Error("engine down")), close: () => Promise.resolve() });
     const rows = await fixture.store.db.selectFrom("jobs").select(["state", "fail"]).execute();
-    expect(rows).toEqual([{ state: "failed", fail: paintFailedText }, { state: "failed", fail: paintFailedText }]);
+    expect(rows).toEqual([
+      { state: "failed", fail: paintFailedText },
+      { state: "failed", fail: paintFailedText },
+    ]);
   });
 
   it("fails a job the engine refuses with the refusal's reason, for the user to act on", async () => {
-    await runAll({ paint: () => Promise.reject(new PaintRefusal(refusalReasons.unsafe, "HTTP 400 moderation_blocked")), close: () => Promise.resolve() });
+    await runAll({
+      paint: () => Promise.reject(new PaintRefusal(refusalReasons.unsafe, "HTTP 400 moderation_blocked")),
+      close: () => Promise.resolve(),
+    });
     const rows = await fixture.store.db.selectFrom("jobs").select(["state", "fail"]).execute();
-    expect(rows).toEqual([{ state: "failed", fail: refusalReasons.unsafe }, { state: "failed", fail: refusalReasons.unsafe }]);
+    expect(rows).toEqual([
+      { state: "failed", fail: refusalReasons.unsafe },
+      { state: "failed", fail: refusalReasons.unsafe },
+    ]);
   });
 
   it("discards the picture of a job removed while it was painted", async () => {
@@ -235,11 +254,24 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
 
   /** An instance's queue and one worker on the shared database, its lease and clock its own. */
   function instance(painter: Painter, clock: () => number = Date.now) {
-    const instanceQueue = new JobQueue(new JobRepository(fresh.store.db, dialect, clock), fresh.transact, new LocalJobSignals(), shortLeaseMs);
-    const runner = new JobRunner({
-      queue: instanceQueue, painter, pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
-      paintings: new PaintingRepository(fresh.store.db, clock), styles: fresh.repos.styles, progress: new PaintProgress(clock), log: silent,
-    }, 1);
+    const instanceQueue = new JobQueue(
+      new JobRepository(fresh.store.db, dialect, clock),
+      fresh.transact,
+      new LocalJobSignals(),
+      shortLeaseMs,
+    );
+    const runner = new JobRunner(
+      {
+        queue: instanceQueue,
+        painter,
+        pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
+        paintings: new PaintingRepository(fresh.store.db, clock),
+        styles: fresh.repos.styles,
+        progress: new PaintProgress(clock),
+        log: silent,
+      },
+      1,
+    );
     runner.start();
     return { queue: instanceQueue, runner };
   }

@@ -10,7 +10,11 @@ describe.skipIf(!postgresAdminUrl)("job events on PostgreSQL", () => {
     const store = openStore(unreachable, "");
     onTestFinished(() => store.db.destroy());
     const lines: string[] = [];
-    const signals = new NotifiedJobSignals(unreachable, store.db, pino({ level: "warn" }, { write: (line: string) => void lines.push(line) }));
+    const signals = new NotifiedJobSignals(
+      unreachable,
+      store.db,
+      pino({ level: "warn" }, { write: (line: string) => void lines.push(line) }),
+    );
     await signals.send(7);
     expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual(["announcing a job event failed"]);
   });

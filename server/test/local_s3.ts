@@ -23,7 +23,14 @@ export async function startLocalS3(): Promise<LocalS3> {
   const directory = await mkdtemp(join(tmpdir(), "pinselo-s3-"));
   const server = new S3rver({ address: "127.0.0.1", port: 0, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
   const { port } = await server.run();
-  const settings: S3Settings = { endpoint: `http://127.0.0.1:${port}`, region: "us-east-1", bucket, prefix: "pictures/", ...credentials, forcePathStyle: true };
+  const settings: S3Settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    region: "us-east-1",
+    bucket,
+    prefix: "pictures/",
+    ...credentials,
+    forcePathStyle: true,
+  };
   const reader = new S3Client({ endpoint: settings.endpoint, region: settings.region, forcePathStyle: true, credentials });
   let closed = false;
   return {

@@ -86,10 +86,12 @@ describe("waiting for paintings", () => {
     const held = gatedPainter();
     const local = await serveForTest({ showcaseLimit: 0, queueLimit: 2 }, { painter: held.painter });
     onTestFinished(held.release);
-    const users = await Promise.all(["13500000003", "13500000004"].map(async (phone) => {
-      const user = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
-      return { user, id: (await user.loginBySms(phone, local.lastSmsCode)).user_id as string };
-    }));
+    const users = await Promise.all(
+      ["13500000003", "13500000004"].map(async (phone) => {
+        const user = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+        return { user, id: (await user.loginBySms(phone, local.lastSmsCode)).user_id as string };
+      }),
+    );
     const paint = ({ user, id }: (typeof users)[number], prompt: string) =>
       user.postPlain("/painting/create", { width: 512, height: 512, prompt, style: "", user_id: id }).then((answer) => answer.json);
     expect(await paint(users[0], "一")).toMatchObject({ code: "0" });
@@ -129,11 +131,13 @@ describe("waiting for paintings", () => {
       opened = true;
       held.splice(0).forEach((release) => release());
     });
-    const [ann, ben] = await Promise.all(["13500000003", "13500000004"].map(async (phone) => {
-      const user = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
-      const id = (await user.loginBySms(phone, local.lastSmsCode)).user_id as string;
-      return { user, order: (prompt: string) => ({ width: 512, height: 512, prompt, style: "", user_id: id }) };
-    }));
+    const [ann, ben] = await Promise.all(
+      ["13500000003", "13500000004"].map(async (phone) => {
+        const user = new WireClient(local.url, local.config.aesKey, local.config.aesIv);
+        const id = (await user.loginBySms(phone, local.lastSmsCode)).user_id as string;
+        return { user, order: (prompt: string) => ({ width: 512, height: 512, prompt, style: "", user_id: id }) };
+      }),
+    );
     for (const prompt of ["一", "二", "三"]) await ann.user.postPlain("/painting/create", ann.order(prompt));
     await ben.user.postPlain("/painting/create", ben.order("四"));
     const poll = async (who: typeof ann, prompt: string) => (await who.user.postPlain("/painting/response", who.order(prompt))).json.data;

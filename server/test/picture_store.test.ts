@@ -20,23 +20,31 @@ interface Place {
 }
 
 const places: [string, () => Promise<Place>][] = [
-  ["disk", async () => {
-    const folder = await mkdtemp(join(tmpdir(), "pinselo-pictures-"));
-    onTestFinished(() => rm(folder, { recursive: true, force: true }));
-    return { objects: () => new DiskObjects(folder), keys: async () => (await readdir(folder)).sort() };
-  }],
-  ["s3", () => {
-    const prefix = `${randomBytes(4).toString("hex")}/`;
-    return Promise.resolve({
-      objects: () => new S3Objects({ ...local.settings, prefix }),
-      keys: async () => (await local.keys()).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length)),
-    });
-  }],
+  [
+    "disk",
+    async () => {
+      const folder = await mkdtemp(join(tmpdir(), "pinselo-pictures-"));
+      onTestFinished(() => rm(folder, { recursive: true, force: true }));
+      return { objects: () => new DiskObjects(folder), keys: async () => (await readdir(folder)).sort() };
+    },
+  ],
+  [
+    "s3",
+    () => {
+      const prefix = `${randomBytes(4).toString("hex")}/`;
+      return Promise.resolve({
+        objects: () => new S3Objects({ ...local.settings, prefix }),
+        keys: async () => (await local.keys()).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length)),
+      });
+    },
+  ],
 ];
 
 let png: Buffer;
 beforeAll(async () => {
-  png = await sharp({ create: { width: 768, height: 512, channels: 3, background: "#3a7bd5" } }).png().toBuffer();
+  png = await sharp({ create: { width: 768, height: 512, channels: 3, background: "#3a7bd5" } })
+    .png()
+    .toBuffer();
 });
 
 describe.each(places)("pictures kept on %s", (_kind, openPlace) => {

@@ -6,9 +6,12 @@ import { WireClient } from "./wire_client.ts";
 
 // A real PNG, so that there is something to resize.
 const stripedPainter: Painter = {
-  paint: ({ width, height }) => sharp({ create: { width, height, channels: 3, background: "#ffc44d" } })
-    .composite([{ input: { create: { width: Math.floor(width / 2), height, channels: 3, background: "#2050a0" } }, left: 0, top: 0 }])
-    .png().toBuffer().then((bytes) => new Uint8Array(bytes)),
+  paint: ({ width, height }) =>
+    sharp({ create: { width, height, channels: 3, background: "#ffc44d" } })
+      .composite([{ input: { create: { width: Math.floor(width / 2), height, channels: 3, background: "#2050a0" } }, left: 0, top: 0 }])
+      .png()
+      .toBuffer()
+      .then((bytes) => new Uint8Array(bytes)),
   close: () => Promise.resolve(),
 };
 

@@ -12,15 +12,24 @@ describe.each(dialectsAtHand)("the poll's reads on %s", (dialect) => {
     queue = new JobQueue(fresh.repos.jobs, fresh.transact, new LocalJobSignals(), 30_000);
   });
 
-  const enqueue = (order: PaintOrderKey, kind = "paint") => queue.enqueue({
-    kind, user_id: order.userId, prompt: order.prompt, style: order.style, width: order.width, height: order.height, seed: 1,
-  });
+  const enqueue = (order: PaintOrderKey, kind = "paint") =>
+    queue.enqueue({
+      kind,
+      user_id: order.userId,
+      prompt: order.prompt,
+      style: order.style,
+      width: order.width,
+      height: order.height,
+      seed: 1,
+    });
 
   async function paint(order: PaintOrderKey): Promise<number> {
     const id = await enqueue(order);
     const job = await queue.claim();
     expect(job?.id).toBe(id);
-    await queue.finish(id, job!.attempts, (trx) => fresh.repos.paintings.insert(trx, { ...order, jobId: id, picture: `${id}.png`, featured: false }));
+    await queue.finish(id, job!.attempts, (trx) =>
+      fresh.repos.paintings.insert(trx, { ...order, jobId: id, picture: `${id}.png`, featured: false }),
+    );
     return id;
   }
 
@@ -31,13 +40,26 @@ describe.each(dialectsAtHand)("the poll's reads on %s", (dialect) => {
     const done = await paint(order);
 
     for (const lookAlike of [
-      { ...order, userId: ben.id }, { ...order, prompt: "雨后的竹林 " }, { ...order, style: "水彩" },
-      { ...order, width: 768 }, { ...order, height: 768 },
-    ]) await enqueue(lookAlike);
+      { ...order, userId: ben.id },
+      { ...order, prompt: "雨后的竹林 " },
+      { ...order, style: "水彩" },
+      { ...order, width: 768 },
+      { ...order, height: 768 },
+    ])
+      await enqueue(lookAlike);
     await enqueue(order, "showcase");
     expect(await fresh.repos.jobs.newestPaint(order)).toMatchObject({
-      id: done, state: "done", fail: "",
-      painting: { job_id: done, user_id: ann.id, prompt: "雨后的竹林", picture: `${done}.png`, owner_name: ann.name, owner_nickname: ann.wechat_nickname },
+      id: done,
+      state: "done",
+      fail: "",
+      painting: {
+        job_id: done,
+        user_id: ann.id,
+        prompt: "雨后的竹林",
+        picture: `${done}.png`,
+        owner_name: ann.name,
+        owner_nickname: ann.wechat_nickname,
+      },
     });
     expect(await fresh.repos.jobs.newestPaint({ ...order, userId: ben.id })).toMatchObject({ state: "queued", painting: undefined });
 
@@ -58,6 +80,8 @@ describe.each(dialectsAtHand)("the poll's reads on %s", (dialect) => {
       expect(job?.id).toBe(id);
       return fresh.repos.jobs.queuedAhead(job!);
     };
-    expect([await ahead(annFirst, "一", ann.id), await ahead(benFirst, "三", ben.id), await ahead(annSecond, "二", ann.id)]).toEqual([0, 1, 2]);
+    expect([await ahead(annFirst, "一", ann.id), await ahead(benFirst, "三", ben.id), await ahead(annSecond, "二", ann.id)]).toEqual([
+      0, 1, 2,
+    ]);
   });
 });

@@ -43,7 +43,10 @@ describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
     const { timestamp, prompt } = done.json.data as { timestamp: number; prompt: string };
     expect((await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp, prompt })).json.msg).toBe("success");
     const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(256)]);
-    expect((await client.postPlain("/user/feedback", { content: "云海很好看", phone: "13300000000", img: picture.toString("base64") })).json.code).toBe("0");
+    expect(
+      (await client.postPlain("/user/feedback", { content: "云海很好看", phone: "13300000000", img: picture.toString("base64") })).json
+        .code,
+    ).toBe("0");
     expect((await client.postEncrypted("/user/logoff", { user_id: user.user_id })).json.msg).toBe("success");
     expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("2001");
     // The feedback outlives the account, without its name, and keeps its picture byte for byte.

@@ -18,7 +18,10 @@ async function serve(overrides: Parameters<typeof serveForTest>[0]): Promise<[Te
 
 async function wechatLogin(client: WireClient, code: string) {
   const answer = await client.postEncrypted("/user/wechat/login", { code });
-  return { answer, user: answer.json.code === "0" ? JSON.parse(client.decrypt(answer.json.data as string)) as Record<string, unknown> : null };
+  return {
+    answer,
+    user: answer.json.code === "0" ? (JSON.parse(client.decrypt(answer.json.data as string)) as Record<string, unknown>) : null,
+  };
 }
 
 describe("the http SMS provider", () => {
@@ -49,7 +52,13 @@ describe("the WeChat API provider", () => {
         return sendJson(response, 200, { access_token: "at-1", openid: "openid-1", unionid: "union-1", expires_in: 7200 });
       }
       if (request.url.pathname === "/sns/userinfo" && q.get("access_token") === "at-1" && q.get("openid") === "openid-1") {
-        return sendJson(response, 200, { openid: "openid-1", nickname: "小画家", sex: 2, headimgurl: "https://example.com/a.png", unionid: "union-1" });
+        return sendJson(response, 200, {
+          openid: "openid-1",
+          nickname: "小画家",
+          sex: 2,
+          headimgurl: "https://example.com/a.png",
+          unionid: "union-1",
+        });
       }
       sendJson(response, 404, {});
     });
@@ -60,9 +69,22 @@ describe("the WeChat API provider", () => {
     const [server, client] = await serve({ wechatProvider: "wechat", wechatApiBase: api.url, wechatAppSecret: "app-secret" });
     const { user } = await wechatLogin(client, "good-code");
     expectSessionUser(user);
-    expect(user).toMatchObject({ wechat_openid: "openid-1", wechat_union: "union-1", wechat_nickname: "小画家", name: "小画家", avatar: "https://example.com/a.png", gender: 2, phone: null });
+    expect(user).toMatchObject({
+      wechat_openid: "openid-1",
+      wechat_union: "union-1",
+      wechat_nickname: "小画家",
+      name: "小画家",
+      avatar: "https://example.com/a.png",
+      gender: 2,
+      phone: null,
+    });
     const token = api.seen[0].url.searchParams;
-    expect(Object.fromEntries(token)).toEqual({ appid: server.config.wechatAppId, secret: "app-secret", code: "good-code", grant_type: "authorization_code" });
+    expect(Object.fromEntries(token)).toEqual({
+      appid: server.config.wechatAppId,
+      secret: "app-secret",
+      code: "good-code",
+      grant_type: "authorization_code",
+    });
   });
 
   it("refuses a code WeChat refuses, and an unreachable API", async () => {
@@ -102,7 +124,14 @@ describe("the development providers", () => {
     });
     const wire = new WireClient("", config.aesKey, config.aesIv);
     const post = async (url: string, params: Record<string, unknown>) =>
-      (await app.inject({ method: "POST", url, payload: wire.encrypt(JSON.stringify(params)), headers: { "content-type": "application/json" } })).json<{ code: string }>().code;
+      (
+        await app.inject({
+          method: "POST",
+          url,
+          payload: wire.encrypt(JSON.stringify(params)),
+          headers: { "content-type": "application/json" },
+        })
+      ).json<{ code: string }>().code;
     const answers = [
       await post("/user/sms/code", { phone: "13811112222" }),
       await post("/user/wechat/login", { code: makeDevWechatCode("tester0001", "nonce001") }),
@@ -123,10 +152,13 @@ describe("logins from one address", () => {
   it("are limited per minute, by WeChat and SMS together", async () => {
     const [server, client] = await serve({ loginsPerMinute: 3 });
     const codes = [];
-    for (const identity of ["flood00001", "flood00002", "flood00003", "flood00004"]) codes.push((await wechatLogin(client, makeDevWechatCode(identity, "nonce001"))).answer.json);
+    for (const identity of ["flood00001", "flood00002", "flood00003", "flood00004"])
+      codes.push((await wechatLogin(client, makeDevWechatCode(identity, "nonce001"))).answer.json);
     expect(codes.map((answer) => answer.code)).toEqual(["0", "0", "0", "3003"]);
     expect(codes[3]).toEqual({ code: "3003", msg: "登录过于频繁，请稍后再试", data: null });
     await client.postEncrypted("/user/sms/code", { phone: "13811112222" });
-    expect((await client.postEncrypted("/user/sms/login", { phone: "13811112222", code: server.lastSmsCode("13811112222") })).json.code).toBe("3003");
+    expect(
+      (await client.postEncrypted("/user/sms/login", { phone: "13811112222", code: server.lastSmsCode("13811112222") })).json.code,
+    ).toBe("3003");
   });
 });

@@ -14,7 +14,10 @@ export function expectPaintingRecord(record: unknown): asserts record is Record<
   expect(isIntOrNull(painting.timestamp)).toBe(true);
 }
 
-export function expectHotList(record: unknown, userId: string | null): asserts record is { total: number; list: Record<string, unknown>[] } {
+export function expectHotList(
+  record: unknown,
+  userId: string | null,
+): asserts record is { total: number; list: Record<string, unknown>[] } {
   const page = record as Record<string, unknown>;
   expect(Object.keys(page)).toEqual([...hotListKeys]);
   expect([page.page_index, page.page_size, page.total].every(Number.isInteger)).toBe(true);

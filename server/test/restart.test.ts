@@ -39,7 +39,10 @@ async function until(condition: () => boolean, timeoutMs = 60_000): Promise<void
   }
 }
 
-const states = () => readJobs((db) => db.prepare("SELECT state, count(*) AS n FROM jobs WHERE kind = 'paint' GROUP BY state").all() as { state: string; n: number }[]);
+const states = () =>
+  readJobs(
+    (db) => db.prepare("SELECT state, count(*) AS n FROM jobs WHERE kind = 'paint' GROUP BY state").all() as { state: string; n: number }[],
+  );
 const count = (state: string) => states().find((row) => row.state === state)?.n ?? 0;
 
 it("finishes every job exactly once across a hard kill, losing nothing", async () => {
@@ -63,7 +66,14 @@ it("finishes every job exactly once across a hard kill, losing nothing", async (
   await until(() => count("running") > 0 && count("done") > 0);
   child.kill("SIGKILL");
   await new Promise((resolve) => child!.once("exit", resolve));
-  const beforeRestart = readJobs((db) => db.prepare("SELECT p.job_id, p.timestamp, p.picture FROM paintings p").all() as { job_id: number; timestamp: number; picture: string }[]);
+  const beforeRestart = readJobs(
+    (db) =>
+      db.prepare("SELECT p.job_id, p.timestamp, p.picture FROM paintings p").all() as {
+        job_id: number;
+        timestamp: number;
+        picture: string;
+      }[],
+  );
   expect(beforeRestart.length).toBeLessThan(orders.length);
 
   const second = await startService();
@@ -76,9 +86,18 @@ it("finishes every job exactly once across a hard kill, losing nothing", async (
   const db = new SqliteDatabase(join(dataDir, "pinselo.sqlite"));
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    const jobs = db.prepare("SELECT id, state, painting_id FROM jobs WHERE kind = 'paint'").all() as { id: number; state: string; painting_id: number }[];
+    const jobs = db.prepare("SELECT id, state, painting_id FROM jobs WHERE kind = 'paint'").all() as {
+      id: number;
+      state: string;
+      painting_id: number;
+    }[];
     expect(jobs.every((job) => job.state === "done")).toBe(true);
-    const paintings = db.prepare("SELECT id, job_id, timestamp, picture FROM paintings WHERE user_id IS NOT NULL").all() as { id: number; job_id: number; timestamp: number; picture: string }[];
+    const paintings = db.prepare("SELECT id, job_id, timestamp, picture FROM paintings WHERE user_id IS NOT NULL").all() as {
+      id: number;
+      job_id: number;
+      timestamp: number;
+      picture: string;
+    }[];
     expect(paintings).toHaveLength(orders.length);
     expect(new Set(paintings.map((p) => p.job_id))).toEqual(new Set(jobs.map((job) => job.id)));
     expect(new Set(jobs.map((job) => job.painting_id))).toEqual(new Set(paintings.map((p) => p.id)));

@@ -16,19 +16,38 @@ async function rulesBroken(filePath: string, text: string): Promise<string[]> {
 
 describe("the service's rooms", () => {
   it.each([
-    ["a service importing the HTTP layer", "auth/peek.service.ts", 'export { ok } from "../routes/envelope.ts";\n', "no-restricted-imports"],
+    [
+      "a service importing the HTTP layer",
+      "auth/peek.service.ts",
+      'export { ok } from "../routes/envelope.ts";\n',
+      "no-restricted-imports",
+    ],
     ["a service importing Fastify", "jobs/peek.ts", 'export type { FastifyInstance } from "fastify";\n', "no-restricted-imports"],
-    ["a repository importing the HTTP layer", "db/peek.repository.ts", 'export { ok } from "../routes/envelope.ts";\n', "no-restricted-imports"],
+    [
+      "a repository importing the HTTP layer",
+      "db/peek.repository.ts",
+      'export { ok } from "../routes/envelope.ts";\n',
+      "no-restricted-imports",
+    ],
     ["a service importing the query builder", "auth/peek.service.ts", 'export type { Kysely } from "kysely";\n', "no-restricted-imports"],
     ["a route importing the query builder", "routes/peek.routes.ts", 'export { sql } from "kysely";\n', "no-restricted-imports"],
-    ["a query outside db/", "seed/peek.ts", 'export const rows = (db: any) => db.selectFrom("users").selectAll().execute();\n', "no-restricted-syntax"],
+    [
+      "a query outside db/",
+      "seed/peek.ts",
+      'export const rows = (db: any) => db.selectFrom("users").selectAll().execute();\n',
+      "no-restricted-syntax",
+    ],
     ["raw SQL outside db/", "jobs/peek.ts", "declare const sql: any;\nexport const now = sql`select 1`;\n", "no-restricted-syntax"],
   ])("refuses %s", async (_case, filePath, text, rule) => {
     expect(await rulesBroken(filePath, text)).toContain(rule);
   });
 
   it.each([
-    ["a repository querying", "db/peek.repository.ts", 'import { sql } from "kysely";\nexport const rows = (db: any) => db.selectFrom("users").selectAll().execute();\nexport const now = sql`select 1`;\n'],
+    [
+      "a repository querying",
+      "db/peek.repository.ts",
+      'import { sql } from "kysely";\nexport const rows = (db: any) => db.selectFrom("users").selectAll().execute();\nexport const now = sql`select 1`;\n',
+    ],
     ["a route reading the refusal table", "routes/peek.routes.ts", 'export { refusals } from "../domain/refusal.ts";\n'],
     ["a service reading the refusal table", "auth/peek.service.ts", 'export { refusals } from "../domain/refusal.ts";\n'],
   ])("allows %s", async (_case, filePath, text) => {

@@ -27,7 +27,11 @@ describe("the service with its pictures in an S3 bucket", () => {
     const [deleted, cancelled] = [await paint("雪中的寺庙"), await paint("夏夜的萤火虫")];
 
     const original = await fetch(deleted.img);
-    expect([original.status, original.headers.get("content-type"), original.headers.get("cache-control")]).toEqual([200, "image/png", "private, max-age=86400"]);
+    expect([original.status, original.headers.get("content-type"), original.headers.get("cache-control")]).toEqual([
+      200,
+      "image/png",
+      "private, max-age=86400",
+    ]);
     expect((await sharp(Buffer.from(await original.arrayBuffer())).metadata()).width).toBe(768);
     for (const painting of [deleted, cancelled]) {
       const variant = await fetch(`${painting.img}?w=360`, { headers: { accept: "image/webp" } });

@@ -7,7 +7,10 @@ const mainFile = fileURLToPath(new URL("../src/main.ts", import.meta.url));
  * Starts main.ts as a process of its own with these settings, and resolves with the address it prints.
  * `spawned` gets the process at once, so that a caller can end it even when it never starts.
  */
-export function startServiceProcess(env: Record<string, string>, spawned?: (process: ChildProcess) => void): Promise<{ process: ChildProcess; url: string }> {
+export function startServiceProcess(
+  env: Record<string, string>,
+  spawned?: (process: ChildProcess) => void,
+): Promise<{ process: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ["--import", "tsx", mainFile], {
     env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],

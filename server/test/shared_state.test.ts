@@ -14,7 +14,9 @@ import { WireClient } from "./wire_client.ts";
 
 const tally = (list: string[]) => Object.fromEntries([...new Set(list)].map((item) => [item, list.filter((x) => x === item).length]));
 const verdicts = async (work: Promise<unknown>[]) =>
-  tally((await Promise.allSettled(work)).map((result) => (result.status === "fulfilled" ? "ok" : (result.reason as { code: string }).code)));
+  tally(
+    (await Promise.allSettled(work)).map((result) => (result.status === "fulfilled" ? "ok" : (result.reason as { code: string }).code)),
+  );
 
 describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) => {
   const fixture = useFreshStore(dialect);
@@ -39,14 +41,25 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
   it("lets concurrent orders fill the whole queue and each user's line only to their caps", async () => {
     const queue = new JobQueue(fixture.repos.jobs, fixture.transact, new LocalJobSignals(), 60_000);
     const service = new PaintingService({
-      ...fixture.repos, transact: fixture.transact, queue, queueLimit: 5,
+      ...fixture.repos,
+      transact: fixture.transact,
+      queue,
+      queueLimit: 5,
       pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
     });
-    const users = await Promise.all(Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)));
+    const users = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)),
+    );
     const order = (userId: string, prompt: string) => service.create({ userId, prompt, style: "", width: 512, height: 512 });
 
-    expect(await verdicts(Array.from({ length: 10 }, (_, i) => order(users[0].id, `画${i}`)))).toEqual({ ok: maxWaitingJobs, "3002": 10 - maxWaitingJobs });
-    expect(await verdicts(users.slice(1).map((user) => order(user.id, "一只猫")))).toEqual({ ok: 5 - maxWaitingJobs, "3004": 11 - (5 - maxWaitingJobs) });
+    expect(await verdicts(Array.from({ length: 10 }, (_, i) => order(users[0].id, `画${i}`)))).toEqual({
+      ok: maxWaitingJobs,
+      "3002": 10 - maxWaitingJobs,
+    });
+    expect(await verdicts(users.slice(1).map((user) => order(user.id, "一只猫")))).toEqual({
+      ok: 5 - maxWaitingJobs,
+      "3004": 11 - (5 - maxWaitingJobs),
+    });
   });
 });
 
@@ -56,7 +69,16 @@ describe.each(dialectsAtHand)("paintings stored at one moment by several instanc
   it("each get a timestamp of their own", async () => {
     const instances = [0, 1, 2].map(() => new PaintingRepository(fixture.store.db, () => 1_700_000_000_000));
     let jobId = 0;
-    const painting = () => ({ jobId: ++jobId, userId: null, prompt: "雪山", style: "", width: 512, height: 512, picture: "p.png", featured: false });
+    const painting = () => ({
+      jobId: ++jobId,
+      userId: null,
+      prompt: "雪山",
+      style: "",
+      width: 512,
+      height: 512,
+      picture: "p.png",
+      featured: false,
+    });
     const store = (paintings: PaintingRepository) => fixture.transact((trx) => paintings.insert(trx, painting()));
     await Promise.all(instances.map(store));
     await Promise.all(instances.map(store));
@@ -78,7 +100,9 @@ describe.each(dialectsAtHand)("two instances on one %s store", (dialect) => {
     const codes = [];
     for (const [index, server] of [first, second, first, second].entries()) {
       const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
-      codes.push((await client.postEncrypted(apiPaths.wechatLogin, { code: makeDevWechatCode(`shared0000${index}`, "nonce001") })).json.code);
+      codes.push(
+        (await client.postEncrypted(apiPaths.wechatLogin, { code: makeDevWechatCode(`shared0000${index}`, "nonce001") })).json.code,
+      );
     }
     expect(codes).toEqual(["0", "0", "0", "3003"]);
   });

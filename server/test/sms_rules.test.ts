@@ -18,7 +18,11 @@ beforeEach(async () => {
   sms = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.meta, outbox, fixture.transact, () => now, limits);
 });
 
-const refusalOf = async (work: Promise<unknown>) => work.then(() => "accepted", (error: { code: string; message: string }) => `${error.code} ${error.message}`);
+const refusalOf = async (work: Promise<unknown>) =>
+  work.then(
+    () => "accepted",
+    (error: { code: string; message: string }) => `${error.code} ${error.message}`,
+  );
 
 describe("SMS codes", () => {
   it("sends 6 digits that log in once", async () => {
@@ -57,14 +61,25 @@ describe("SMS codes", () => {
   it("counts every spelling of a number as that one number, sends to its one form and logs it in by any spelling", async () => {
     const spellings = ["1-3-800138000", "138 0013 8000", "138.0013.8000", "(138)00138000", "+86 138-0013-8000", "+8613800138000"];
     await sms.send(spellings[0], "1.1.1.1");
-    for (const spelling of spellings.slice(1)) expect(await refusalOf(sms.send(spelling, "1.1.1.1")), spelling).toBe("3001 验证码发送过于频繁，请稍后再试");
+    for (const spelling of spellings.slice(1))
+      expect(await refusalOf(sms.send(spelling, "1.1.1.1")), spelling).toBe("3001 验证码发送过于频繁，请稍后再试");
     expect(await sms.consume("+86 138 0013 8000", outbox.lastCode("13800138000")!)).toBe("13800138000");
     await sms.send("+44 20 7946 0958", "1.1.1.1");
     expect(outbox.lastCode("+442079460958")).toMatch(/^\d{6}$/);
   });
 
   it.each([
-    "12345678", "1380013800012345678", "abc123456789", "", "++++++++1", "1........", "+", "138 0013 800", "13800138000x", "+0 800 1234 5678", "1+3800138000",
+    "12345678",
+    "1380013800012345678",
+    "abc123456789",
+    "",
+    "++++++++1",
+    "1........",
+    "+",
+    "138 0013 800",
+    "13800138000x",
+    "+0 800 1234 5678",
+    "1+3800138000",
   ])("refuses %j, which is no phone number", async (bad) => {
     expect(await refusalOf(sms.send(bad, "1.1.1.1"))).toMatch(/^2101/);
     expect(await refusalOf(sms.consume(bad, "123456"))).toMatch(/^2101/);
@@ -72,10 +87,34 @@ describe("SMS codes", () => {
 
   const nthPhone = (i: number) => `1390000${String(i).padStart(4, "0")}`;
   it.each([
-    ["a number in an hour", limits.perPhonePerHour, (i: number): [string, string] => [phone, `10.0.0.${i}`], 60 * minute, "3001 验证码发送过于频繁，请稍后再试"],
-    ["a number in a day", limits.perPhonePerDay, (i: number): [string, string] => [phone, `10.0.0.${i}`], 24 * 60 * minute, "3001 今日验证码次数已用完，请明天再试"],
-    ["a client address in a day", limits.perAddressPerDay, (i: number): [string, string] => [nthPhone(i), "2.2.2.2"], 24 * 60 * minute, "3001 今日验证码次数已用完，请明天再试"],
-    ["everyone in an hour", limits.totalPerHour, (i: number): [string, string] => [nthPhone(i), `10.${i >> 8}.${i & 255}.1`], 60 * minute, "3001 验证码发送繁忙，请稍后再试"],
+    [
+      "a number in an hour",
+      limits.perPhonePerHour,
+      (i: number): [string, string] => [phone, `10.0.0.${i}`],
+      60 * minute,
+      "3001 验证码发送过于频繁，请稍后再试",
+    ],
+    [
+      "a number in a day",
+      limits.perPhonePerDay,
+      (i: number): [string, string] => [phone, `10.0.0.${i}`],
+      24 * 60 * minute,
+      "3001 今日验证码次数已用完，请明天再试",
+    ],
+    [
+      "a client address in a day",
+      limits.perAddressPerDay,
+      (i: number): [string, string] => [nthPhone(i), "2.2.2.2"],
+      24 * 60 * minute,
+      "3001 今日验证码次数已用完，请明天再试",
+    ],
+    [
+      "everyone in an hour",
+      limits.totalPerHour,
+      (i: number): [string, string] => [nthPhone(i), `10.${i >> 8}.${i & 255}.1`],
+      60 * minute,
+      "3001 验证码发送繁忙，请稍后再试",
+    ],
   ] as const)("caps the codes sent to %s", async (_name, cap, request, window, refusal) => {
     // Spread over the window, so that only the cap in question is reached.
     const step = Math.floor((window - minute) / cap);

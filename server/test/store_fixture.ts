@@ -58,7 +58,10 @@ export async function openFreshStore(dialect: DialectName = "sqlite"): Promise<F
   const store = openStore(place.databaseUrl, place.dir);
   await migrate(store);
   return {
-    store, dir: place.dir, repos: openRepositories(store, Date.now), transact: transactor(store.db),
+    store,
+    dir: place.dir,
+    repos: openRepositories(store, Date.now),
+    transact: transactor(store.db),
     remove: async () => {
       await store.db.destroy();
       await place.remove();

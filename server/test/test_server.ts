@@ -28,7 +28,7 @@ export interface TestServer {
  * The caller closes it; inside Vitest, `useTestServer` and `serveForTest` do that themselves.
  */
 export async function startTestServer(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): Promise<TestServer> {
-  const dataDir = overrides.dataDir ?? await mkdtemp(join(tmpdir(), "pinselo-test-"));
+  const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "pinselo-test-")));
   const config: Config = {
     ...loadConfig({}),
     dataDir,

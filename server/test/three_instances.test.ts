@@ -91,7 +91,9 @@ async function paint(user: FleetUser, prompt: string, turn: number): Promise<Fin
 }
 
 async function jobCounts(): Promise<Record<string, number>> {
-  const { rows } = await reader.query<{ state: string; n: string }>("SELECT state, count(*) AS n FROM jobs WHERE kind = 'paint' GROUP BY state");
+  const { rows } = await reader.query<{ state: string; n: string }>(
+    "SELECT state, count(*) AS n FROM jobs WHERE kind = 'paint' GROUP BY state",
+  );
   return Object.fromEntries(rows.map((row) => [row.state, Number(row.n)]));
 }
 
@@ -105,8 +107,13 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
       DATABASE_URL: place.databaseUrl,
       DATA_DIR: place.dir,
       PICTURE_STORE: "s3",
-      S3_ENDPOINT: endpoint, S3_REGION: region, S3_BUCKET: bucket, S3_PREFIX: prefix,
-      S3_ACCESS_KEY_ID: accessKeyId, S3_SECRET_ACCESS_KEY: secretAccessKey, S3_FORCE_PATH_STYLE: "true",
+      S3_ENDPOINT: endpoint,
+      S3_REGION: region,
+      S3_BUCKET: bucket,
+      S3_PREFIX: prefix,
+      S3_ACCESS_KEY_ID: accessKeyId,
+      S3_SECRET_ACCESS_KEY: secretAccessKey,
+      S3_FORCE_PATH_STYLE: "true",
       JOB_LEASE_MS: String(leaseMs),
       PAINT_WORKERS: "2",
       BUILTIN_PAINT_MIN_MS: String(paintMs),
@@ -138,11 +145,16 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
   });
 
   it("paints every order exactly once across a killed instance, and wakes polls held on the others", async () => {
-    const painted = Promise.all(fleetUsers.flatMap((user) => Array.from({ length: lanesEach }, async (_, lane) => {
-      const polls: FinalPoll[] = [];
-      for (let turn = lane; turn < paintingsEach; turn += lanesEach) polls.push(await paint(user, `第${user.index}位用户的第${turn}幅画`, turn));
-      return polls;
-    })));
+    const painted = Promise.all(
+      fleetUsers.flatMap((user) =>
+        Array.from({ length: lanesEach }, async (_, lane) => {
+          const polls: FinalPoll[] = [];
+          for (let turn = lane; turn < paintingsEach; turn += lanesEach)
+            polls.push(await paint(user, `第${user.index}位用户的第${turn}幅画`, turn));
+          return polls;
+        }),
+      ),
+    );
     // Awaited below; a lane failing meanwhile is reported there.
     painted.catch(() => {});
     // Every worker is busy while so many orders wait, so the victim is painting when it dies.
@@ -156,9 +168,17 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
 
     // Every job ended once, as done, with one painting of its own.
     expect(await jobCounts()).toEqual({ done: users * paintingsEach });
-    const { rows: jobs } = await reader.query<{ id: number; attempts: number; painting_id: number; updated_at: string; prompt: string; user_id: string }>(
-      "SELECT id, attempts, painting_id, updated_at, prompt, user_id FROM jobs WHERE kind = 'paint'");
-    const { rows: paintings } = await reader.query<{ id: number; job_id: number }>("SELECT id, job_id FROM paintings WHERE user_id IS NOT NULL");
+    const { rows: jobs } = await reader.query<{
+      id: number;
+      attempts: number;
+      painting_id: number;
+      updated_at: string;
+      prompt: string;
+      user_id: string;
+    }>("SELECT id, attempts, painting_id, updated_at, prompt, user_id FROM jobs WHERE kind = 'paint'");
+    const { rows: paintings } = await reader.query<{ id: number; job_id: number }>(
+      "SELECT id, job_id FROM paintings WHERE user_id IS NOT NULL",
+    );
     expect(paintings).toHaveLength(jobs.length);
     expect(new Set(paintings.map((painting) => painting.job_id))).toEqual(new Set(jobs.map((job) => job.id)));
     expect(new Set(jobs.map((job) => job.painting_id))).toEqual(new Set(paintings.map((painting) => painting.id)));
@@ -167,11 +187,13 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
 
     // Every picture reads the same through every instance left.
     for (const { picture } of polls) {
-      const copies = await Promise.all(live().map(async (instance) => {
-        const response = await fetch(`${instance.url}${picture}`);
-        expect(response.status, `${instance.name} ${picture}`).toBe(200);
-        return Buffer.from(await response.arrayBuffer());
-      }));
+      const copies = await Promise.all(
+        live().map(async (instance) => {
+          const response = await fetch(`${instance.url}${picture}`);
+          expect(response.status, `${instance.name} ${picture}`).toBe(200);
+          return Buffer.from(await response.arrayBuffer());
+        }),
+      );
       expect(copies[0].subarray(1, 4).toString()).toBe("PNG");
       for (const copy of copies) expect(copy.equals(copies[0])).toBe(true);
     }
@@ -184,23 +206,32 @@ describe.skipIf(!postgresAdminUrl)("three instances on one database and one pict
 
     // A poll held open while its painting finished answered within half a second, whichever instance painted it.
     const finishedAt = new Map(jobs.map((job) => [`${job.user_id}/${job.prompt}`, Number(job.updated_at)]));
-    const held = polls.map((poll) => ({ ...poll, finishedAt: finishedAt.get(`${poll.userId}/${poll.prompt}`)! }))
+    const held = polls
+      .map((poll) => ({ ...poll, finishedAt: finishedAt.get(`${poll.userId}/${poll.prompt}`)! }))
       .filter((poll) => poll.sentAt < poll.finishedAt);
     expect(held.length).toBeGreaterThan(polls.length / 2);
-    const late = held.filter((poll) => poll.answeredAt - poll.finishedAt > 500).map((poll) => `${poll.prompt}: ${poll.answeredAt - poll.finishedAt} ms`);
+    const late = held
+      .filter((poll) => poll.answeredAt - poll.finishedAt > 500)
+      .map((poll) => `${poll.prompt}: ${poll.answeredAt - poll.finishedAt} ms`);
     expect(late).toEqual([]);
   }, 120_000);
 
   it("holds an SMS code limit reached through one instance on the others", async () => {
     // One number asked through every instance at once: one code is sent, the others are too soon.
-    const racing = await Promise.all(live().map((instance) => clientOf(instance).postEncrypted("/user/sms/code", { phone: "13800000001" })));
-    expect(racing.map((answer) => answer.json.msg).sort()).toEqual(["success", ...Array(live().length - 1).fill("验证码发送过于频繁，请稍后再试")].sort());
+    const racing = await Promise.all(
+      live().map((instance) => clientOf(instance).postEncrypted("/user/sms/code", { phone: "13800000001" })),
+    );
+    expect(racing.map((answer) => answer.json.msg).sort()).toEqual(
+      ["success", ...Array(live().length - 1).fill("验证码发送过于频繁，请稍后再试")].sort(),
+    );
 
     // The address's last code of the day through the first instance; then none through any.
     const [first, ...others] = live();
     expect((await clientOf(first).postEncrypted("/user/sms/code", { phone: "13800000002" })).json.msg).toBe("success");
     for (const [n, instance] of others.entries()) {
-      expect((await clientOf(instance).postEncrypted("/user/sms/code", { phone: `1380000001${n}` })).json.msg).toBe("今日验证码次数已用完，请明天再试");
+      expect((await clientOf(instance).postEncrypted("/user/sms/code", { phone: `1380000001${n}` })).json.msg).toBe(
+        "今日验证码次数已用完，请明天再试",
+      );
     }
   });
 });

@@ -24,8 +24,13 @@ describe("client addresses behind a load balancer", () => {
 
   it("reads TRUST_PROXY as addresses, ranges and names, and stops the start on anything else", () => {
     expect(loadConfig({}).trustedProxies).toEqual([]);
-    expect(loadConfig({ TRUST_PROXY: "10.0.0.5, 172.28.0.0/24,fd00::/8,loopback" }).trustedProxies)
-      .toEqual(["10.0.0.5", "172.28.0.0/24", "fd00::/8", "loopback"]);
-    for (const bad of ["caddy", "10.0.0.5/33", "10.0.0/8", "true"]) expect(() => loadConfig({ TRUST_PROXY: bad })).toThrow(/^TRUST_PROXY must list/);
+    expect(loadConfig({ TRUST_PROXY: "10.0.0.5, 172.28.0.0/24,fd00::/8,loopback" }).trustedProxies).toEqual([
+      "10.0.0.5",
+      "172.28.0.0/24",
+      "fd00::/8",
+      "loopback",
+    ]);
+    for (const bad of ["caddy", "10.0.0.5/33", "10.0.0/8", "true"])
+      expect(() => loadConfig({ TRUST_PROXY: bad })).toThrow(/^TRUST_PROXY must list/);
   });
 });

@@ -10,8 +10,19 @@ export interface Answer {
 
 /** The public parameters a phone sends first in every POST body. */
 export const phoneParams = {
-  userId: "", pkgName: "com.orvane.pinselo", netType: 1, reso: "1080.0，2340.0", devDensity: 3.0,
-  operation: "", locationCity: "", language: "zh_CN", chlPreload: "", procCode: "", uiVer: "huawei", imei: "", oaid: "",
+  userId: "",
+  pkgName: "com.orvane.pinselo",
+  netType: 1,
+  reso: "1080.0，2340.0",
+  devDensity: 3.0,
+  operation: "",
+  locationCity: "",
+  language: "zh_CN",
+  chlPreload: "",
+  procCode: "",
+  uiVer: "huawei",
+  imei: "",
+  oaid: "",
 };
 
 /**
@@ -21,7 +32,11 @@ export const phoneParams = {
 export class WireClient {
   token = "";
 
-  constructor(readonly url: string, private readonly aesKey: string, private readonly aesIv: string) {}
+  constructor(
+    readonly url: string,
+    private readonly aesKey: string,
+    private readonly aesIv: string,
+  ) {}
 
   encrypt(text: string): string {
     const cipher = createCipheriv("aes-128-cbc", Buffer.from(this.aesKey, "utf8"), Buffer.from(this.aesIv, "utf8"));
@@ -41,7 +56,12 @@ export class WireClient {
 
   private async read(response: Response): Promise<Answer> {
     const text = await response.text();
-    return { status: response.status, contentType: response.headers.get("content-type") ?? "", text, json: JSON.parse(text) as Answer["json"] };
+    return {
+      status: response.status,
+      contentType: response.headers.get("content-type") ?? "",
+      text,
+      json: JSON.parse(text) as Answer["json"],
+    };
   }
 
   async get(path: string): Promise<Answer> {

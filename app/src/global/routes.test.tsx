@@ -69,7 +69,12 @@ const expectedRoutes: { name: string; screen: unknown; binding: unknown; registe
   { name: "/config", screen: ConfigScreen, binding: ConfigBinding, registers: lazy(MainService, MainRepo, ConfigController) },
   { name: "/report", screen: ReportScreen, binding: ReportBinding, registers: lazy(ReportRepo, ReportController) },
   { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
-  { name: "/generating", screen: GeneratingScreen, binding: GeneratingBinding, registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController) },
+  {
+    name: "/generating",
+    screen: GeneratingScreen,
+    binding: GeneratingBinding,
+    registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController),
+  },
 ];
 
 beforeAll(async () => {
@@ -86,33 +91,36 @@ describe("the route table", () => {
     expect(AppRouter.routes.map((route) => route.name)).toEqual(expectedRoutes.map((route) => route.name));
   });
 
-  it.each(expectedRoutes)("$name shows its screen and its binding registers what the screen needs", async ({ name, screen, binding, registers }) => {
-    const route = AppRouter.route(name as never);
-    expect(await screenOf(route.page())).toBe(screen);
-    // Most routes' bindings arrive with their screens' code; the screen above has waited for it.
-    const bound = route.binding && "load" in route.binding ? await (route.binding as LazyBinding).load() : route.binding;
-    expect(bound).toBeInstanceOf(binding);
+  it.each(expectedRoutes)(
+    "$name shows its screen and its binding registers what the screen needs",
+    async ({ name, screen, binding, registers }) => {
+      const route = AppRouter.route(name as never);
+      expect(await screenOf(route.page())).toBe(screen);
+      // Most routes' bindings arrive with their screens' code; the screen above has waited for it.
+      const bound = route.binding && "load" in route.binding ? await (route.binding as LazyBinding).load() : route.binding;
+      expect(bound).toBeInstanceOf(binding);
 
-    const made: Registration[] = [];
-    const put = registry.put.bind(registry);
-    const lazyPut = registry.lazyPut.bind(registry);
-    vi.spyOn(registry, "put").mockImplementation((type, instance) => {
-      made.push([type, "now"]);
-      return put(type, instance);
-    });
-    vi.spyOn(registry, "lazyPut").mockImplementation((type, factory) => {
-      made.push([type, "lazy"]);
-      lazyPut(type, factory);
-    });
-    const scope = {};
-    registry.currentScope = scope;
-    route.binding!.dependencies();
-    expect(made).toEqual(registers);
-    // Each registration makes an instance of its own type.
-    for (const [type] of registers) expect(registry.find(type)).toBeInstanceOf(type);
-    registry.currentScope = null;
-    registry.releaseScope(scope);
-  });
+      const made: Registration[] = [];
+      const put = registry.put.bind(registry);
+      const lazyPut = registry.lazyPut.bind(registry);
+      vi.spyOn(registry, "put").mockImplementation((type, instance) => {
+        made.push([type, "now"]);
+        return put(type, instance);
+      });
+      vi.spyOn(registry, "lazyPut").mockImplementation((type, factory) => {
+        made.push([type, "lazy"]);
+        lazyPut(type, factory);
+      });
+      const scope = {};
+      registry.currentScope = scope;
+      route.binding!.dependencies();
+      expect(made).toEqual(registers);
+      // Each registration makes an instance of its own type.
+      for (const [type] of registers) expect(registry.find(type)).toBeInstanceOf(type);
+      registry.currentScope = null;
+      registry.releaseScope(scope);
+    },
+  );
 
   it("gives the main screen the home feed and the user page as its tabs, in that order", async () => {
     const main = AppRouter.route("/main").page() as ReactElement<MainScreenProps>;

@@ -58,17 +58,21 @@ const screens = {
   user: boundScreen(bindings.user, () => import("../module/user/view/user_screen.tsx").then((m) => m.UserScreen)),
   // The painting road: the create and generating screens bring the code of the screen each opens
   // next, which may follow at once (a painting that is done by the first poll).
-  create: boundScreen(bindings.create, () => import("../module/create/view/create_screen.tsx").then((m) => {
-    void screens.generating.load();
-    return m.CreateScreen;
-  })),
+  create: boundScreen(bindings.create, () =>
+    import("../module/create/view/create_screen.tsx").then((m) => {
+      void screens.generating.load();
+      return m.CreateScreen;
+    }),
+  ),
   config: boundScreen(bindings.config, () => import("../module/config/view/config_screen.tsx").then((m) => m.ConfigScreen)),
   report: boundScreen(bindings.report, () => import("../module/config/view/report_screen.tsx").then((m) => m.ReportScreen)),
   detail: boundScreen(bindings.detail, () => import("../module/home/view/detail_screen.tsx").then((m) => m.DetailScreen)),
-  generating: boundScreen(bindings.generating, () => import("../module/create/view/generating_screen.tsx").then((m) => {
-    void screens.detail.load();
-    return m.GeneratingScreen;
-  })),
+  generating: boundScreen(bindings.generating, () =>
+    import("../module/create/view/generating_screen.tsx").then((m) => {
+      void screens.detail.load();
+      return m.GeneratingScreen;
+    }),
+  ),
 };
 
 /** The main screen's tab pages, in tab order. */

@@ -131,7 +131,10 @@ describe("start-up", () => {
     }
     expect(steps).toEqual([]);
     expect(screen.getByText("启动失败，请重新打开应用")).toBeTruthy();
-    expect(failure).toHaveBeenCalledWith("start-up failed", expect.objectContaining({ message: expect.stringMatching(/^VITE_XOR_KEY must be 10 bytes/) }));
+    expect(failure).toHaveBeenCalledWith(
+      "start-up failed",
+      expect.objectContaining({ message: expect.stringMatching(/^VITE_XOR_KEY must be 10 bytes/) }),
+    );
     failure.mockRestore();
   });
 

@@ -126,7 +126,20 @@ export function startTestApp({ first }: { first: "/term" | "/main" }) {
   );
   render(<NavigatorView navigator={navigator} />);
 
-  const types = { HomeRepo, MainService, MainRepo, MainController, ConfigController, LoginRepo, LoginController, CreateRepo, CreateController, GeneratingController, DetailController, TermController };
+  const types = {
+    HomeRepo,
+    MainService,
+    MainRepo,
+    MainController,
+    ConfigController,
+    LoginRepo,
+    LoginController,
+    CreateRepo,
+    CreateController,
+    GeneratingController,
+    DetailController,
+    TermController,
+  };
   const nameOf = (type: DependencyType<Named>) => registry.find(type).name;
   return { navigator, log, types, nameOf };
 }

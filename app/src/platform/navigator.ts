@@ -170,7 +170,15 @@ export class Navigator<M extends object = RouteArguments> implements NavigatorSt
 
   private push(route: RouteDefinition, args: unknown, { runBinding }: { runBinding: boolean }): Promise<unknown> {
     return new Promise((settle) => {
-      const entry: RouteEntry = { kind: "route", id: this.nextId++, backHandlers: new Set(), settle, name: route.name, arguments: args, page: route.page };
+      const entry: RouteEntry = {
+        kind: "route",
+        id: this.nextId++,
+        backHandlers: new Set(),
+        settle,
+        name: route.name,
+        arguments: args,
+        page: route.page,
+      };
       this.stack = [...this.stack, entry];
       this.registry.currentScope = entry;
       try {

@@ -13,8 +13,7 @@ export interface PackageInfoSource {
 
 // In a browser the build itself is the installed package.
 const webPackageInfo: PackageInfoSource = {
-  get: () =>
-    Promise.resolve({ appName: buildSettings.appName, packageName: buildSettings.packageName, version: buildSettings.appVersion }),
+  get: () => Promise.resolve({ appName: buildSettings.appName, packageName: buildSettings.packageName, version: buildSettings.appVersion }),
 };
 
 export const packageInfo = facade<PackageInfoSource>(webPackageInfo);

@@ -8,9 +8,7 @@ export interface WechatRegistration {
   universalLink?: string;
 }
 
-export type WechatResponse =
-  | { kind: "auth"; errCode: number; code?: string; state?: string }
-  | { kind: "other"; errCode: number };
+export type WechatResponse = { kind: "auth"; errCode: number; code?: string; state?: string } | { kind: "other"; errCode: number };
 
 /** The part of the WeChat Open SDK the app uses. */
 export interface WechatSdk {

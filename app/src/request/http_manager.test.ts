@@ -125,8 +125,18 @@ describe("the interceptor chain", () => {
     server.answer = reply("{}", 404);
     await expect(client.get(`${server.url}/missing`)).rejects.toBeInstanceOf(AxiosError);
     expect(calls).toEqual([
-      "first request", "second request", "third request", "first response", "second response", "third response",
-      "first request", "second request", "third request", "first error", "second error", "third error",
+      "first request",
+      "second request",
+      "third request",
+      "first response",
+      "second response",
+      "third response",
+      "first request",
+      "second request",
+      "third request",
+      "first error",
+      "second error",
+      "third error",
     ]);
   });
 });

@@ -26,7 +26,7 @@ describe("the number-aware JSON reader", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(["", "{", '{"a":1,}', "[1 2]", "01", "1.", ".5", "+1", "'a'", '"\t"', '"\\x"', "nul", "{} {}", "NaN", '{"a"}', '{1:2}'])(
+  it.each(["", "{", '{"a":1,}', "[1 2]", "01", "1.", ".5", "+1", "'a'", '"\t"', '"\\x"', "nul", "{} {}", "NaN", '{"a"}', "{1:2}"])(
     "refuses %j",
     (text) => {
       expect(() => parseJson(text)).toThrow(SyntaxError);

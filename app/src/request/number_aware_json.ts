@@ -141,7 +141,7 @@ class JsonReader {
   private skipWhitespace(): void {
     const text = this.text;
     let position = this.position;
-    for (let char = text.charCodeAt(position); char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09; ) {
+    for (let char = text.charCodeAt(position); char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09;) {
       char = text.charCodeAt(++position);
     }
     this.position = position;

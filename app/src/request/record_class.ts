@@ -23,7 +23,11 @@ type RecordData<T extends FieldTable> = { [K in OptionalName<T>]?: ValueOf<T[K]>
 
 /** A record's JSON form: one key per field that has one, in the table's order. */
 type RecordJson<T extends FieldTable> = {
-  [K in keyof T as T[K] extends Field<unknown, unknown, infer Key extends string> ? Key : never]: T[K] extends Field<never, infer Json, string>
+  [K in keyof T as T[K] extends Field<unknown, unknown, infer Key extends string> ? Key : never]: T[K] extends Field<
+    never,
+    infer Json,
+    string
+  >
     ? Json
     : never;
 };
@@ -87,7 +91,9 @@ export function record<T extends FieldTable>(name: string, table: T, options: { 
     }
 
     toJson(): object {
-      const written = fields.filter(([, { key }]) => key !== undefined).map(([field, { key, write }]) => [key, write(Reflect.get(this, field))]);
+      const written = fields
+        .filter(([, { key }]) => key !== undefined)
+        .map(([field, { key, write }]) => [key, write(Reflect.get(this, field))]);
       return Object.fromEntries(written) as object;
     }
   }

@@ -70,7 +70,11 @@ describe("public query parameters", () => {
 
 describe("ordered JSON", () => {
   it("keeps insertion order even for integer-like keys, and marks whole doubles", () => {
-    const map = new Map<string, never>([["b", 1 as never], ["10", 2 as never], ["a", new JsonDouble(5) as never]]);
+    const map = new Map<string, never>([
+      ["b", 1 as never],
+      ["10", 2 as never],
+      ["a", new JsonDouble(5) as never],
+    ]);
     expect(encodeOrderedJson(map)).toBe('{"b":1,"10":2,"a":5.0}');
     expect(encodeOrderedJson([new JsonDouble(0.1), { x: null }])).toBe('[0.1,{"x":null}]');
   });

@@ -26,7 +26,9 @@ export function AnimatedBox({ animation, keyframes, style, children, testId }: A
     const play = (running: boolean) => {
       player?.cancel();
       // Without the Web Animations API (an old web view) the box simply stands still.
-      player = running ? box.animate?.(keyframesRef.current, { duration: animation.durationMs, iterations: Infinity, easing: "linear" }) : undefined;
+      player = running
+        ? box.animate?.(keyframesRef.current, { duration: animation.durationMs, iterations: Infinity, easing: "linear" })
+        : undefined;
     };
     const stopWatching = reaction(() => animation.isRunning, play, { fireImmediately: true });
     return () => {

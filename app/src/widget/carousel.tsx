@@ -27,7 +27,16 @@ export interface CarouselProps {
  * Cards in an endless loop both ways that advance by themselves; a finger on the carousel
  * holds the advance until it lifts. Embla owns the timers and drops them on unmount.
  */
-export function Carousel({ itemCount, buildItem, height, viewportFraction, enlargeFactor, autoPlayIntervalMs, slideDurationMs, onPageChanged }: CarouselProps) {
+export function Carousel({
+  itemCount,
+  buildItem,
+  height,
+  viewportFraction,
+  enlargeFactor,
+  autoPlayIntervalMs,
+  slideDurationMs,
+  onPageChanged,
+}: CarouselProps) {
   const slideCount = loopableSlideCount(itemCount, viewportFraction);
   const options = useMemo(() => ({ loop: true, align: "center" as const, duration: emblaDuration(slideDurationMs) }), [slideDurationMs]);
   const plugins = useMemo(() => [Autoplay({ delay: autoPlayIntervalMs, stopOnInteraction: false })], [autoPlayIntervalMs]);

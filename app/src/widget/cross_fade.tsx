@@ -35,7 +35,17 @@ export function CrossFade({ childKey, durationMs, children }: CrossFadeProps) {
   );
 }
 
-function FadeInLayer({ fade, durationMs, onShown, children }: { fade: boolean; durationMs: number; onShown: () => void; children: ReactNode }) {
+function FadeInLayer({
+  fade,
+  durationMs,
+  onShown,
+  children,
+}: {
+  fade: boolean;
+  durationMs: number;
+  onShown: () => void;
+  children: ReactNode;
+}) {
   const layerRef = useRef<HTMLDivElement>(null);
   const fadeOnMount = useRef(fade);
   const shown = useRef(onShown);

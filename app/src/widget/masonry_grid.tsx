@@ -46,7 +46,9 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
       // Not displayed (its page covered, its tab hidden): keep the last placement, not a width of 0.
       if (grid.getClientRects().length === 0) return;
       const offsetInScroll = grid.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
-      setPlacement((old) => (old.width === grid.clientWidth && old.offsetInScroll === offsetInScroll ? old : { width: grid.clientWidth, offsetInScroll }));
+      setPlacement((old) =>
+        old.width === grid.clientWidth && old.offsetInScroll === offsetInScroll ? old : { width: grid.clientWidth, offsetInScroll },
+      );
     };
     place();
     const observer = new ResizeObserver(place);
@@ -95,17 +97,19 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
   );
 
   return (
-    <div
-      ref={setGrid}
-      data-testid={testId}
-      style={{ position: "relative", width: "100%" }}
-    >
+    <div ref={setGrid} data-testid={testId} style={{ position: "relative", width: "100%" }}>
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          style={{ position: "absolute", top: 0, left: left + item.lane * (columnWidth + gap), width: columnWidth, contain: "layout paint" }}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: left + item.lane * (columnWidth + gap),
+            width: columnWidth,
+            contain: "layout paint",
+          }}
         >
           {buildItem(item.index)}
         </div>

@@ -56,9 +56,21 @@ describe("NetImage with display-sized variants offered", () => {
   });
 
   it.each([
-    ["the variant that covers the box at the screen's ratio", "https://pictures.test/pictures/a.png", "https://pictures.test/pictures/a.png?w=360"],
-    ["the original for an address that is not an original picture", "https://elsewhere.test/avatar.jpg", "https://elsewhere.test/avatar.jpg"],
-    ["the original for an address that already asks for something", "https://pictures.test/pictures/a.png?w=180", "https://pictures.test/pictures/a.png?w=180"],
+    [
+      "the variant that covers the box at the screen's ratio",
+      "https://pictures.test/pictures/a.png",
+      "https://pictures.test/pictures/a.png?w=360",
+    ],
+    [
+      "the original for an address that is not an original picture",
+      "https://elsewhere.test/avatar.jpg",
+      "https://elsewhere.test/avatar.jpg",
+    ],
+    [
+      "the original for an address that already asks for something",
+      "https://pictures.test/pictures/a.png?w=180",
+      "https://pictures.test/pictures/a.png?w=180",
+    ],
   ])("asks for %s", (_case, src, asked) => {
     render(<NetImage src={src} alt="画" />);
     expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe(asked);

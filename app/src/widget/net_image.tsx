@@ -44,7 +44,22 @@ export function NetImage({ src, ...props }: NetImageProps) {
 
 type LoadState = "loading" | "loaded" | "shown" | "failed";
 
-function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_default, loadWidthPx, pictureWidthPx, urgent, lazy, deferred, width, height, radius, style, onClick }: NetImageProps) {
+function LoadingImage({
+  src,
+  alt,
+  fit = "cover",
+  placeholder = R.bg_image_default,
+  loadWidthPx,
+  pictureWidthPx,
+  urgent,
+  lazy,
+  deferred,
+  width,
+  height,
+  radius,
+  style,
+  onClick,
+}: NetImageProps) {
   const [state, setState] = useState<LoadState>(src === "" ? "failed" : "loading");
   const box = useRef<HTMLDivElement>(null);
   const fitted = useFittingAddress(src, box, loadWidthPx, pictureWidthPx);
@@ -57,7 +72,15 @@ function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_defaul
       role={src === "" ? "img" : undefined}
       aria-label={src === "" ? alt : undefined}
       onClick={onClick}
-      style={{ position: "relative", overflow: "hidden", width, height, borderRadius: radius, cursor: onClick ? "pointer" : undefined, ...style }}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        width,
+        height,
+        borderRadius: radius,
+        cursor: onClick ? "pointer" : undefined,
+        ...style,
+      }}
     >
       {state !== "shown" && <img src={placeholder} alt="" aria-hidden="true" draggable={false} style={{ ...layer, objectFit: "cover" }} />}
       {address !== undefined && (
@@ -84,7 +107,12 @@ function LoadingImage({ src, alt, fit = "cover", placeholder = R.bg_image_defaul
  * the width asked; never wider than the original, whose larger variants hold no more detail.
  * Undefined until there is something to load.
  */
-function useFittingAddress(src: string, box: RefObject<HTMLDivElement | null>, loadWidthPx: number | undefined, pictureWidthPx: number | undefined): string | undefined {
+function useFittingAddress(
+  src: string,
+  box: RefObject<HTMLDivElement | null>,
+  loadWidthPx: number | undefined,
+  pictureWidthPx: number | undefined,
+): string | undefined {
   const [fitted, setFitted] = useState<string>();
   useLayoutEffect(() => {
     if (src !== "" && buildSettings.pictureVariants) {

@@ -26,7 +26,19 @@ export interface TextFieldProps extends TextLimit {
  * method can compose undisturbed; every finished edit is limited, then written to the
  * controller, and text the program puts into the controller is written to the element.
  */
-export function TextField({ controller, maxLength, allowed, maxLines = 1, placeholder, placeholderColor, inputMode, onChanged, style, ariaLabel, testId }: TextFieldProps) {
+export function TextField({
+  controller,
+  maxLength,
+  allowed,
+  maxLines = 1,
+  placeholder,
+  placeholderColor,
+  inputMode,
+  onChanged,
+  style,
+  ariaLabel,
+  testId,
+}: TextFieldProps) {
   const fieldRef = useRef<Field>(null);
   const textBeforeComposition = useRef<string | undefined>(undefined);
   const multiline = maxLines > 1;
@@ -86,7 +98,12 @@ export function TextField({ controller, maxLength, allowed, maxLines = 1, placeh
     ...handlers,
   };
   return multiline ? (
-    <textarea ref={fieldRef as Ref<HTMLTextAreaElement>} rows={1} {...common} style={{ ...common.style, resize: "none", maxHeight: `calc(${maxLines} * 1lh)` }} />
+    <textarea
+      ref={fieldRef as Ref<HTMLTextAreaElement>}
+      rows={1}
+      {...common}
+      style={{ ...common.style, resize: "none", maxHeight: `calc(${maxLines} * 1lh)` }}
+    />
   ) : (
     <input ref={fieldRef as Ref<HTMLInputElement>} type="text" {...common} />
   );

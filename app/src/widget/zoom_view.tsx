@@ -15,7 +15,13 @@ const tapSlopPx = 10;
 export function ZoomView({ children, onTap, maxScale = 4 }: ZoomViewProps) {
   const gesture = useRef({ x: 0, y: 0, pinched: false });
   return (
-    <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ disabled: true }} onPinchStart={() => (gesture.current.pinched = true)}>
+    <TransformWrapper
+      minScale={1}
+      maxScale={maxScale}
+      centerOnInit
+      doubleClick={{ disabled: true }}
+      onPinchStart={() => (gesture.current.pinched = true)}
+    >
       <TransformComponent wrapperStyle={{ width: "100%", height: "100%" }} contentStyle={{ width: "100%", height: "100%" }}>
         <div
           data-testid="zoom-view"

@@ -15,7 +15,11 @@ async function openCarousel(items: number, query = ""): Promise<Page> {
 const reportedPages = async (page: Page) => (await page.getByTestId("pages").textContent()) ?? "";
 
 async function waitForPages(page: Page, count: number) {
-  await page.waitForFunction((n) => (document.querySelector('[data-testid="pages"]')?.textContent ?? "").split(",").filter(Boolean).length >= n, count, { timeout: 15_000 });
+  await page.waitForFunction(
+    (n) => (document.querySelector('[data-testid="pages"]')?.textContent ?? "").split(",").filter(Boolean).length >= n,
+    count,
+    { timeout: 15_000 },
+  );
 }
 
 /** A finger on the screen, moved in steps so the carousel sees a drag. */
@@ -50,9 +54,16 @@ describe("the carousel on a 360 × 780 phone", () => {
 
   it("tells a card when it first comes in sight: the centre and the two beside it at first, then each as it arrives", async () => {
     const page = await openCarousel(6);
-    const inSight = () => page.evaluate(() => [...document.querySelectorAll('[data-testid="card"][data-in-sight="true"]')].map((card) => Number(card.getAttribute("data-index"))).sort());
+    const inSight = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="card"][data-in-sight="true"]')]
+          .map((card) => Number(card.getAttribute("data-index")))
+          .sort(),
+      );
     expect(await inSight()).toEqual([0, 1, 5]);
-    await page.waitForFunction(() => document.querySelector('[data-testid="card"][data-index="2"][data-in-sight="true"]'), undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="card"][data-index="2"][data-in-sight="true"]'), undefined, {
+      timeout: 15_000,
+    });
     expect(await inSight()).toEqual([0, 1, 2, 5]);
   });
 

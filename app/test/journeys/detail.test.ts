@@ -24,8 +24,13 @@ beforeAll(async () => {
 /** The app with the detail page of `painting` open, as its owner. */
 async function openDetail(painting: PaintingEntity): Promise<Page> {
   const { page } = await rig.openPhone();
-  await page.goto(rig.routeAddress({ route: "/detail", argument: JSON.stringify(painting.toJson()), owner: painting.userID ?? "", user: record }));
-  await page.getByTestId("detail-prompt").getByText(painting.prompt ?? "").waitFor();
+  await page.goto(
+    rig.routeAddress({ route: "/detail", argument: JSON.stringify(painting.toJson()), owner: painting.userID ?? "", user: record }),
+  );
+  await page
+    .getByTestId("detail-prompt")
+    .getByText(painting.prompt ?? "")
+    .waitFor();
   return page;
 }
 
@@ -122,7 +127,10 @@ describe("the detail page of an own painting on a 360 × 780 phone", () => {
     const dialog = await boxOf(page, "remove-dialog");
     expect([dialog.x, dialog.width]).toEqual([33, 360 - 66]);
     expect(dialog.y + dialog.height / 2).toBeCloseTo(phoneViewport.height / 2, 0);
-    const [cancel, confirm] = [await page.getByRole("button", { name: "取消" }).boundingBox(), await page.getByRole("button", { name: "确认" }).boundingBox()];
+    const [cancel, confirm] = [
+      await page.getByRole("button", { name: "取消" }).boundingBox(),
+      await page.getByRole("button", { name: "确认" }).boundingBox(),
+    ];
     expect([cancel!.height, confirm!.height]).toEqual([40, 40]);
     expect(cancel!.width).toBeCloseTo(confirm!.width, 0);
     expect(confirm!.x - (cancel!.x + cancel!.width)).toBeCloseTo(10, 0);
@@ -149,6 +157,7 @@ async function pinchOpen(page: Page) {
     { x: 180 + spread, y: 390, id: 1 },
   ];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(30) });
-  for (let spread = 40; spread <= 130; spread += 10) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
+  for (let spread = 40; spread <= 130; spread += 10)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -34,7 +34,9 @@ async function openWechatLogin({ guideShown = false, simulatedWechat = false, po
 const openedResult = (page: Page) => page.getByTestId("fixture-result").textContent();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`pinselo.kv.${name}`), key);
 const shownRoute = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".nav-route")].find((route) => route.style.display !== "none")?.dataset.route);
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>(".nav-route")].find((route) => route.style.display !== "none")?.dataset.route,
+  );
 
 let phoneNumbers = 13900000000;
 
@@ -159,7 +161,9 @@ describe("the legal pages from the consent row", () => {
     await frameHeading(page).getByText(titles[0]).waitFor();
     for (let followed = 1; followed <= count; followed++) {
       await page.frameLocator('[data-testid="web-view"]').locator("#other").click();
-      await frameHeading(page).getByText(titles[followed % 2]).waitFor();
+      await frameHeading(page)
+        .getByText(titles[followed % 2])
+        .waitFor();
     }
   }
 
@@ -171,17 +175,20 @@ describe("the legal pages from the consent row", () => {
     ["the back key", 2, byBackKey],
     ["the arrow", 1, byArrow],
     ["the arrow", 2, byArrow],
-  ])("%s after %i links inside the page leaves it at once, and the next back press reaches the login screen", async (_way, links, leave) => {
-    const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
-    await followLinks(page, links);
+  ])(
+    "%s after %i links inside the page leaves it at once, and the next back press reaches the login screen",
+    async (_way, links, leave) => {
+      const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
+      await followLinks(page, links);
 
-    await leave(page);
-    await page.getByTestId("login-wx-screen").waitFor({ state: "visible" });
-    expect(await page.getByTestId("web-view").count()).toBe(0);
+      await leave(page);
+      await page.getByTestId("login-wx-screen").waitFor({ state: "visible" });
+      expect(await page.getByTestId("web-view").count()).toBe(0);
 
-    await pressSystemBack(page);
-    await page.getByTestId("fixture-result").getByText("undefined").waitFor();
-  });
+      await pressSystemBack(page);
+      await page.getByTestId("fixture-result").getByText("undefined").waitFor();
+    },
+  );
 });
 
 describe("the web page screen opened directly", () => {

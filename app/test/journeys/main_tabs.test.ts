@@ -24,7 +24,9 @@ async function openReturningUser(): Promise<{ page: Page; feedRequests: Request[
 
 /** The highest painting index the grid has laid out. */
 const lastTileIndex = (page: Page) =>
-  page.getByTestId("hot-grid").evaluate((grid) => Math.max(...[...grid.querySelectorAll("[data-index]")].map((tile) => Number(tile.getAttribute("data-index")))));
+  page
+    .getByTestId("hot-grid")
+    .evaluate((grid) => Math.max(...[...grid.querySelectorAll("[data-index]")].map((tile) => Number(tile.getAttribute("data-index")))));
 
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
@@ -42,7 +44,9 @@ describe("the main screen of a returning user", () => {
     expect(await page.getByTestId("tab-0").locator("img").getAttribute("aria-selected")).toBe("true");
     expect(await page.getByTestId("tab-1").locator("img").getAttribute("aria-selected")).toBe("false");
     // The hint moves on the compositor.
-    expect(await page.getByTestId("create-hint").evaluate((hint) => hint.getAnimations().map((animation) => animation.playState))).toEqual(["running"]);
+    expect(await page.getByTestId("create-hint").evaluate((hint) => hint.getAnimations().map((animation) => animation.playState))).toEqual([
+      "running",
+    ]);
   });
 
   it("pages the feed in at its very end, ten at a time, until all 25 are shown, then asks for nothing more", async () => {

@@ -17,9 +17,12 @@ const pageRequests = (page: Page) => page.evaluate(() => window.pageRequests);
 
 /** Scrolls the feed to `fraction` of its length less `short` pixels, then lets the grid lay out. */
 async function scrollFeedTo(page: Page, fraction: number, short = 0): Promise<void> {
-  await page.getByTestId("feed").evaluate((feed, [fraction, short]) => {
-    feed.scrollTop = (feed.scrollHeight - feed.clientHeight) * fraction - short;
-  }, [fraction, short]);
+  await page.getByTestId("feed").evaluate(
+    (feed, [fraction, short]) => {
+      feed.scrollTop = (feed.scrollHeight - feed.clientHeight) * fraction - short;
+    },
+    [fraction, short],
+  );
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
@@ -70,7 +73,11 @@ describe("the masonry grid on a 360 × 780 phone", () => {
     expect(lefts).toEqual([11, 11 + columnWidth + 8]);
     for (const tile of tiles) {
       expect(tile.width).toBeCloseTo(columnWidth, 1);
-      const [width, height] = [[512, 768], [512, 512], [768, 512]][tile.index % 3];
+      const [width, height] = [
+        [512, 768],
+        [512, 512],
+        [768, 512],
+      ][tile.index % 3];
       expect(tile.pictureHeight).toBeCloseTo((columnWidth * height) / width, 0);
     }
     for (const left of lefts) {
@@ -86,7 +93,9 @@ describe("the masonry grid on a 360 × 780 phone", () => {
     const page = await openFeed("total=40&slowPictures");
     const before = await tileBoxes(page);
     await page.evaluate(() => window.releasePictures());
-    await page.waitForFunction(() => getComputedStyle(document.querySelector("[data-testid=tile-picture]")!).backgroundImage.includes("gradient"));
+    await page.waitForFunction(() =>
+      getComputedStyle(document.querySelector("[data-testid=tile-picture]")!).backgroundImage.includes("gradient"),
+    );
     expect(await tileBoxes(page)).toEqual(before);
   });
 

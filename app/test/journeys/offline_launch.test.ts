@@ -21,7 +21,10 @@ afterAll(async () => {
 /** The feed pictures shown and loaded, by address. */
 const shownFeedPictures = (page: Page) =>
   page.getByTestId("hot-grid").evaluate((grid) =>
-    [...grid.querySelectorAll<HTMLImageElement>("img:not([aria-hidden])")].filter((image) => image.complete && image.naturalWidth > 0).map((image) => image.src).sort(),
+    [...grid.querySelectorAll<HTMLImageElement>("img:not([aria-hidden])")]
+      .filter((image) => image.complete && image.naturalWidth > 0)
+      .map((image) => image.src)
+      .sort(),
   );
 
 const returningUser = () => {

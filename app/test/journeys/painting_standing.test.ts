@@ -59,7 +59,10 @@ describe("the generating screen's standing line", () => {
     const { record } = await logInBySms(service, "13700000011");
     // Two other users' paintings: the first is painting, the second waits ahead of ours.
     const repo = new CreateRepo(new CreateService());
-    for (const [phoneNumber, prompt] of [["13700000012", "先来的一幅"], ["13700000013", "先来的二幅"]]) {
+    for (const [phoneNumber, prompt] of [
+      ["13700000012", "先来的一幅"],
+      ["13700000013", "先来的二幅"],
+    ]) {
       const other = await logInBySms(service, phoneNumber);
       await outcome(repo.generate(512, 512, "", prompt, other.user.userId ?? ""));
     }
@@ -79,7 +82,7 @@ describe("the generating screen's standing line", () => {
     // An older service answers without the keys: the line is empty.
     await page.route(`${service.url}/painting/response`, async (route) => {
       const answer = await route.fetch();
-      const body = await answer.json() as { data: Record<string, unknown> };
+      const body = (await answer.json()) as { data: Record<string, unknown> };
       delete body.data.queue_ahead;
       delete body.data.progress;
       await route.fulfill({ response: answer, json: body });

@@ -70,9 +70,13 @@ describe("the create screen", () => {
     expect(cells[2].y).toBeCloseTo(cells[0].y, 0);
     expect(await page.getByTestId("style-checked").count()).toBe(1);
     // The hint bobs on the compositor: one linear 400 ms run after another.
-    const hint = await page.getByTestId("create-hint").evaluate((element) =>
-      element.getAnimations().map((animation) => [animation.effect?.getTiming().duration, animation.effect?.getTiming().iterations, animation.playState]),
-    );
+    const hint = await page
+      .getByTestId("create-hint")
+      .evaluate((element) =>
+        element
+          .getAnimations()
+          .map((animation) => [animation.effect?.getTiming().duration, animation.effect?.getTiming().iterations, animation.playState]),
+      );
     expect(hint).toEqual([[400, Infinity, "running"]]);
     const button = await boxOf(page, "generate");
     expect([button.x, button.width, button.height, phoneViewport.height - button.y - button.height]).toEqual([13, 360 - 26, 46, 16]);
@@ -123,7 +127,9 @@ function create(page: Page) {
 
 /** The style cell whose tile is marked selected. */
 function selectedStyle(page: Page): Promise<number> {
-  return create(page).getByTestId("style-cell").evaluateAll((cells) => cells.findIndex((cell) => cell.querySelector('[data-selected="true"]') !== null));
+  return create(page)
+    .getByTestId("style-cell")
+    .evaluateAll((cells) => cells.findIndex((cell) => cell.querySelector('[data-selected="true"]') !== null));
 }
 
 /** Taps generate and waits on the generating screen, whose first poll is held until `look` is done. */
@@ -170,7 +176,8 @@ describe("the road of one painting", () => {
     // The new painting is the user's own: its detail page offers to delete it.
     await page.getByTestId("detail-prompt").getByText(prompt).waitFor();
     await page.getByTestId("delete-button").waitFor();
-    for (const text of ["横图", style ?? ""]) expect(await page.getByTestId("detail-normal").getByText(text, { exact: true }).isVisible()).toBe(true);
+    for (const text of ["横图", style ?? ""])
+      expect(await page.getByTestId("detail-normal").getByText(text, { exact: true }).isVisible()).toBe(true);
     await picturesLoaded(page);
     await saveScreenshot(page, "road_detail");
 
@@ -198,7 +205,9 @@ describe("the road of one painting", () => {
   it("draws the same from a painting's detail page into a fresh, pre-filled create screen", async () => {
     const painting = await paintOwn(user, "雪山下的村庄", { width: 512, height: 512, style: "水墨" });
     const page = await openWatchedPage();
-    await page.goto(rig.routeAddress({ route: "/detail", argument: JSON.stringify(painting.toJson()), owner: user.userId ?? "", user: record }));
+    await page.goto(
+      rig.routeAddress({ route: "/detail", argument: JSON.stringify(painting.toJson()), owner: user.userId ?? "", user: record }),
+    );
     await page.getByTestId("draw-same-button").tap();
 
     await create(page).getByTestId("style-cell").nth(3).waitFor();

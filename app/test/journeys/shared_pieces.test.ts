@@ -40,13 +40,21 @@ describe("shared pieces on a 360 × 780 phone at ratio 3", () => {
     expect(Math.abs(title!.x + title!.width / 2 - phoneViewport.width / 2)).toBeLessThan(1);
     const back = await boxOf(page, "app-bar-back");
     expect(back.x).toBe(0);
-    expect(await page.getByTestId("app-bar").first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+    expect(
+      await page
+        .getByTestId("app-bar")
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe("rgba(0, 0, 0, 0)");
     await saveScreenshot(page, "shared_pieces");
   });
 
   it("draws gradient buttons as full-width pills and runs onTap on a tap", async () => {
     const page = await openFixture();
-    for (const [testId, height] of [["agree", 40], ["logout", 46]] as const) {
+    for (const [testId, height] of [
+      ["agree", 40],
+      ["logout", 46],
+    ] as const) {
       const button = page.getByTestId(testId);
       const box = await boxOf(page, testId);
       const parentWidth = await button.evaluate((el) => el.parentElement!.clientWidth - 22);
@@ -87,7 +95,10 @@ describe("shared pieces on a 360 × 780 phone at ratio 3", () => {
     await page.waitForFunction((changes) => changes.length >= 3 && changes.at(-1)!.shown.length === 0, log, { timeout: 10_000 });
     const changes = await log.jsonValue();
     expect(changes.map((change) => change.shown)).toEqual([[firstToast], [secondToast], []]);
-    for (const [shownAt, goneAt] of [[0, 1], [1, 2]]) {
+    for (const [shownAt, goneAt] of [
+      [0, 1],
+      [1, 2],
+    ]) {
       const shownFor = changes[goneAt].at - changes[shownAt].at;
       expect(shownFor).toBeGreaterThanOrEqual(1950);
       expect(shownFor).toBeLessThan(3000);

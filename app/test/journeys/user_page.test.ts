@@ -18,7 +18,9 @@ async function openUserPage(record?: string): Promise<Page> {
 /** Waits until every picture in the page, placeholders included, is drawn and faded in. */
 async function waitForPictures(page: Page) {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll("img")].every((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) === 1),
+    [...document.querySelectorAll("img")].every(
+      (img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) === 1,
+    ),
   );
 }
 
@@ -55,7 +57,11 @@ describe("the user page on a 360 × 780 phone", () => {
 
   it("logged in with paintings: pages in at the end, new paintings come in at the top on return, a deleted one goes", async () => {
     const { user, record } = await logInBySms(rig.service, "13900002222");
-    const sizes = [{ width: 512, height: 768 }, { width: 512, height: 512 }, { width: 768, height: 512 }];
+    const sizes = [
+      { width: 512, height: 768 },
+      { width: 512, height: 512 },
+      { width: 768, height: 512 },
+    ];
     const subjects = ["雪山下的湖泊", "夜色中的城市灯火", "一只在花丛中的猫", "海边的灯塔", "秋天的森林小路", "雨后的竹林"];
     for (let i = 0; i < 12; i++) await paintOwn(user, `${subjects[i % subjects.length]} ${i + 1}`, sizes[i % 3]);
     const page = await openUserPage(record);

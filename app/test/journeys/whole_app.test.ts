@@ -18,7 +18,9 @@ const phoneNumber = "13800138000";
 
 /** The route the user sees: the topmost one that is not hidden. */
 const shownRoute = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".nav-route")].filter((route) => route.style.display !== "none").at(-1)?.dataset.route);
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>(".nav-route")].filter((route) => route.style.display !== "none").at(-1)?.dataset.route,
+  );
 
 describe("a new user's first day with the app", () => {
   it("consents, is guided to log in by SMS, paints, finds the painting on the user tab, deletes it and logs out", async () => {

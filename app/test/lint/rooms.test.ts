@@ -18,30 +18,101 @@ async function rulesBroken(filePath: string, text: string): Promise<string[]> {
 describe("the client's rooms", () => {
   it.each([
     ["a browser global outside platform/", "utils/peek.ts", "export const width = window.innerWidth;\n", "no-restricted-globals"],
-    ["storage outside platform/", "module/home/controller/peek.ts", 'export const token = sessionStorage.getItem("t");\n', "no-restricted-globals"],
-    ["a browser global through globalThis", "request/peek.ts", "export const here = globalThis.location.href;\n", "no-restricted-properties"],
+    [
+      "storage outside platform/",
+      "module/home/controller/peek.ts",
+      'export const token = sessionStorage.getItem("t");\n',
+      "no-restricted-globals",
+    ],
+    [
+      "a browser global through globalThis",
+      "request/peek.ts",
+      "export const here = globalThis.location.href;\n",
+      "no-restricted-properties",
+    ],
     ["Capacitor outside platform/", "module/main/view/peek.tsx", 'export { Capacitor } from "@capacitor/core";\n', "no-restricted-imports"],
-    ["Capacitor loaded lazily outside platform/", "utils/peek.ts", 'export const core = import("@capacitor/core");\n', "no-restricted-syntax"],
-    ["a lower room importing a module", "request/peek.ts", 'export { HomeRepo } from "../module/home/model/home_repo.ts";\n', "no-restricted-imports"],
+    [
+      "Capacitor loaded lazily outside platform/",
+      "utils/peek.ts",
+      'export const core = import("@capacitor/core");\n',
+      "no-restricted-syntax",
+    ],
+    [
+      "a lower room importing a module",
+      "request/peek.ts",
+      'export { HomeRepo } from "../module/home/model/home_repo.ts";\n',
+      "no-restricted-imports",
+    ],
     ["a lower room importing global/", "widget/peek.ts", 'export { AppRouter } from "../global/routes.tsx";\n', "no-restricted-imports"],
-    ["platform/ importing common/", "platform/peek.ts", 'export { termBinding } from "../common/term_binding.ts";\n', "no-restricted-imports"],
+    [
+      "platform/ importing common/",
+      "platform/peek.ts",
+      'export { termBinding } from "../common/term_binding.ts";\n',
+      "no-restricted-imports",
+    ],
     ["config/ importing the app", "config/peek.ts", 'export { pageSize } from "../request/page_size.ts";\n', "no-restricted-imports"],
-    ["a controller importing another module's view", "module/home/controller/peek.ts", 'export { TermScreen } from "../../main/view/term_screen.tsx";\n', "no-restricted-imports"],
-    ["a controller importing another module's controller", "module/user/controller/peek.ts", 'export * from "../../main/controller/term_controller.ts";\n', "no-restricted-imports"],
-    ["a model importing another module", "module/user/model/peek.ts", 'export { pageSize } from "../../home/model/home_repo.ts";\n', "no-restricted-imports"],
-    ["an entity importing another module's entity", "module/login/entity/peek.ts", 'export { ArtStyleEntity } from "../../create/entity/art_style_entity.ts";\n', "no-restricted-imports"],
-    ["a view importing another module's model", "module/home/view/peek.tsx", 'export { UserRepo } from "../../user/model/user_repo.ts";\n', "no-restricted-imports"],
-    ["a module file reaching another module through src/", "module/home/view/peek.tsx", 'export * from "../../../module/main/controller/term_controller.ts";\n', "no-restricted-imports"],
+    [
+      "a controller importing another module's view",
+      "module/home/controller/peek.ts",
+      'export { TermScreen } from "../../main/view/term_screen.tsx";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "a controller importing another module's controller",
+      "module/user/controller/peek.ts",
+      'export * from "../../main/controller/term_controller.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "a model importing another module",
+      "module/user/model/peek.ts",
+      'export { pageSize } from "../../home/model/home_repo.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "an entity importing another module's entity",
+      "module/login/entity/peek.ts",
+      'export { ArtStyleEntity } from "../../create/entity/art_style_entity.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "a view importing another module's model",
+      "module/home/view/peek.tsx",
+      'export { UserRepo } from "../../user/model/user_repo.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "a module file reaching another module through src/",
+      "module/home/view/peek.tsx",
+      'export * from "../../../module/main/controller/term_controller.ts";\n',
+      "no-restricted-imports",
+    ],
   ])("refuses %s", async (_case, filePath, text, rule) => {
     expect(await rulesBroken(filePath, text)).toContain(rule);
   });
 
   it.each([
-    ["platform/ touching the browser and Capacitor", "platform/peek.ts", 'export { Capacitor } from "@capacitor/core";\nexport const width = window.innerWidth;\nexport const core = import("@capacitor/core");\n'],
+    [
+      "platform/ touching the browser and Capacitor",
+      "platform/peek.ts",
+      'export { Capacitor } from "@capacitor/core";\nexport const width = window.innerWidth;\nexport const core = import("@capacitor/core");\n',
+    ],
     ["a test touching the browser", "utils/peek.test.ts", "export const width = window.innerWidth;\n"],
-    ["a controller using another module's entity and repository", "module/create/controller/peek.ts", 'export { UserRepo } from "../../user/model/user_repo.ts";\nexport { UserEntity } from "../../login/entity/user_entity.ts";\n'],
-    ["a view reading another module's entity and its own controller", "module/user/view/peek.tsx", 'export { PaintingEntity } from "../../home/entity/painting_entity.ts";\nexport * from "../controller/user_controller.ts";\n'],
-    ["a module reading config/ and the lower rooms", "module/home/model/peek.ts", 'export { buildSettings } from "../../../config/build_settings.ts";\nexport { pageSize } from "../../../request/page_size.ts";\n'],
+    [
+      "a controller using another module's entity and repository",
+      "module/create/controller/peek.ts",
+      'export { UserRepo } from "../../user/model/user_repo.ts";\nexport { UserEntity } from "../../login/entity/user_entity.ts";\n',
+    ],
+    [
+      "a view reading another module's entity and its own controller",
+      "module/user/view/peek.tsx",
+      'export { PaintingEntity } from "../../home/entity/painting_entity.ts";\nexport * from "../controller/user_controller.ts";\n',
+    ],
+    [
+      "a module reading config/ and the lower rooms",
+      "module/home/model/peek.ts",
+      'export { buildSettings } from "../../../config/build_settings.ts";\nexport { pageSize } from "../../../request/page_size.ts";\n',
+    ],
     ["common/ importing a module", "common/peek.ts", 'export * from "../module/main/controller/term_controller.ts";\n'],
   ])("allows %s", async (_case, filePath, text) => {
     const broken = await rulesBroken(filePath, text);

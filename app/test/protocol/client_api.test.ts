@@ -113,7 +113,10 @@ describe("the public endpoints", () => {
 
     const entries = sentEntries(lastSent(apiPaths.homeList), true);
     expect(entries.map(([key]) => key)).toEqual([...publicParamKeys, "page_index", "page_size"]);
-    expect(entries.slice(-2)).toEqual([["page_index", 1], ["page_size", 10]]);
+    expect(entries.slice(-2)).toEqual([
+      ["page_index", 1],
+      ["page_size", 10],
+    ]);
   });
 });
 
@@ -136,7 +139,10 @@ describe("a user's road through the service", () => {
     expect(code).toMatch(/^\d{6}$/);
     const { user: smsUser, text } = userFrom(await answerOf(loginRepo.loginSMS(code ?? "", phone)));
     expect(EncodeUtil.decryptXor(smsUser.phone ?? "")).toBe(phone);
-    expect(sentEntries(lastSent(apiPaths.smsLogin), true).slice(-2)).toEqual([["phone", phone], ["code", code]]);
+    expect(sentEntries(lastSent(apiPaths.smsLogin), true).slice(-2)).toEqual([
+      ["phone", phone],
+      ["code", code],
+    ]);
     MMKVUtil.putString(storageKeys.userData, text);
     user = smsUser;
   });
@@ -153,7 +159,11 @@ describe("a user's road through the service", () => {
     const created = await answerOf(createRepo.generate(...order));
     expect(created.msg).toBe(successMsg);
     expect(sentEntries(lastSent(apiPaths.create), false).slice(-5)).toEqual([
-      ["width", 512], ["height", 768], ["prompt", "雨后的竹林，水墨"], ["style", ""], ["user_id", user.userId],
+      ["width", 512],
+      ["height", 768],
+      ["prompt", "雨后的竹林，水墨"],
+      ["style", ""],
+      ["user_id", user.userId],
     ]);
 
     let data: { img: string; fail: string };
@@ -173,12 +183,20 @@ describe("a user's road through the service", () => {
     const own = HotListEntity.fromJson((await answerOf(userRepo.getUserPaintingList(user.userId ?? "", 0))).data);
     expect(own.userId).toBe(user.userId);
     expect(own.list.some((item) => item.equals(painting))).toBe(true);
-    expect(sentEntries(lastSent(apiPaths.userImages), true).slice(-3)).toEqual([["page_index", 0], ["page_size", 10], ["user_id", user.userId]]);
+    expect(sentEntries(lastSent(apiPaths.userImages), true).slice(-3)).toEqual([
+      ["page_index", 0],
+      ["page_size", 10],
+      ["user_id", user.userId],
+    ]);
   });
 
   it("deletes it, and a second delete is refused with the service's message", async () => {
     expect((await answerOf(detailRepo.removePainting(user.userId ?? "", painting.timestamp, painting.prompt ?? ""))).msg).toBe(successMsg);
-    expect(sentEntries(lastSent(apiPaths.remove), false).slice(-3)).toEqual([["user_id", user.userId], ["timestamp", painting.timestamp], ["prompt", painting.prompt]]);
+    expect(sentEntries(lastSent(apiPaths.remove), false).slice(-3)).toEqual([
+      ["user_id", user.userId],
+      ["timestamp", painting.timestamp],
+      ["prompt", painting.prompt],
+    ]);
     expect(toasts).toEqual([]);
 
     const again = await answerOf(detailRepo.removePainting(user.userId ?? "", painting.timestamp, painting.prompt ?? ""));
@@ -200,7 +218,11 @@ describe("a user's road through the service", () => {
 
   it("sends feedback plain, kept under the logged-in user", async () => {
     expect((await answerOf(reportRepo.feedback("画风列表能再多一些吗", "13900139000", null))).code).toBe("0");
-    expect(sentEntries(lastSent(apiPaths.feedback), false).slice(-3)).toEqual([["content", "画风列表能再多一些吗"], ["phone", "13900139000"], ["img", ""]]);
+    expect(sentEntries(lastSent(apiPaths.feedback), false).slice(-3)).toEqual([
+      ["content", "画风列表能再多一些吗"],
+      ["phone", "13900139000"],
+      ["img", ""],
+    ]);
     const [kept] = await service.storedFeedback();
     expect([kept.user_id, kept.content]).toEqual([user.userId, "画风列表能再多一些吗"]);
   });

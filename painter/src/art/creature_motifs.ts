@@ -8,7 +8,9 @@ function footing(stage: Stage, x: number): number {
 }
 
 function silhouette(stage: Stage, warm: Rgb): Rgb {
-  return stage.reading.time === "night" || stage.reading.time === "dusk" ? mix(stage.palette.ink, warm, 0.15) : mix(warm, stage.palette.near, 0.25);
+  return stage.reading.time === "night" || stage.reading.time === "dusk"
+    ? mix(stage.palette.ink, warm, 0.15)
+    : mix(warm, stage.palette.near, 0.25);
 }
 
 export function addCat(stage: Stage): void {
@@ -56,7 +58,14 @@ export function addDeer(stage: Stage): void {
   const c = silhouette(stage, [150, 95, 60]);
   const at = (pts: number[]) => place(pts, x, y, s, flip);
   const legs = [-0.22, -0.14, 0.16, 0.24].map((lx) => line(at([lx, -0.55, lx + 0.01, 0]), s * 0.035, c, "figure", 0.95));
-  const antler = (dir: number) => line(at([0.32, -1.02, 0.32 + dir * 0.06, -1.16, 0.3 + dir * 0.12, -1.26, 0.32 + dir * 0.06, -1.16, 0.38 + dir * 0.04, -1.2]), s * 0.018, c, "figure", 0.95);
+  const antler = (dir: number) =>
+    line(
+      at([0.32, -1.02, 0.32 + dir * 0.06, -1.16, 0.3 + dir * 0.12, -1.26, 0.32 + dir * 0.06, -1.16, 0.38 + dir * 0.04, -1.2]),
+      s * 0.018,
+      c,
+      "figure",
+      0.95,
+    );
   stage.shapes.push(
     ...legs,
     poly(at(ellipse(0, -0.62, 0.3, 0.13, 24)), c, "figure", 0.95),
@@ -95,7 +104,12 @@ export function addWhale(stage: Stage): void {
 
 export function addFish(stage: Stage): void {
   const { width: w, height: h, u, random } = stage;
-  const colours: Rgb[] = [[240, 110, 50], [250, 245, 235], [220, 40, 40], [250, 170, 60]];
+  const colours: Rgb[] = [
+    [240, 110, 50],
+    [250, 245, 235],
+    [220, 40, 40],
+    [250, 170, 60],
+  ];
   for (let i = random.int(3, 6); i > 0; i--) {
     const x = w * random.range(0.15, 0.85);
     const y = stage.horizon + (h - stage.horizon) * random.range(0.3, 0.9);
@@ -104,8 +118,15 @@ export function addFish(stage: Stage): void {
     const c = random.pick(colours);
     const tail = [-0.5, 0, -0.78, -0.18, -0.72, 0, -0.78, 0.18].map((v) => v * s);
     const rotated: number[] = [];
-    for (let k = 0; k < tail.length; k += 2) rotated.push(x + tail[k] * Math.cos(turn) - tail[k + 1] * Math.sin(turn), y + tail[k] * Math.sin(turn) + tail[k + 1] * Math.cos(turn));
-    stage.shapes.push(poly(rotated, c, "figure", 0.8, { alpha: 0.9 }), poly(ellipse(x, y, s * 0.5, s * 0.18, 18, turn), c, "figure", 0.8, { alpha: 0.9 }));
+    for (let k = 0; k < tail.length; k += 2)
+      rotated.push(
+        x + tail[k] * Math.cos(turn) - tail[k + 1] * Math.sin(turn),
+        y + tail[k] * Math.sin(turn) + tail[k + 1] * Math.cos(turn),
+      );
+    stage.shapes.push(
+      poly(rotated, c, "figure", 0.8, { alpha: 0.9 }),
+      poly(ellipse(x, y, s * 0.5, s * 0.18, 18, turn), c, "figure", 0.8, { alpha: 0.9 }),
+    );
   }
 }
 

@@ -108,7 +108,14 @@ export function drawHalos(g: Context, scene: Scene, strength: number, recolour: 
   for (const shape of scene.shapes) {
     if (!shape.glow) continue;
     const [x, y] = shape.kind === "dot" ? shape.pts : centre(shape.pts);
-    halo(g, x, y, shape.glow, recolour(shape.role === "light" ? scene.palette.glow : shape.color), strength * (shape.role === "light" ? 0.8 : 0.5));
+    halo(
+      g,
+      x,
+      y,
+      shape.glow,
+      recolour(shape.role === "light" ? scene.palette.glow : shape.color),
+      strength * (shape.role === "light" ? 0.8 : 0.5),
+    );
   }
 }
 

@@ -27,7 +27,11 @@ export function addWater(stage: Stage): void {
     const y = stage.horizon + 2 * u + t * (h - stage.horizon);
     const x = random.range(0, w);
     const len = (6 + t * 40) * u * random.range(0.5, 1.2);
-    stage.shapes.push(line([x - len, y, x, y - (0.5 + t * 2) * u, x + len, y], (0.6 + t * 1.4) * u, shine, "wave", 0.4 + t * 0.5, { alpha: 0.25 + t * 0.25 }));
+    stage.shapes.push(
+      line([x - len, y, x, y - (0.5 + t * 2) * u, x + len, y], (0.6 + t * 1.4) * u, shine, "wave", 0.4 + t * 0.5, {
+        alpha: 0.25 + t * 0.25,
+      }),
+    );
   }
   if (stage.light) {
     const { x, r } = stage.light;
@@ -54,7 +58,9 @@ function addWaveCrests(stage: Stage): void {
       const s = ((x + phase) % period) / period;
       outline.push(x, base - amp * Math.pow(Math.sin(s * Math.PI), 2.5) * (s < 0.6 ? 1 : 0.7));
     }
-    stage.shapes.push(poly(downTo(outline, h), mix(palette.water, foam, 0.25), "water", 0.6 + row * 0.12, { color2: scale(palette.water, 0.45) }));
+    stage.shapes.push(
+      poly(downTo(outline, h), mix(palette.water, foam, 0.25), "water", 0.6 + row * 0.12, { color2: scale(palette.water, 0.45) }),
+    );
     stage.shapes.push(line(outline, (2 + row) * u, foam, "wave", 0.62 + row * 0.12, { alpha: 0.85 }));
   }
 }
@@ -65,7 +71,9 @@ export function addDunes(stage: Stage): void {
   for (let i = 0; i < 3; i++) {
     const base = stage.horizon + (h - stage.horizon) * (i / 3);
     const outline = ridge(random, -w * 0.1, w * 1.1, base + h * 0.06, h * 0.08, 0.35, 5);
-    stage.shapes.push(poly(downTo(outline, h), mix(sand, palette.sky[2], 0.3 - i * 0.1), "land", 0.35 + i * 0.2, { color2: scale(sand, 0.7 - i * 0.08) }));
+    stage.shapes.push(
+      poly(downTo(outline, h), mix(sand, palette.sky[2], 0.3 - i * 0.1), "land", 0.35 + i * 0.2, { color2: scale(sand, 0.7 - i * 0.08) }),
+    );
     if (i === 2) stage.ground = outline;
   }
 }
@@ -75,7 +83,15 @@ export function addGround(stage: Stage, lowOnly: boolean): void {
   const { width: w, height: h, palette, random } = stage;
   if (!lowOnly) {
     const field = mix(palette.foliage, palette.mid, 0.5);
-    stage.shapes.push(poly(downTo(ridge(random, -w * 0.05, w * 1.05, stage.horizon + h * 0.03, h * 0.05, 0.4, 5), h), mix(field, palette.sky[2], 0.25), "land", 0.45, { color2: field }));
+    stage.shapes.push(
+      poly(
+        downTo(ridge(random, -w * 0.05, w * 1.05, stage.horizon + h * 0.03, h * 0.05, 0.4, 5), h),
+        mix(field, palette.sky[2], 0.25),
+        "land",
+        0.45,
+        { color2: field },
+      ),
+    );
   }
   const base = h * (lowOnly ? 0.9 : 0.86);
   const outline = ridge(random, -w * 0.05, w * 1.05, base, h * 0.07, 0.4, 5);
@@ -103,7 +119,15 @@ export function addCity(stage: Stage): void {
         for (let wx = x + cell * 0.6; wx < x + bw - cell * 0.6; wx += cell) {
           if (!random.chance(lit ? 0.45 : 0.25)) continue;
           const lamp = lit ? random.pick([palette.lamp, palette.accent, palette.accent2]) : mix(colour, palette.sky[2], 0.4);
-          stage.shapes.push(poly([wx, wy, wx + cell * 0.45, wy, wx + cell * 0.45, wy + cell * 0.55, wx, wy + cell * 0.55], lamp, "window", 0.3 + row * 0.2, { alpha: lit ? 0.9 : 0.6 }));
+          stage.shapes.push(
+            poly(
+              [wx, wy, wx + cell * 0.45, wy, wx + cell * 0.45, wy + cell * 0.55, wx, wy + cell * 0.55],
+              lamp,
+              "window",
+              0.3 + row * 0.2,
+              { alpha: lit ? 0.9 : 0.6 },
+            ),
+          );
         }
       }
       x += bw + random.range(0, 6) * u;
@@ -121,11 +145,35 @@ export function addPagoda(stage: Stage): void {
   let half = 26 * u;
   for (let i = 0; i < tiers; i++) {
     const bodyH = 14 * u * (1 - i * 0.06);
-    stage.shapes.push(poly([x - half * 0.6, y, x - half * 0.6, y - bodyH, x + half * 0.6, y - bodyH, x + half * 0.6, y], colour, "building", 0.5));
+    stage.shapes.push(
+      poly([x - half * 0.6, y, x - half * 0.6, y - bodyH, x + half * 0.6, y - bodyH, x + half * 0.6, y], colour, "building", 0.5),
+    );
     if (stage.reading.time !== "day") stage.shapes.push(dot(x, y - bodyH * 0.5, 2.4 * u, palette.lamp, "window", 0.5, { glow: 8 * u }));
     y -= bodyH;
     const eave = half * 1.25;
-    stage.shapes.push(poly([x - eave, y + 2 * u, x - eave * 0.7, y - 3 * u, x - half * 0.4, y - 8 * u, x + half * 0.4, y - 8 * u, x + eave * 0.7, y - 3 * u, x + eave, y + 2 * u, x + half * 0.5, y], colour, "building", 0.5));
+    stage.shapes.push(
+      poly(
+        [
+          x - eave,
+          y + 2 * u,
+          x - eave * 0.7,
+          y - 3 * u,
+          x - half * 0.4,
+          y - 8 * u,
+          x + half * 0.4,
+          y - 8 * u,
+          x + eave * 0.7,
+          y - 3 * u,
+          x + eave,
+          y + 2 * u,
+          x + half * 0.5,
+          y,
+        ],
+        colour,
+        "building",
+        0.5,
+      ),
+    );
     y -= 8 * u;
     half *= 0.86;
   }
@@ -139,9 +187,24 @@ export function addHouse(stage: Stage): void {
   const s = random.range(26, 36) * u;
   const wall = mix(palette.near, palette.accent, 0.15);
   stage.shapes.push(poly([x - s, base, x - s, base - s * 0.8, x + s, base - s * 0.8, x + s, base], wall, "building", 0.8));
-  stage.shapes.push(poly([x - s * 1.2, base - s * 0.75, x, base - s * 1.55, x + s * 1.2, base - s * 0.75], mix(palette.ink, palette.accent, 0.2), "building", 0.8));
+  stage.shapes.push(
+    poly(
+      [x - s * 1.2, base - s * 0.75, x, base - s * 1.55, x + s * 1.2, base - s * 0.75],
+      mix(palette.ink, palette.accent, 0.2),
+      "building",
+      0.8,
+    ),
+  );
   const lamp = stage.reading.time === "day" ? mix(palette.sky[1], wall, 0.3) : palette.lamp;
-  stage.shapes.push(poly([x - s * 0.5, base - s * 0.55, x - s * 0.1, base - s * 0.55, x - s * 0.1, base - s * 0.2, x - s * 0.5, base - s * 0.2], lamp, "window", 0.8, { glow: stage.reading.time === "day" ? undefined : s }));
+  stage.shapes.push(
+    poly(
+      [x - s * 0.5, base - s * 0.55, x - s * 0.1, base - s * 0.55, x - s * 0.1, base - s * 0.2, x - s * 0.5, base - s * 0.2],
+      lamp,
+      "window",
+      0.8,
+      { glow: stage.reading.time === "day" ? undefined : s },
+    ),
+  );
 }
 
 export function addForest(stage: Stage): void {
@@ -165,7 +228,15 @@ function addPine(stage: Stage, x: number, base: number, size: number, colour: Rg
   for (let tier = 0; tier < 3; tier++) {
     const bottom = base - size * (0.15 + tier * 0.25);
     const spread = half * (1 - tier * 0.25);
-    stage.shapes.push(poly([x - spread, bottom, x, bottom - size * 0.42, x + spread, bottom], mix(colour, stage.palette.sky[2], 0.12 * tier), "plant", depth, { color2: colour }));
+    stage.shapes.push(
+      poly(
+        [x - spread, bottom, x, bottom - size * 0.42, x + spread, bottom],
+        mix(colour, stage.palette.sky[2], 0.12 * tier),
+        "plant",
+        depth,
+        { color2: colour },
+      ),
+    );
   }
 }
 
@@ -185,7 +256,14 @@ export function addBamboo(stage: Stage): void {
         const dir = random.chance(0.5) ? 1 : -1;
         for (let leaf = 0; leaf < 3; leaf++) {
           const len = random.range(18, 30) * u;
-          stage.shapes.push(poly(ellipse(nx + dir * len * 0.55, y - leaf * 6 * u, len * 0.5, 2.6 * u, 10, dir * random.range(0.2, 0.7)), mix(colour, palette.ink, 0.15), "plant", 0.92));
+          stage.shapes.push(
+            poly(
+              ellipse(nx + dir * len * 0.55, y - leaf * 6 * u, len * 0.5, 2.6 * u, 10, dir * random.range(0.2, 0.7)),
+              mix(colour, palette.ink, 0.15),
+              "plant",
+              0.92,
+            ),
+          );
         }
       }
     }
@@ -203,7 +281,9 @@ export function addFlowers(stage: Stage): void {
     const y = top + (h - top) * t * 0.95 + 4 * u;
     const s = (2.5 + t * 6) * u;
     const colour = random.pick([palette.accent, palette.accent2, mix(palette.accent, [255, 255, 255], 0.4)]);
-    stage.shapes.push(line([x, y, x + random.range(-2, 2) * u, y + s * 3], 0.5 * s, mix(palette.foliage, palette.near, 0.3), "plant", 0.7 + t * 0.3));
+    stage.shapes.push(
+      line([x, y, x + random.range(-2, 2) * u, y + s * 3], 0.5 * s, mix(palette.foliage, palette.near, 0.3), "plant", 0.7 + t * 0.3),
+    );
     for (let p = 0; p < 5; p++) {
       const a = (p / 5) * Math.PI * 2 + t;
       stage.shapes.push(dot(x + Math.cos(a) * s * 0.8, y + Math.sin(a) * s * 0.8, s * 0.6, colour, "bloom", 0.7 + t * 0.3));
@@ -224,11 +304,22 @@ export function addSakura(stage: Stage): void {
     stage.shapes.push(line([x, y, (x + x1) / 2 + random.gauss() * len * 0.08, (y + y1) / 2, x1, y1], width, bark, "plant", 0.9));
     if (level >= 4) {
       for (let i = 0; i < 9; i++) {
-        stage.shapes.push(dot(x1 + random.gauss() * 14 * u, y1 + random.gauss() * 10 * u, random.range(5, 11) * u, mix(blossom, [255, 255, 255], random.range(0, 0.4)), "bloom", 0.92, { alpha: 0.85 }));
+        stage.shapes.push(
+          dot(
+            x1 + random.gauss() * 14 * u,
+            y1 + random.gauss() * 10 * u,
+            random.range(5, 11) * u,
+            mix(blossom, [255, 255, 255], random.range(0, 0.4)),
+            "bloom",
+            0.92,
+            { alpha: 0.85 },
+          ),
+        );
       }
       return;
     }
-    for (let k = 0; k < 2; k++) branch(x1, y1, angle + random.range(-0.6, 0.6) + (k === 0 ? -0.3 : 0.3), len * random.range(0.6, 0.8), width * 0.65, level + 1);
+    for (let k = 0; k < 2; k++)
+      branch(x1, y1, angle + random.range(-0.6, 0.6) + (k === 0 ? -0.3 : 0.3), len * random.range(0.6, 0.8), width * 0.65, level + 1);
   };
   branch(x0, h + 10, left ? -1.25 : Math.PI + 1.25, h * 0.3, 16 * u, 0);
 }

@@ -1,9 +1,35 @@
 import type { Random } from "./random.ts";
 
 export type Motif =
-  | "moon" | "sun" | "stars" | "clouds" | "aurora" | "birds" | "lantern" | "snow" | "rain" | "fireflies" | "petals"
-  | "mountains" | "sea" | "waves" | "desert" | "meadow" | "city" | "tower" | "house" | "forest" | "bamboo" | "flowers" | "sakura"
-  | "boat" | "cat" | "fox" | "whale" | "deer" | "fish";
+  | "moon"
+  | "sun"
+  | "stars"
+  | "clouds"
+  | "aurora"
+  | "birds"
+  | "lantern"
+  | "snow"
+  | "rain"
+  | "fireflies"
+  | "petals"
+  | "mountains"
+  | "sea"
+  | "waves"
+  | "desert"
+  | "meadow"
+  | "city"
+  | "tower"
+  | "house"
+  | "forest"
+  | "bamboo"
+  | "flowers"
+  | "sakura"
+  | "boat"
+  | "cat"
+  | "fox"
+  | "whale"
+  | "deer"
+  | "fish";
 
 export type TimeOfDay = "day" | "dawn" | "dusk" | "night";
 
@@ -55,7 +81,17 @@ const timeWords: readonly (readonly [TimeOfDay, readonly string[]])[] = [
 ];
 
 const colourWords: readonly (readonly [string, number])[] = [
-  ["金", 42], ["红", 355], ["橙", 25], ["黄", 50], ["绿", 125], ["青", 175], ["蓝", 215], ["紫", 275], ["粉", 330], ["樱", 335], ["银", 210],
+  ["金", 42],
+  ["红", 355],
+  ["橙", 25],
+  ["黄", 50],
+  ["绿", 125],
+  ["青", 175],
+  ["蓝", 215],
+  ["紫", 275],
+  ["粉", 330],
+  ["樱", 335],
+  ["银", 210],
 ];
 
 const landscapes: readonly Motif[] = ["mountains", "sea", "desert", "meadow", "city", "forest", "flowers"];
@@ -70,7 +106,9 @@ export function readPrompt(prompt: string, random: Random): Reading {
   if (motifs.has("waves")) motifs.add("sea");
   if (motifs.has("whale") || motifs.has("boat") || motifs.has("fish")) motifs.add("sea");
 
-  const time = timeWords.find(([, words]) => words.some((word) => text.includes(word)))?.[0] ?? random.pick(["day", "day", "dusk", "night", "dawn"] as const);
+  const time =
+    timeWords.find(([, words]) => words.some((word) => text.includes(word)))?.[0] ??
+    random.pick(["day", "day", "dusk", "night", "dawn"] as const);
   const hue = colourWords.find(([word]) => text.includes(word))?.[1];
 
   if (!landscapes.some((motif) => motifs.has(motif))) motifs.add(random.pick(landscapes));

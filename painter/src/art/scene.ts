@@ -1,5 +1,17 @@
 import { addBoat, addCat, addDeer, addFish, addFox, addWhale } from "./creature_motifs.ts";
-import { addBamboo, addCity, addDunes, addFlowers, addForest, addGround, addHouse, addMountains, addPagoda, addSakura, addWater } from "./land_motifs.ts";
+import {
+  addBamboo,
+  addCity,
+  addDunes,
+  addFlowers,
+  addForest,
+  addGround,
+  addHouse,
+  addMountains,
+  addPagoda,
+  addSakura,
+  addWater,
+} from "./land_motifs.ts";
 import type { Palette } from "./palette.ts";
 import type { Random } from "./random.ts";
 import type { Motif, Reading } from "./reading.ts";

@@ -2,7 +2,21 @@ import type { Rgb } from "./color.ts";
 import type { Random } from "./random.ts";
 
 /** What a shape is in the picture; styles treat the roles differently. */
-export type Role = "light" | "star" | "cloud" | "aurora" | "land" | "water" | "wave" | "building" | "window" | "plant" | "bloom" | "figure" | "lamp" | "weather";
+export type Role =
+  | "light"
+  | "star"
+  | "cloud"
+  | "aurora"
+  | "land"
+  | "water"
+  | "wave"
+  | "building"
+  | "window"
+  | "plant"
+  | "bloom"
+  | "figure"
+  | "lamp"
+  | "weather";
 
 /**
  * One element of a scene in picture coordinates. "poly" is a closed outline,

@@ -28,14 +28,27 @@ export function addStars(stage: Stage): void {
     const x = random.range(0, w);
     const y = stage.horizon * Math.pow(random.next(), 1.4);
     const big = random.chance(0.08);
-    const colour: Rgb = random.pick([[255, 255, 255], [255, 236, 200], [200, 220, 255]] as const);
-    stage.shapes.push(dot(x, y, (big ? random.range(1.4, 2.2) : random.range(0.5, 1.2)) * u, colour, "star", 0, { alpha: random.range(0.45, 1), glow: big ? 8 * u : undefined }));
+    const colour: Rgb = random.pick([
+      [255, 255, 255],
+      [255, 236, 200],
+      [200, 220, 255],
+    ] as const);
+    stage.shapes.push(
+      dot(x, y, (big ? random.range(1.4, 2.2) : random.range(0.5, 1.2)) * u, colour, "star", 0, {
+        alpha: random.range(0.45, 1),
+        glow: big ? 8 * u : undefined,
+      }),
+    );
   }
 }
 
 export function addAurora(stage: Stage): void {
   const { width: w, height: h, random } = stage;
-  const colours: Rgb[] = [[80, 255, 170], [90, 220, 255], [190, 120, 255]];
+  const colours: Rgb[] = [
+    [80, 255, 170],
+    [90, 220, 255],
+    [190, 120, 255],
+  ];
   colours.forEach((colour, band) => {
     const top: number[] = [];
     const bottom: number[] = [];
@@ -62,7 +75,12 @@ export function addClouds(stage: Stage): void {
     const size = random.range(28, 58) * u * (0.6 + cy / stage.horizon);
     const puffs = random.int(4, 7);
     const shade = scale(palette.cloud, 0.86);
-    stage.shapes.push(poly(ellipse(cx, cy + size * 0.2, size * (puffs * 0.42), size * 0.35, 24), palette.cloud, "cloud", 0.1, { color2: shade, alpha: 0.95 }));
+    stage.shapes.push(
+      poly(ellipse(cx, cy + size * 0.2, size * (puffs * 0.42), size * 0.35, 24), palette.cloud, "cloud", 0.1, {
+        color2: shade,
+        alpha: 0.95,
+      }),
+    );
     for (let i = 0; i < puffs; i++) {
       const t = (i / (puffs - 1) - 0.5) * 2;
       const r = size * random.range(0.45, 0.8) * (1 - Math.abs(t) * 0.45);
@@ -80,7 +98,15 @@ export function addBirds(stage: Stage): void {
     const y = cy + random.gauss() * 30 * u;
     const s = random.range(4, 9) * u;
     const lift = random.range(0.2, 0.6);
-    stage.shapes.push(line([x - s, y - s * lift, x - s * 0.3, y - s * 0.1, x, y, x + s * 0.3, y - s * 0.1, x + s, y - s * lift], 1.6 * u, palette.ink, "figure", 0.3));
+    stage.shapes.push(
+      line(
+        [x - s, y - s * lift, x - s * 0.3, y - s * 0.1, x, y, x + s * 0.3, y - s * 0.1, x + s, y - s * lift],
+        1.6 * u,
+        palette.ink,
+        "figure",
+        0.3,
+      ),
+    );
   }
 }
 
@@ -93,7 +119,9 @@ export function addLanterns(stage: Stage): void {
     const x = random.range(0.05, 0.95) * w;
     const y = stage.horizon * random.range(0.15, 0.95);
     const pts = [x - s * 0.55, y - s, x + s * 0.55, y - s, x + s * 0.4, y + s, x - s * 0.4, y + s];
-    stage.shapes.push(poly(pts, mix(palette.lamp, [255, 255, 230], 0.3), "lamp", depth, { color2: mix(palette.lamp, [230, 60, 40], 0.5), glow: s * 3 }));
+    stage.shapes.push(
+      poly(pts, mix(palette.lamp, [255, 255, 230], 0.3), "lamp", depth, { color2: mix(palette.lamp, [230, 60, 40], 0.5), glow: s * 3 }),
+    );
   }
 }
 
@@ -103,7 +131,11 @@ export function addWeather(stage: Stage): void {
   if (stage.has("snow")) {
     for (let i = Math.round(220 * area); i > 0; i--) {
       const depth = random.next();
-      stage.shapes.push(dot(random.range(0, w), random.range(0, h), (0.8 + depth * 2.4) * u, [250, 252, 255], "weather", depth, { alpha: 0.5 + depth * 0.45 }));
+      stage.shapes.push(
+        dot(random.range(0, w), random.range(0, h), (0.8 + depth * 2.4) * u, [250, 252, 255], "weather", depth, {
+          alpha: 0.5 + depth * 0.45,
+        }),
+      );
     }
   }
   if (stage.has("rain")) {
@@ -112,18 +144,32 @@ export function addWeather(stage: Stage): void {
       const x = random.range(-0.1, 1.1) * w;
       const y = random.range(0, h);
       const len = random.range(10, 24) * u;
-      stage.shapes.push(line([x, y, x + slant * len, y + len], 0.9 * u, mix(palette.cloud, [255, 255, 255], 0.4), "weather", 0.9, { alpha: 0.35 }));
+      stage.shapes.push(
+        line([x, y, x + slant * len, y + len], 0.9 * u, mix(palette.cloud, [255, 255, 255], 0.4), "weather", 0.9, { alpha: 0.35 }),
+      );
     }
   }
   if (stage.has("petals") || stage.has("sakura")) {
     for (let i = Math.round(60 * area); i > 0; i--) {
       const s = random.range(2, 4.5) * u;
-      stage.shapes.push(poly(ellipse(random.range(0, w), random.range(0, h), s, s * 0.55, 8, random.range(0, 3)), mix(palette.accent, [255, 220, 235], 0.5), "bloom", 0.95, { alpha: 0.85 }));
+      stage.shapes.push(
+        poly(
+          ellipse(random.range(0, w), random.range(0, h), s, s * 0.55, 8, random.range(0, 3)),
+          mix(palette.accent, [255, 220, 235], 0.5),
+          "bloom",
+          0.95,
+          { alpha: 0.85 },
+        ),
+      );
     }
   }
   if (stage.has("fireflies")) {
     for (let i = Math.round(40 * area); i > 0; i--) {
-      stage.shapes.push(dot(random.range(0, w), random.range(stage.horizon * 0.7, h * 0.95), random.range(1, 2) * u, [230, 255, 140], "lamp", 0.9, { glow: 9 * u }));
+      stage.shapes.push(
+        dot(random.range(0, w), random.range(stage.horizon * 0.7, h * 0.95), random.range(1, 2) * u, [230, 255, 140], "lamp", 0.9, {
+          glow: 9 * u,
+        }),
+      );
     }
   }
 }

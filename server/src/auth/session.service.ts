@@ -13,7 +13,11 @@ const touchEveryMs = 60_000;
 export class SessionService {
   private readonly lifetimeMs: number;
 
-  constructor(private readonly sessions: SessionRepository, private readonly clock: () => number, lifetimeDays: number) {
+  constructor(
+    private readonly sessions: SessionRepository,
+    private readonly clock: () => number,
+    lifetimeDays: number,
+  ) {
     this.lifetimeMs = lifetimeDays * dayMs;
   }
 

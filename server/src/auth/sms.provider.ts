@@ -28,7 +28,11 @@ export const offSmsSender: SmsSender = {
 
 /** Posts {phone, code} as JSON to an SMS gateway. */
 export class HttpSmsSender implements SmsSender {
-  constructor(private readonly url: string, private readonly token: string, private readonly timeoutMs = 10_000) {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly timeoutMs = 10_000,
+  ) {
     if (!url) throw new Error("SMS_HTTP_URL is required for the http SMS provider");
   }
 

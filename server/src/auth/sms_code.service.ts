@@ -54,9 +54,18 @@ export class SmsCodeService {
       }
       if (sent.phoneSentAt.filter((at) => at > now - hourMs).length >= this.limits.perPhonePerHour) throw refusals.smsResendTooSoon();
       if (sent.totalLastHour >= this.limits.totalPerHour) throw refusals.smsBusy();
-      return this.codes.add({
-        phone, client_ip: clientIp, code_hash: hashCode(phone, code), wrong_tries: 0, used: 0, sent_at: now, expires_at: now + smsRules.validMs,
-      }, trx);
+      return this.codes.add(
+        {
+          phone,
+          client_ip: clientIp,
+          code_hash: hashCode(phone, code),
+          wrong_tries: 0,
+          used: 0,
+          sent_at: now,
+          expires_at: now + smsRules.validMs,
+        },
+        trx,
+      );
     });
     try {
       await this.sender.send(phone, code);

@@ -24,8 +24,19 @@ export class DevWechatProvider implements WechatProvider {
 /** The development provider where it must not answer: every code is refused. */
 export const offWechatProvider: WechatProvider = { exchange: () => Promise.resolve(null) };
 
-interface TokenAnswer { access_token?: unknown; openid?: unknown; unionid?: unknown; errcode?: unknown }
-interface UserInfoAnswer { nickname?: unknown; headimgurl?: unknown; sex?: unknown; unionid?: unknown; errcode?: unknown }
+interface TokenAnswer {
+  access_token?: unknown;
+  openid?: unknown;
+  unionid?: unknown;
+  errcode?: unknown;
+}
+interface UserInfoAnswer {
+  nickname?: unknown;
+  headimgurl?: unknown;
+  sex?: unknown;
+  unionid?: unknown;
+  errcode?: unknown;
+}
 
 /** The real exchange: code → access token and open id → user info, on the WeChat API. */
 export class WechatApiProvider implements WechatProvider {
@@ -48,7 +59,10 @@ export class WechatApiProvider implements WechatProvider {
 
   async exchange(code: string): Promise<WechatProfile | null> {
     const token = await this.getJson<TokenAnswer>("/sns/oauth2/access_token", {
-      appid: this.appId, secret: this.appSecret, code, grant_type: "authorization_code",
+      appid: this.appId,
+      secret: this.appSecret,
+      code,
+      grant_type: "authorization_code",
     });
     if (token.errcode || typeof token.access_token !== "string" || typeof token.openid !== "string") return null;
     const info = await this.getJson<UserInfoAnswer>("/sns/userinfo", { access_token: token.access_token, openid: token.openid });

@@ -21,7 +21,7 @@ export function compiledOnce<Values extends object, Row>(
   return async (db, values) => {
     if (!compiled) {
       compiled = build(db, new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as Values).compile();
-      slotNames = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.name as keyof Values : null));
+      slotNames = compiled.parameters.map((parameter) => (parameter instanceof Slot ? (parameter.name as keyof Values) : null));
     }
     const parameters = compiled.parameters.map((parameter, index) => {
       const name = slotNames[index];

@@ -42,5 +42,9 @@ export function openStore(databaseUrl: string, dataDir: string): Store {
   database.pragma("synchronous = NORMAL");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) }), dialect: "sqlite", sqlitePath };
+  return {
+    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) }),
+    dialect: "sqlite",
+    sqlitePath,
+  };
 }

@@ -10,12 +10,23 @@ export interface DeviceReport {
 
 /** One row per device, the latest report's. */
 export class DeviceRepository {
-  constructor(private readonly db: Executor, private readonly clock: () => number) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: () => number,
+  ) {}
 
   async record(report: DeviceReport): Promise<void> {
     const now = this.clock();
-    const latest = { oaid: report.oaid, user_id: report.userId, client_ip: report.clientIp, params: JSON.stringify(report.params), updated_at: now };
-    await this.db.insertInto("devices").values({ device_key: report.deviceKey, created_at: now, ...latest })
+    const latest = {
+      oaid: report.oaid,
+      user_id: report.userId,
+      client_ip: report.clientIp,
+      params: JSON.stringify(report.params),
+      updated_at: now,
+    };
+    await this.db
+      .insertInto("devices")
+      .values({ device_key: report.deviceKey, created_at: now, ...latest })
       .onConflict((oc) => oc.column("device_key").doUpdateSet(latest))
       .execute();
   }

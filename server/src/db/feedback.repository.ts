@@ -2,10 +2,16 @@ import type { Executor } from "./database.ts";
 import type { FeedbackRow, NewFeedback } from "./schema.ts";
 
 export class FeedbackRepository {
-  constructor(private readonly db: Executor, private readonly clock: () => number) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: () => number,
+  ) {}
 
   async add(feedback: Omit<NewFeedback, "id" | "created_at">): Promise<void> {
-    await this.db.insertInto("feedback").values({ ...feedback, created_at: this.clock() }).execute();
+    await this.db
+      .insertInto("feedback")
+      .values({ ...feedback, created_at: this.clock() })
+      .execute();
   }
 
   /** Keeps the user's feedback but forgets who sent it: no account, contact number or address. */

@@ -39,18 +39,36 @@ export interface NewestPaint {
  * every later change of a running job, so a worker that lost its job changes nothing.
  */
 export class JobRepository {
-  constructor(private readonly db: Executor, private readonly dialect: DialectName, private readonly clock: () => number) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly dialect: DialectName,
+    private readonly clock: () => number,
+  ) {}
 
   async add(entry: JobEntry, trx: Executor = this.db): Promise<number> {
     const now = this.clock();
     // A job's turn is fixed when it is queued, so an owner's earlier jobs keep counting after they end.
-    const waiting = await trx.selectFrom("jobs").select((eb) => eb.fn.countAll<number>().as("n"))
+    const waiting = await trx
+      .selectFrom("jobs")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("state", "in", waitingStates)
       .where((eb) => (entry.user_id == null ? eb("user_id", "is", null) : eb("user_id", "=", entry.user_id)))
       .executeTakeFirstOrThrow();
-    const row = await trx.insertInto("jobs")
-      .values({ ...entry, state: "queued", attempts: 0, fail: "", turn: Number(waiting.n), lease_until: 0, progress: 0, created_at: now, updated_at: now })
-      .returning("id").executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto("jobs")
+      .values({
+        ...entry,
+        state: "queued",
+        attempts: 0,
+        fail: "",
+        turn: Number(waiting.n),
+        lease_until: 0,
+        progress: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     return row.id;
   }
 
@@ -62,11 +80,10 @@ export class JobRepository {
    */
   async claimNext(leaseMs: number): Promise<JobRow | null> {
     const now = this.clock();
-    const next = this.db.selectFrom("jobs").select("id").where(claimableAt(now))
-      .orderBy("turn")
-      .orderBy("id").limit(1);
+    const next = this.db.selectFrom("jobs").select("id").where(claimableAt(now)).orderBy("turn").orderBy("id").limit(1);
     // On PostgreSQL, workers of other processes skip the row this one is taking instead of waiting for it.
-    const row = await this.db.updateTable("jobs")
+    const row = await this.db
+      .updateTable("jobs")
       .set({ state: "running", attempts: sql<number>`attempts + 1`, lease_until: now + leaseMs, progress: 0, updated_at: now })
       .where("id", "=", this.dialect === "postgres" ? next.forUpdate().skipLocked() : next)
       .where(claimableAt(now))
@@ -77,18 +94,24 @@ export class JobRepository {
 
   /** Extends the attempt's lease by `leaseMs` and records its progress; false when the attempt no longer holds the job. */
   async renew(id: number, attempt: number, leaseMs: number, progress: number): Promise<boolean> {
-    const result = await this.db.updateTable("jobs")
+    const result = await this.db
+      .updateTable("jobs")
       .set({ lease_until: this.clock() + leaseMs, progress })
-      .where("id", "=", id).where("state", "=", "running").where("attempts", "=", attempt)
+      .where("id", "=", id)
+      .where("state", "=", "running")
+      .where("attempts", "=", attempt)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 
   /** Ends the running attempt as done; false when it had ended already or is gone. */
   async markDone(id: number, attempt: number, trx: Trx): Promise<boolean> {
-    const result = await trx.updateTable("jobs")
+    const result = await trx
+      .updateTable("jobs")
       .set({ state: "done", updated_at: this.clock() })
-      .where("id", "=", id).where("state", "=", "running").where("attempts", "=", attempt)
+      .where("id", "=", id)
+      .where("state", "=", "running")
+      .where("attempts", "=", attempt)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
@@ -99,9 +122,12 @@ export class JobRepository {
 
   /** Ends the running attempt as failed; false when it had ended already or is gone. */
   async markFailed(id: number, attempt: number, reason: string): Promise<boolean> {
-    const result = await this.db.updateTable("jobs")
+    const result = await this.db
+      .updateTable("jobs")
       .set({ state: "failed", fail: reason, updated_at: this.clock() })
-      .where("id", "=", id).where("state", "=", "running").where("attempts", "=", attempt)
+      .where("id", "=", id)
+      .where("state", "=", "running")
+      .where("attempts", "=", attempt)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
@@ -113,8 +139,12 @@ export class JobRepository {
 
   /** Queues the failed jobs of these kinds again; answers how many. */
   async requeueFailed(kinds: string[]): Promise<number> {
-    const result = await this.db.updateTable("jobs").set({ state: "queued", fail: "", updated_at: this.clock() })
-      .where("state", "=", "failed").where("kind", "in", kinds).executeTakeFirst();
+    const result = await this.db
+      .updateTable("jobs")
+      .set({ state: "queued", fail: "", updated_at: this.clock() })
+      .where("state", "=", "failed")
+      .where("kind", "in", kinds)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows);
   }
 
@@ -124,17 +154,21 @@ export class JobRepository {
 
   /** Jobs of users' paintings waiting, over all users. */
   async waitingPaintCount(trx: Executor = this.db): Promise<number> {
-    const row = await trx.selectFrom("jobs")
+    const row = await trx
+      .selectFrom("jobs")
       .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("kind", "=", "paint").where("state", "in", waitingStates)
+      .where("kind", "=", "paint")
+      .where("state", "in", waitingStates)
       .executeTakeFirstOrThrow();
     return Number(row.count);
   }
 
   async waitingCountOf(userId: string, trx: Executor = this.db): Promise<number> {
-    const row = await trx.selectFrom("jobs")
+    const row = await trx
+      .selectFrom("jobs")
       .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("user_id", "=", userId).where("state", "in", waitingStates)
+      .where("user_id", "=", userId)
+      .where("state", "in", waitingStates)
       .executeTakeFirstOrThrow();
     return Number(row.count);
   }
@@ -145,21 +179,41 @@ export class JobRepository {
     if (!row) return undefined;
     const { job, job_state, job_fail, job_turn, job_progress, ...painting } = row;
     // The left join's painting columns are all null exactly when the job has no painting.
-    return { id: job, state: job_state, fail: job_fail, turn: job_turn, progress: job_progress, painting: painting.id === null ? undefined : painting as ListedPainting };
+    return {
+      id: job,
+      state: job_state,
+      fail: job_fail,
+      turn: job_turn,
+      progress: job_progress,
+      painting: painting.id === null ? undefined : (painting as ListedPainting),
+    };
   }
 
   // Compiled per repository: each store speaks its own dialect.
-  private readonly newestPaintQuery = compiledOnce((db, order: PaintOrderKey) => db.selectFrom("jobs")
-    .leftJoin("paintings", "paintings.id", "jobs.painting_id")
-    .leftJoin("users", "users.id", "paintings.user_id")
-    .selectAll("paintings")
-    .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"])
-    .select(["jobs.id as job", "jobs.state as job_state", "jobs.fail as job_fail", "jobs.turn as job_turn", "jobs.progress as job_progress"])
-    .where("jobs.kind", "=", "paint").where("jobs.user_id", "=", order.userId)
-    .where("jobs.width", "=", order.width).where("jobs.height", "=", order.height)
-    .where("jobs.style", "=", order.style).where("jobs.prompt", "=", order.prompt)
-    // A literal limit: SQLite runs this several times slower with the limit as a parameter.
-    .orderBy("jobs.id", "desc").limit(sql.lit(1)));
+  private readonly newestPaintQuery = compiledOnce((db, order: PaintOrderKey) =>
+    db
+      .selectFrom("jobs")
+      .leftJoin("paintings", "paintings.id", "jobs.painting_id")
+      .leftJoin("users", "users.id", "paintings.user_id")
+      .selectAll("paintings")
+      .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"])
+      .select([
+        "jobs.id as job",
+        "jobs.state as job_state",
+        "jobs.fail as job_fail",
+        "jobs.turn as job_turn",
+        "jobs.progress as job_progress",
+      ])
+      .where("jobs.kind", "=", "paint")
+      .where("jobs.user_id", "=", order.userId)
+      .where("jobs.width", "=", order.width)
+      .where("jobs.height", "=", order.height)
+      .where("jobs.style", "=", order.style)
+      .where("jobs.prompt", "=", order.prompt)
+      // A literal limit: SQLite runs this several times slower with the limit as a parameter.
+      .orderBy("jobs.id", "desc")
+      .limit(sql.lit(1)),
+  );
 
   /** How many queued jobs will be claimed before this one. */
   async queuedAhead(job: { id: number; turn: number }): Promise<number> {
@@ -167,15 +221,17 @@ export class JobRepository {
     return Number(row.n);
   }
 
-  private readonly queuedAheadQuery = compiledOnce((db, job: { id: number; turn: number }) => db.selectFrom("jobs")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("state", "=", "queued")
-    .where((eb) => eb.or([eb("turn", "<", job.turn), eb.and([eb("turn", "=", job.turn), eb("id", "<", job.id)])])));
+  private readonly queuedAheadQuery = compiledOnce((db, job: { id: number; turn: number }) =>
+    db
+      .selectFrom("jobs")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("state", "=", "queued")
+      .where((eb) => eb.or([eb("turn", "<", job.turn), eb.and([eb("turn", "=", job.turn), eb("id", "<", job.id)])])),
+  );
 
   /** The ids of the waiting jobs of these kinds. */
   async waitingIds(kinds: string[]): Promise<number[]> {
-    const rows = await this.db.selectFrom("jobs").select("id")
-      .where("kind", "in", kinds).where("state", "in", waitingStates).execute();
+    const rows = await this.db.selectFrom("jobs").select("id").where("kind", "in", kinds).where("state", "in", waitingStates).execute();
     return rows.map((row) => row.id);
   }
 

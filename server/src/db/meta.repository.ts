@@ -10,7 +10,11 @@ export class MetaRepository {
 
   /** Locks the row of `key` until `trx` ends, so that transactions locking it take turns, on any instance. */
   async lock(key: string, trx: Executor): Promise<void> {
-    await trx.updateTable("meta").set((eb) => ({ value: eb.ref("value") })).where("key", "=", key).execute();
+    await trx
+      .updateTable("meta")
+      .set((eb) => ({ value: eb.ref("value") }))
+      .where("key", "=", key)
+      .execute();
   }
 
   async add(key: string, value: string, trx: Executor = this.db): Promise<void> {

@@ -11,7 +11,8 @@ function withSerialId<T extends string>(table: CreateTableBuilder<T>, dialect: D
 function initial(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable("users")
+      await db.schema
+        .createTable("users")
         .addColumn("id", "text", (c) => c.primaryKey())
         .addColumn("phone", "text", (c) => c.unique())
         .addColumn("wechat_openid", "text", (c) => c.unique())
@@ -24,7 +25,8 @@ function initial(dialect: DialectName): Migration {
         .addColumn("updated_at", "bigint", (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable("sessions")
+      await db.schema
+        .createTable("sessions")
         .addColumn("token_hash", "text", (c) => c.primaryKey())
         .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
         .addColumn("created_at", "bigint", (c) => c.notNull())
@@ -43,12 +45,14 @@ function initial(dialect: DialectName): Migration {
       await db.schema.createIndex("sms_codes_phone").on("sms_codes").columns(["phone", "sent_at"]).execute();
       await db.schema.createIndex("sms_codes_ip").on("sms_codes").columns(["client_ip", "sent_at"]).execute();
 
-      await db.schema.createTable("wechat_codes")
+      await db.schema
+        .createTable("wechat_codes")
         .addColumn("code", "text", (c) => c.primaryKey())
         .addColumn("used_at", "bigint", (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable("styles")
+      await db.schema
+        .createTable("styles")
         .addColumn("id", "integer", (c) => c.primaryKey())
         .addColumn("name", "text", (c) => c.notNull().unique())
         .addColumn("icon_prompt", "text", (c) => c.notNull())
@@ -96,7 +100,8 @@ function initial(dialect: DialectName): Migration {
         .addColumn("created_at", "bigint", (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable("meta")
+      await db.schema
+        .createTable("meta")
         .addColumn("key", "text", (c) => c.primaryKey())
         .addColumn("value", "text", (c) => c.notNull())
         .execute();
@@ -124,22 +129,34 @@ function feedback(dialect: DialectName): Migration {
 /** Sessions that expire, one device row per device, what the SMS caps count by, and pictures found by name. */
 const jobTurns: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable("jobs").addColumn("turn", "integer", (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable("jobs")
+      .addColumn("turn", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
   },
 };
 
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable("sessions").addColumn("last_used_at", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable("sessions")
+      .addColumn("last_used_at", "bigint", (c) => c.notNull().defaultTo(0))
+      .execute();
     await sql`UPDATE sessions SET last_used_at = created_at`.execute(db);
 
     await db.schema.createIndex("sms_codes_sent").on("sms_codes").column("sent_at").execute();
     // The row that sends lock, so concurrent sends count the caps one after another.
     await sql`INSERT INTO meta (key, value) VALUES ('sms_send_lock', '')`.execute(db);
 
-    await db.schema.alterTable("devices").addColumn("device_key", "text", (c) => c.notNull().defaultTo("")).execute();
+    await db.schema
+      .alterTable("devices")
+      .addColumn("device_key", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
     await db.schema.alterTable("devices").addColumn("user_id", "text").execute();
-    await db.schema.alterTable("devices").addColumn("updated_at", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable("devices")
+      .addColumn("updated_at", "bigint", (c) => c.notNull().defaultTo(0))
+      .execute();
     await sql`UPDATE devices SET updated_at = created_at,
       device_key = CASE WHEN oaid <> '' THEN 'oaid:' || oaid ELSE 'row:' || CAST(id AS TEXT) END`.execute(db);
     await sql`DELETE FROM devices WHERE id NOT IN (SELECT max(id) FROM devices GROUP BY device_key)`.execute(db);
@@ -154,7 +171,8 @@ const hardening: Migration = {
 /** Limits every instance counts together: request windows per key, and the row that queueing paintings lock. */
 const sharedLimits: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.createTable("rate_limits")
+    await db.schema
+      .createTable("rate_limits")
       .addColumn("key", "text", (c) => c.primaryKey())
       .addColumn("hits", "integer", (c) => c.notNull())
       .addColumn("ends_at", "bigint", (c) => c.notNull())
@@ -169,8 +187,14 @@ function jobLeases(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       // Jobs running at the upgrade have no lease, so they are claimed again at once, as a restart did before.
-      await db.schema.alterTable("jobs").addColumn("lease_until", "bigint", (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable("jobs").addColumn("progress", dialect === "postgres" ? "double precision" : "real", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable("jobs")
+        .addColumn("lease_until", "bigint", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable("jobs")
+        .addColumn("progress", dialect === "postgres" ? "double precision" : "real", (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   };
 }
@@ -186,11 +210,16 @@ export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
     provider: {
-      getMigrations: () => Promise.resolve({
-        "0001_initial": initial(store.dialect), "0002_feedback": feedback(store.dialect), "0003_hardening": hardening, "0004_job_turns": jobTurns,
-        "0005_shared_limits": sharedLimits, "0006_job_leases": jobLeases(store.dialect),
-        "0007_newest_job_index": newestJobIndex,
-      }),
+      getMigrations: () =>
+        Promise.resolve({
+          "0001_initial": initial(store.dialect),
+          "0002_feedback": feedback(store.dialect),
+          "0003_hardening": hardening,
+          "0004_job_turns": jobTurns,
+          "0005_shared_limits": sharedLimits,
+          "0006_job_leases": jobLeases(store.dialect),
+          "0007_newest_job_index": newestJobIndex,
+        }),
     },
   });
   const { error } = await migrator.migrateToLatest();

@@ -27,12 +27,18 @@ export interface NewPainting {
 export class PaintingRepository {
   private lastTimestamp = -1;
 
-  constructor(private readonly db: Executor, private readonly clock: () => number) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: () => number,
+  ) {}
 
   /** Millisecond time, after every timestamp this process has given out. */
   private async nextTimestamp(trx: Trx): Promise<number> {
     if (this.lastTimestamp < 0) {
-      const row = await trx.selectFrom("paintings").select((eb) => eb.fn.max("timestamp").as("latest")).executeTakeFirst();
+      const row = await trx
+        .selectFrom("paintings")
+        .select((eb) => eb.fn.max("timestamp").as("latest"))
+        .executeTakeFirst();
       this.lastTimestamp = Number(row?.latest ?? 0);
     }
     return Math.max(this.clock(), this.lastTimestamp + 1);
@@ -54,23 +60,29 @@ export class PaintingRepository {
    * leaves the transaction usable, while any other (a job's second painting) still fails it.
    */
   private async insertAt(trx: Trx, painting: NewPainting, timestamp: number, now: number): Promise<number | undefined> {
-    const row = await trx.insertInto("paintings").values({
-      timestamp,
-      job_id: painting.jobId,
-      user_id: painting.userId,
-      prompt: painting.prompt,
-      style: painting.style,
-      width: painting.width,
-      height: painting.height,
-      picture: painting.picture,
-      featured_at: painting.featured ? now : null,
-      created_at: now,
-    }).onConflict((oc) => oc.column("timestamp").doNothing()).returning("id").executeTakeFirst();
+    const row = await trx
+      .insertInto("paintings")
+      .values({
+        timestamp,
+        job_id: painting.jobId,
+        user_id: painting.userId,
+        prompt: painting.prompt,
+        style: painting.style,
+        width: painting.width,
+        height: painting.height,
+        picture: painting.picture,
+        featured_at: painting.featured ? now : null,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column("timestamp").doNothing())
+      .returning("id")
+      .executeTakeFirst();
     return row?.id;
   }
 
   private listed() {
-    return this.db.selectFrom("paintings")
+    return this.db
+      .selectFrom("paintings")
       .leftJoin("users", "users.id", "paintings.user_id")
       .selectAll("paintings")
       .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"]);
@@ -84,11 +96,18 @@ export class PaintingRepository {
   /** Featured paintings in the order they were featured, so pages already read never shift. */
   async featuredPage(offset: number, limit: number): Promise<PaintingPage> {
     const [items, count] = await Promise.all([
-      this.listed().where("paintings.featured_at", "is not", null)
-        .orderBy("paintings.featured_at").orderBy("paintings.timestamp")
-        .offset(offset).limit(limit).execute(),
-      this.db.selectFrom("paintings").where("featured_at", "is not", null)
-        .select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+      this.listed()
+        .where("paintings.featured_at", "is not", null)
+        .orderBy("paintings.featured_at")
+        .orderBy("paintings.timestamp")
+        .offset(offset)
+        .limit(limit)
+        .execute(),
+      this.db
+        .selectFrom("paintings")
+        .where("featured_at", "is not", null)
+        .select((eb) => eb.fn.countAll<number>().as("total"))
+        .executeTakeFirstOrThrow(),
     ]);
     return { total: Number(count.total), items };
   }
@@ -96,10 +115,12 @@ export class PaintingRepository {
   /** One user's paintings, newest first. */
   async ownPage(userId: string, offset: number, limit: number): Promise<PaintingPage> {
     const [items, count] = await Promise.all([
-      this.listed().where("paintings.user_id", "=", userId)
-        .orderBy("paintings.timestamp", "desc").offset(offset).limit(limit).execute(),
-      this.db.selectFrom("paintings").where("user_id", "=", userId)
-        .select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+      this.listed().where("paintings.user_id", "=", userId).orderBy("paintings.timestamp", "desc").offset(offset).limit(limit).execute(),
+      this.db
+        .selectFrom("paintings")
+        .where("user_id", "=", userId)
+        .select((eb) => eb.fn.countAll<number>().as("total"))
+        .executeTakeFirstOrThrow(),
     ]);
     return { total: Number(count.total), items };
   }
@@ -107,8 +128,12 @@ export class PaintingRepository {
   /** Removes one of the user's paintings and the job that made it; answers its picture, or null when there is none such. */
   async removeOwn(userId: string, timestamp: number, prompt: string): Promise<string | null> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom("paintings").select(["id", "picture"])
-        .where("user_id", "=", userId).where("timestamp", "=", timestamp).where("prompt", "=", prompt)
+      const row = await trx
+        .selectFrom("paintings")
+        .select(["id", "picture"])
+        .where("user_id", "=", userId)
+        .where("timestamp", "=", timestamp)
+        .where("prompt", "=", prompt)
         .executeTakeFirst();
       if (!row) return null;
       await trx.deleteFrom("jobs").where("painting_id", "=", row.id).execute();
@@ -126,7 +151,8 @@ export class PaintingRepository {
 
   /** Features or unfeatures a painting by its timestamp; false when there is no such painting. */
   async setFeatured(timestamp: number, featured: boolean): Promise<boolean> {
-    const result = await this.db.updateTable("paintings")
+    const result = await this.db
+      .updateTable("paintings")
       // Featuring again keeps the painting's place in the feed.
       .set({ featured_at: featured ? sql<number>`coalesce(featured_at, ${this.clock()})` : null })
       .where("timestamp", "=", timestamp)

@@ -15,15 +15,28 @@ export class RateLimitRepository {
    * instances are each counted exactly once.
    */
   async hit(key: string, now: number, windowMs: number): Promise<HitCount> {
-    const row = await this.db.insertInto("rate_limits")
+    const row = await this.db
+      .insertInto("rate_limits")
       .values({ key, hits: 1, ends_at: now + windowMs })
-      .onConflict((oc) => oc.column("key").doUpdateSet((eb) => {
-        const ended = eb("rate_limits.ends_at", "<=", now);
-        return {
-          hits: eb.case().when(ended).then(1).else(eb("rate_limits.hits", "+", 1)).end(),
-          ends_at: eb.case().when(ended).then(now + windowMs).else(eb.ref("rate_limits.ends_at")).end(),
-        };
-      }))
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet((eb) => {
+          const ended = eb("rate_limits.ends_at", "<=", now);
+          return {
+            hits: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb("rate_limits.hits", "+", 1))
+              .end(),
+            ends_at: eb
+              .case()
+              .when(ended)
+              .then(now + windowMs)
+              .else(eb.ref("rate_limits.ends_at"))
+              .end(),
+          };
+        }),
+      )
       .returning(["hits", "ends_at"])
       .executeTakeFirstOrThrow();
     return { hits: Number(row.hits), endsAt: Number(row.ends_at) };

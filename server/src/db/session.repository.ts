@@ -15,8 +15,9 @@ export class SessionRepository {
     return session;
   }
 
-  private readonly findQuery = compiledOnce((db, key: { tokenHash: string }) => db.selectFrom("sessions")
-    .select(["user_id", "last_used_at"]).where("token_hash", "=", key.tokenHash));
+  private readonly findQuery = compiledOnce((db, key: { tokenHash: string }) =>
+    db.selectFrom("sessions").select(["user_id", "last_used_at"]).where("token_hash", "=", key.tokenHash),
+  );
 
   async markUsed(tokenHash: string, now: number): Promise<void> {
     await this.db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();

@@ -20,10 +20,22 @@ export class SmsCodeRepository {
   async recentSends(phone: string, clientIp: string, hourAgo: number, trx: Executor = this.db): Promise<RecentSends> {
     const [byPhone, byAddress, total] = await Promise.all([
       trx.selectFrom("sms_codes").select("sent_at").where("phone", "=", phone).orderBy("sent_at", "desc").execute(),
-      trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("client_ip", "=", clientIp).executeTakeFirstOrThrow(),
-      trx.selectFrom("sms_codes").select((eb) => eb.fn.countAll<number>().as("count")).where("sent_at", ">", hourAgo).executeTakeFirstOrThrow(),
+      trx
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("client_ip", "=", clientIp)
+        .executeTakeFirstOrThrow(),
+      trx
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("sent_at", ">", hourAgo)
+        .executeTakeFirstOrThrow(),
     ]);
-    return { phoneSentAt: byPhone.map((row) => Number(row.sent_at)), addressCount: Number(byAddress.count), totalLastHour: Number(total.count) };
+    return {
+      phoneSentAt: byPhone.map((row) => Number(row.sent_at)),
+      addressCount: Number(byAddress.count),
+      totalLastHour: Number(total.count),
+    };
   }
 
   async add(code: Insertable<SmsCodeTable>, trx: Executor = this.db): Promise<number> {
@@ -41,9 +53,17 @@ export class SmsCodeRepository {
 
   /** The number's latest code is the only one that can log in, while unused, unexpired and not tried too often. */
   private liveNewest(phone: string, now: number, maxWrongTries: number) {
-    return this.db.updateTable("sms_codes")
-      .where("id", "=", (eb) => eb.selectFrom("sms_codes").select((inner) => inner.fn.max("id").as("id")).where("phone", "=", phone))
-      .where("used", "=", 0).where("expires_at", ">", now).where("wrong_tries", "<", maxWrongTries);
+    return this.db
+      .updateTable("sms_codes")
+      .where("id", "=", (eb) =>
+        eb
+          .selectFrom("sms_codes")
+          .select((inner) => inner.fn.max("id").as("id"))
+          .where("phone", "=", phone),
+      )
+      .where("used", "=", 0)
+      .where("expires_at", ">", now)
+      .where("wrong_tries", "<", maxWrongTries);
   }
 
   /** Marks the live code used when its hash matches; false otherwise. */
@@ -54,7 +74,9 @@ export class SmsCodeRepository {
 
   /** Counts a wrong try against the live code; false when there is none left to try. */
   async countWrongTry(phone: string, now: number, maxWrongTries: number): Promise<boolean> {
-    const result = await this.liveNewest(phone, now, maxWrongTries).set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) })).executeTakeFirst();
+    const result = await this.liveNewest(phone, now, maxWrongTries)
+      .set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) }))
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
 }

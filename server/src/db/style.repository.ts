@@ -23,7 +23,10 @@ export class StyleRepository {
 
   /** The id after the highest one in use. */
   async nextId(trx: Executor = this.db): Promise<number> {
-    const row = await trx.selectFrom("styles").select((eb) => eb.fn.max("id").as("top")).executeTakeFirst();
+    const row = await trx
+      .selectFrom("styles")
+      .select((eb) => eb.fn.max("id").as("top"))
+      .executeTakeFirst();
     return Number(row?.top ?? 0) + 1;
   }
 

@@ -11,7 +11,10 @@ export interface WechatProfile {
 }
 
 export class UserRepository {
-  constructor(private readonly db: Executor, private readonly clock: () => number) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: () => number,
+  ) {}
 
   async get(id: string, trx: Executor = this.db): Promise<UserRow | undefined> {
     return trx.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
@@ -20,8 +23,18 @@ export class UserRepository {
   /** The account of a phone number, created on its first login. */
   async findOrCreateByPhone(phone: string): Promise<UserRow> {
     const now = this.clock();
-    await this.db.insertInto("users")
-      .values({ id: newUserId(), phone, wechat_nickname: "", avatar: "", name: maskedPhone(phone), gender: 0, created_at: now, updated_at: now })
+    await this.db
+      .insertInto("users")
+      .values({
+        id: newUserId(),
+        phone,
+        wechat_nickname: "",
+        avatar: "",
+        name: maskedPhone(phone),
+        gender: 0,
+        created_at: now,
+        updated_at: now,
+      })
       .onConflict((oc) => oc.column("phone").doNothing())
       .execute();
     return this.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
@@ -38,7 +51,8 @@ export class UserRepository {
       gender: profile.gender,
       updated_at: now,
     };
-    await this.db.insertInto("users")
+    await this.db
+      .insertInto("users")
       .values({ id: newUserId(), phone: null, wechat_openid: profile.openid, created_at: now, ...fields })
       .onConflict((oc) => oc.column("wechat_openid").doUpdateSet(fields))
       .execute();

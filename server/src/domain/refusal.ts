@@ -1,6 +1,10 @@
 /** A request the service turns down: answered as an envelope with a non-zero code and a short Chinese text. */
 export class Refusal extends Error {
-  constructor(readonly code: string, msg: string, options?: ErrorOptions) {
+  constructor(
+    readonly code: string,
+    msg: string,
+    options?: ErrorOptions,
+  ) {
     super(msg, options);
     this.name = "Refusal";
   }

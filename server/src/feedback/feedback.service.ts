@@ -20,13 +20,18 @@ const signatures = [
 
 /** What a picture's first bytes say it is, or null when it is neither PNG nor JPEG. */
 export function pictureType(bytes: Uint8Array): string | null {
-  const match = signatures.find(({ bytes: signature }) => bytes.length > signature.length && signature.every((byte, i) => bytes[i] === byte));
+  const match = signatures.find(
+    ({ bytes: signature }) => bytes.length > signature.length && signature.every((byte, i) => bytes[i] === byte),
+  );
   return match?.type ?? null;
 }
 
 /** Keeps what users tell us; a form with anything wrong in it is refused whole and nothing is kept. */
 export class FeedbackService {
-  constructor(private readonly feedback: FeedbackRepository, private readonly pictureMaxBytes: number) {}
+  constructor(
+    private readonly feedback: FeedbackRepository,
+    private readonly pictureMaxBytes: number,
+  ) {}
 
   async submit(form: FeedbackForm): Promise<void> {
     const content = form.content.trim();

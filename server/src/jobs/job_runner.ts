@@ -28,7 +28,10 @@ export class JobRunner {
   private stopping = false;
   private loops: Promise<void>[] = [];
 
-  constructor(private readonly deps: JobRunnerDeps, private readonly concurrency: number) {}
+  constructor(
+    private readonly deps: JobRunnerDeps,
+    private readonly concurrency: number,
+  ) {}
 
   start(): void {
     this.stopping = false;
@@ -110,7 +113,11 @@ export class JobRunner {
         return this.deps.paintings.insert(trx, {
           jobId: job.id,
           userId: job.kind === "paint" ? job.userId : null,
-          prompt, style, width, height, picture,
+          prompt,
+          style,
+          width,
+          height,
+          picture,
           featured: job.kind === "showcase",
         });
       case "style-icon":

@@ -53,14 +53,23 @@ export class NotifiedJobSignals implements JobSignals {
   private handlers = noHandlers;
   private readonly channel: JobChannel;
 
-  constructor(databaseUrl: string, db: Executor, private readonly log: Pick<BaseLogger, "warn">) {
-    this.channel = new JobChannel(databaseUrl, db, {
-      message: (payload) => {
-        if (payload === "work") this.handlers.event("work");
-        else if (/^\d+$/.test(payload)) this.handlers.event(Number(payload));
+  constructor(
+    databaseUrl: string,
+    db: Executor,
+    private readonly log: Pick<BaseLogger, "warn">,
+  ) {
+    this.channel = new JobChannel(
+      databaseUrl,
+      db,
+      {
+        message: (payload) => {
+          if (payload === "work") this.handlers.event("work");
+          else if (/^\d+$/.test(payload)) this.handlers.event(Number(payload));
+        },
+        reconnected: () => this.handlers.missed(),
       },
-      reconnected: () => this.handlers.missed(),
-    }, log);
+      log,
+    );
   }
 
   async send(event: JobEvent, db?: Executor): Promise<void> {

@@ -48,10 +48,18 @@ export class PaintingService {
       await meta.lock(paintQueueLock, trx);
       if ((await jobs.waitingCountOf(order.userId, trx)) >= maxWaitingJobs) throw refusals.tooManyWaiting(maxWaitingJobs);
       if ((await jobs.waitingPaintCount(trx)) >= this.deps.queueLimit) throw refusals.queueFull();
-      await queue.enqueue({
-        kind: "paint", user_id: order.userId, prompt: order.prompt, style: order.style,
-        width: order.width, height: order.height, seed: randomInt(2 ** 31),
-      }, trx);
+      await queue.enqueue(
+        {
+          kind: "paint",
+          user_id: order.userId,
+          prompt: order.prompt,
+          style: order.style,
+          width: order.width,
+          height: order.height,
+          seed: randomInt(2 ** 31),
+        },
+        trx,
+      );
     });
   }
 

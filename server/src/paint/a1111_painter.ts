@@ -30,7 +30,8 @@ export class A1111Painter implements Painter {
       const answer = await call.json(response);
       if (!response.ok) throw failureOf(response.status, answer);
       const image = (answer as { images?: unknown } | undefined)?.images;
-      if (!Array.isArray(image) || typeof image[0] !== "string") throw new EngineFault("bad-answer", 'painting engine answered without "images"');
+      if (!Array.isArray(image) || typeof image[0] !== "string")
+        throw new EngineFault("bad-answer", 'painting engine answered without "images"');
       return await fitPicture(Buffer.from(image[0], "base64"), request);
     } finally {
       following.abort();
@@ -45,8 +46,17 @@ export class A1111Painter implements Painter {
     const { prompt, negativePrompt } = enginePrompt(request, this.styles);
     const { width, height, seed } = request;
     return {
-      prompt, negative_prompt: negativePrompt, width, height, seed, steps, cfg_scale: cfgScale,
-      batch_size: 1, n_iter: 1, send_images: true, save_images: false,
+      prompt,
+      negative_prompt: negativePrompt,
+      width,
+      height,
+      seed,
+      steps,
+      cfg_scale: cfgScale,
+      batch_size: 1,
+      n_iter: 1,
+      send_images: true,
+      save_images: false,
       ...(sampler ? { sampler_name: sampler } : {}),
       ...(model ? { override_settings: { sd_model_checkpoint: model }, override_settings_restore_afterwards: true } : {}),
     };
@@ -73,7 +83,11 @@ export class A1111Painter implements Painter {
 /** The API answers a failure with `{ error, detail, body, errors }`, `error` naming the exception. */
 function failureOf(status: number, answer: unknown): Error {
   const { error, detail, errors } = (answer ?? {}) as Record<string, unknown>;
-  const text = [error, detail, errors].filter((part) => part !== undefined && part !== "").map((part) => typeof part === "string" ? part : JSON.stringify(part)).join(": ").slice(0, 300);
+  const text = [error, detail, errors]
+    .filter((part) => part !== undefined && part !== "")
+    .map((part) => (typeof part === "string" ? part : JSON.stringify(part)))
+    .join(": ")
+    .slice(0, 300);
   if (/OutOfMemory|out of memory/i.test(text)) return new PaintRefusal(refusalReasons.outOfMemory, text);
   return new EngineFault("engine-error", `painting engine answered HTTP ${status}${text ? `: ${text}` : ""}`);
 }

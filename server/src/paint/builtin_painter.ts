@@ -12,7 +12,10 @@ export const maxPaintingSide = 2048;
 export class BuiltinPainter implements Painter {
   private readonly pool: WorkerPool<PaintRequest, Uint8Array>;
 
-  constructor(workers: number, private readonly minPaintMs = 0) {
+  constructor(
+    workers: number,
+    private readonly minPaintMs = 0,
+  ) {
     this.pool = new WorkerPool(new URL("./paint_worker.ts", import.meta.url), workers);
   }
 
@@ -32,7 +35,8 @@ export class BuiltinPainter implements Painter {
 function checkRequest({ prompt, style, width, height, seed }: PaintRequest): string | undefined {
   if (typeof prompt !== "string" || typeof style !== "string") return "prompt and style must be texts";
   for (const side of [width, height]) {
-    if (!Number.isInteger(side) || side < 1 || side > maxPaintingSide) return `painting sides must be integers from 1 to ${maxPaintingSide}`;
+    if (!Number.isInteger(side) || side < 1 || side > maxPaintingSide)
+      return `painting sides must be integers from 1 to ${maxPaintingSide}`;
   }
   if (!Number.isSafeInteger(seed)) return "seed must be an integer";
   return undefined;

@@ -12,7 +12,21 @@ import { type Answer, described, never, notAPicture, picture, sendJson, startSta
 
 // A text-to-image workflow in the engine's API format, as an operator exports it.
 const graph: WorkflowGraph = {
-  "3": { class_type: "KSampler", inputs: { seed: 1, steps: 20, cfg: 7, sampler_name: "euler", scheduler: "normal", denoise: 1, model: ["4", 0], positive: ["6", 0], negative: ["7", 0], latent_image: ["5", 0] } },
+  "3": {
+    class_type: "KSampler",
+    inputs: {
+      seed: 1,
+      steps: 20,
+      cfg: 7,
+      sampler_name: "euler",
+      scheduler: "normal",
+      denoise: 1,
+      model: ["4", 0],
+      positive: ["6", 0],
+      negative: ["7", 0],
+      latent_image: ["5", 0],
+    },
+  },
   "4": { class_type: "CheckpointLoaderSimple", inputs: { ckpt_name: "sd15.safetensors" } },
   "5": { class_type: "EmptyLatentImage", inputs: { width: 512, height: 512, batch_size: 1 } },
   "6": { class_type: "CLIPTextEncode", inputs: { text: "", clip: ["4", 1] } },
@@ -48,11 +62,19 @@ beforeAll(async () => {
 });
 
 const connection = (url: string, timeoutMs = 5000) => ({ url, token: "", basicAuth: "", timeoutMs });
-const painterAt = (url: string, timeoutMs?: number) => new ComfyUiPainter(connection(url, timeoutMs), new ComfyWorkflow(graph, places), styles, 20);
-const send = (clientId: string, type: string, data: Record<string, unknown>) => clients.get(clientId)?.send(JSON.stringify({ type, data: { prompt_id: promptId, ...data } }));
+const painterAt = (url: string, timeoutMs?: number) =>
+  new ComfyUiPainter(connection(url, timeoutMs), new ComfyWorkflow(graph, places), styles, 20);
+const send = (clientId: string, type: string, data: Record<string, unknown>) =>
+  clients.get(clientId)?.send(JSON.stringify({ type, data: { prompt_id: promptId, ...data } }));
 
 /** Answers a whole run: queue, websocket messages (where there is a websocket), history, picture. */
-async function runs(standIn: StandIn, history: Record<string, unknown> = { outputs: { "9": { images: [saved] } }, status: { status_str: "success", completed: true, messages: [] } }): Promise<void> {
+async function runs(
+  standIn: StandIn,
+  history: Record<string, unknown> = {
+    outputs: { "9": { images: [saved] } },
+    status: { status_str: "success", completed: true, messages: [] },
+  },
+): Promise<void> {
   let done = false;
   const view = await picture(512, 512);
   standIn.answer("POST /prompt", (seen, res) => {
@@ -67,7 +89,8 @@ async function runs(standIn: StandIn, history: Record<string, unknown> = { outpu
   });
   standIn.answer("GET /history/" + promptId, (_r, res) => sendJson(res, 200, done ? { [promptId]: { prompt: [], ...history } } : {}));
   standIn.answer("GET /view", (seen, res) => {
-    if (seen.query.get("filename") === saved.filename && seen.query.get("type") === "output") res.writeHead(200, { "content-type": "image/png" }).end(view);
+    if (seen.query.get("filename") === saved.filename && seen.query.get("type") === "output")
+      res.writeHead(200, { "content-type": "image/png" }).end(view);
     else res.writeHead(404).end();
   });
 }
@@ -102,16 +125,60 @@ describe("the ComfyUI painter", () => {
   });
 
   it.each<[string, Partial<Record<string, Answer>>, Record<string, unknown> | undefined, Record<string, unknown>]>([
-    ["a workflow it will not run", { "POST /prompt": (_r, res) => sendJson(res, 400, { error: { type: "prompt_outputs_failed_validation", message: "Prompt outputs failed validation", details: "ckpt_name not in list" }, node_errors: {} }) },
-      undefined, { name: "EngineFault", kind: "engine-error", message: expect.stringContaining("ckpt_name not in list") }],
-    ["a run out of memory", {}, { outputs: {}, status: { status_str: "error", completed: false, messages: [["execution_error", { exception_type: "torch.OutOfMemoryError", exception_message: "Allocation on device" }]] } },
-      { name: "PaintRefusal", reason: refusalReasons.outOfMemory }],
-    ["a run that failed otherwise", {}, { outputs: {}, status: { status_str: "error", completed: false, messages: [["execution_error", { exception_type: "RuntimeError", exception_message: "shape mismatch" }]] } },
-      { name: "EngineFault", kind: "engine-error", message: expect.stringContaining("shape mismatch") }],
-    ["a run without a picture", {}, { outputs: { "9": { images: [] } }, status: { status_str: "success", completed: true, messages: [] } },
-      { name: "EngineFault", kind: "bad-answer" }],
-    ["a picture that is not a picture", { "GET /view": (_r, res) => res.writeHead(200, { "content-type": "image/png" }).end(notAPicture) },
-      undefined, { name: "EngineFault", kind: "bad-answer", message: expect.stringContaining("not a picture") }],
+    [
+      "a workflow it will not run",
+      {
+        "POST /prompt": (_r, res) =>
+          sendJson(res, 400, {
+            error: {
+              type: "prompt_outputs_failed_validation",
+              message: "Prompt outputs failed validation",
+              details: "ckpt_name not in list",
+            },
+            node_errors: {},
+          }),
+      },
+      undefined,
+      { name: "EngineFault", kind: "engine-error", message: expect.stringContaining("ckpt_name not in list") },
+    ],
+    [
+      "a run out of memory",
+      {},
+      {
+        outputs: {},
+        status: {
+          status_str: "error",
+          completed: false,
+          messages: [["execution_error", { exception_type: "torch.OutOfMemoryError", exception_message: "Allocation on device" }]],
+        },
+      },
+      { name: "PaintRefusal", reason: refusalReasons.outOfMemory },
+    ],
+    [
+      "a run that failed otherwise",
+      {},
+      {
+        outputs: {},
+        status: {
+          status_str: "error",
+          completed: false,
+          messages: [["execution_error", { exception_type: "RuntimeError", exception_message: "shape mismatch" }]],
+        },
+      },
+      { name: "EngineFault", kind: "engine-error", message: expect.stringContaining("shape mismatch") },
+    ],
+    [
+      "a run without a picture",
+      {},
+      { outputs: { "9": { images: [] } }, status: { status_str: "success", completed: true, messages: [] } },
+      { name: "EngineFault", kind: "bad-answer" },
+    ],
+    [
+      "a picture that is not a picture",
+      { "GET /view": (_r, res) => res.writeHead(200, { "content-type": "image/png" }).end(notAPicture) },
+      undefined,
+      { name: "EngineFault", kind: "bad-answer", message: expect.stringContaining("not a picture") },
+    ],
   ])("tells apart %s", async (_name, answers, history, expected) => {
     await runs(engine, history);
     for (const [route, answer] of Object.entries(answers)) if (answer) engine.answer(route, answer);
@@ -132,8 +199,18 @@ describe("the ComfyUI painter", () => {
 describe("the ComfyUI workflow", () => {
   it.each<[string, unknown, Partial<ComfyPlaces>, string]>([
     ["a node that is not there", graph, { prompt: "60.text" }, 'COMFYUI_PROMPT_INPUT: the ComfyUI workflow has no node "60"'],
-    ["an input the node lacks", graph, { seed: "3.noise_seed" }, 'COMFYUI_SEED_INPUT: node "3" (KSampler) of the ComfyUI workflow has no input "noise_seed"'],
-    ["an input fed by another node", graph, { width: "3.latent_image" }, 'COMFYUI_WIDTH_INPUT: input "latent_image" of node "3" takes another node\'s output'],
+    [
+      "an input the node lacks",
+      graph,
+      { seed: "3.noise_seed" },
+      'COMFYUI_SEED_INPUT: node "3" (KSampler) of the ComfyUI workflow has no input "noise_seed"',
+    ],
+    [
+      "an input fed by another node",
+      graph,
+      { width: "3.latent_image" },
+      'COMFYUI_WIDTH_INPUT: input "latent_image" of node "3" takes another node\'s output',
+    ],
     ["a place without its input", graph, { height: "5" }, "COMFYUI_HEIGHT_INPUT must name a node and one of its inputs"],
     ["a workflow in the editor's format", { nodes: [], links: [] }, {}, "editor's format"],
     ["a file that is not a workflow", ["not", "a", "graph"], {}, "COMFYUI_WORKFLOW: the workflow is not a JSON object"],
@@ -146,6 +223,6 @@ describe("the ComfyUI workflow", () => {
   it("takes a workflow without a negative prompt, and names a file it cannot read", () => {
     const { "7": _negative, ...positiveOnly } = graph;
     expect(() => new ComfyWorkflow(positiveOnly, { ...places, negativePrompt: "" })).not.toThrow();
-    expect(() => ComfyWorkflow.load(join(folder, "missing.json"), places)).toThrow('COMFYUI_WORKFLOW: cannot read the workflow');
+    expect(() => ComfyWorkflow.load(join(folder, "missing.json"), places)).toThrow("COMFYUI_WORKFLOW: cannot read the workflow");
   });
 });

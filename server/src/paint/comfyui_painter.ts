@@ -134,7 +134,8 @@ class EngineEvents {
     if (!data || data.prompt_id !== this.promptId || this.promptId === "") return;
     switch (message.type) {
       case "progress":
-        if (typeof data.value === "number" && typeof data.max === "number" && data.max > 0) this.onProgress?.(Math.min(1, Math.max(0, data.value / data.max)));
+        if (typeof data.value === "number" && typeof data.max === "number" && data.max > 0)
+          this.onProgress?.(Math.min(1, Math.max(0, data.value / data.max)));
         break;
       case "executing":
         if (data.node === null) this.waiting.abort();
@@ -162,20 +163,34 @@ function forget(call: EngineCall, promptId: string): void {
 function pictureOf(entry: HistoryEntry): Record<string, string> {
   const images = Object.values(entry.outputs ?? {}).flatMap((output) => output.images ?? []);
   const saved = images.find((image) => image.type === "output") ?? images[0];
-  if (!saved || typeof saved.filename !== "string") throw new EngineFault("bad-answer", "the ComfyUI workflow ran without giving a picture");
-  return { filename: saved.filename, subfolder: typeof saved.subfolder === "string" ? saved.subfolder : "", type: typeof saved.type === "string" ? saved.type : "output" };
+  if (!saved || typeof saved.filename !== "string")
+    throw new EngineFault("bad-answer", "the ComfyUI workflow ran without giving a picture");
+  return {
+    filename: saved.filename,
+    subfolder: typeof saved.subfolder === "string" ? saved.subfolder : "",
+    type: typeof saved.type === "string" ? saved.type : "output",
+  };
 }
 
 /** A run that ended in error: out of memory is the user's to hear about, anything else is the engine's fault. */
 function runFailure(entry: HistoryEntry): Error {
   const messages = Array.isArray(entry.status?.messages) ? entry.status.messages : [];
-  const error = messages.find((message): message is [string, Record<string, unknown>] => Array.isArray(message) && message[0] === "execution_error")?.[1] ?? {};
-  const detail = [error.exception_type, error.exception_message].filter((part) => typeof part === "string").join(": ").slice(0, 300);
+  const error =
+    messages.find(
+      (message): message is [string, Record<string, unknown>] => Array.isArray(message) && message[0] === "execution_error",
+    )?.[1] ?? {};
+  const detail = [error.exception_type, error.exception_message]
+    .filter((part) => typeof part === "string")
+    .join(": ")
+    .slice(0, 300);
   if (/OutOfMemory|out of memory/i.test(detail)) return new PaintRefusal(refusalReasons.outOfMemory, detail);
   return new EngineFault("engine-error", `the ComfyUI workflow failed${detail ? `: ${detail}` : ""}`);
 }
 
 function errorText(error: { message?: unknown; details?: unknown } | undefined): string {
-  const text = [error?.message, error?.details].filter((part) => typeof part === "string" && part !== "").join(": ").slice(0, 300);
+  const text = [error?.message, error?.details]
+    .filter((part) => typeof part === "string" && part !== "")
+    .join(": ")
+    .slice(0, 300);
   return text ? `: ${text}` : "";
 }

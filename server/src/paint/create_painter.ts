@@ -18,9 +18,13 @@ export interface PainterContext {
 /** Several engines of one kind as one pool; a single engine or the built-in painter without `slots`. */
 export function createPainters(settings: PainterSettings, context: PainterContext, slots: readonly EngineSlot[]): Painter {
   if (settings.kind === "builtin" || slots.length === 0) return createPainter(settings, context);
-  return new PainterPool(slots.map(({ url, concurrency }) => ({
-    name: url, concurrency, painter: createPainter({ ...settings, connection: { ...settings.connection, url } }, context),
-  })));
+  return new PainterPool(
+    slots.map(({ url, concurrency }) => ({
+      name: url,
+      concurrency,
+      painter: createPainter({ ...settings, connection: { ...settings.connection, url } }, context),
+    })),
+  );
 }
 
 /** Paintings run at once: each engine's own share in a pool, otherwise `PAINT_WORKERS`. */

@@ -10,7 +10,10 @@ export class EngineCall {
   readonly signal: AbortSignal;
   private readonly deadline: AbortSignal;
 
-  constructor(private readonly connection: EngineConnection, private readonly caller?: AbortSignal) {
+  constructor(
+    private readonly connection: EngineConnection,
+    private readonly caller?: AbortSignal,
+  ) {
     this.deadline = AbortSignal.timeout(connection.timeoutMs);
     this.signal = caller ? AbortSignal.any([caller, this.deadline]) : this.deadline;
   }
@@ -73,7 +76,8 @@ export class EngineCall {
   /** What to throw for something that broke off: the caller's reason, the time-out, or an unreachable engine. */
   failure(error: unknown): Error {
     if (this.caller?.aborted) return this.caller.reason instanceof Error ? this.caller.reason : new Error(String(this.caller.reason));
-    if (this.deadline.aborted) return new EngineFault("timeout", `painting engine did not answer within ${this.connection.timeoutMs} ms`, { cause: error });
+    if (this.deadline.aborted)
+      return new EngineFault("timeout", `painting engine did not answer within ${this.connection.timeoutMs} ms`, { cause: error });
     if (error instanceof EngineFault || error instanceof PaintRefusal) return error;
     return new EngineFault("unreachable", `painting engine unreachable: ${String(error)}`, { cause: error });
   }

@@ -9,7 +9,10 @@ export type RefusalReason = (typeof refusalReasons)[keyof typeof refusalReasons]
 
 /** The engine will not paint this request; asking it or another engine again gives the same answer. */
 export class PaintRefusal extends Error {
-  constructor(readonly reason: RefusalReason, detail: string) {
+  constructor(
+    readonly reason: RefusalReason,
+    detail: string,
+  ) {
     super(`painting engine refused: ${detail}`);
     this.name = "PaintRefusal";
   }
@@ -19,7 +22,11 @@ export type EngineFaultKind = "unreachable" | "timeout" | "engine-error" | "bad-
 
 /** The engine could not be asked, did not answer in time, failed or answered wrongly; another try may succeed. */
 export class EngineFault extends Error {
-  constructor(readonly kind: EngineFaultKind, message: string, options?: ErrorOptions) {
+  constructor(
+    readonly kind: EngineFaultKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
     super(message, options);
     this.name = "EngineFault";
   }

@@ -4,7 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPainter } from "./create_painter.ts";
 import type { PaintRequest } from "./painter.ts";
 
-const png = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa6a8c7e00000000049454e44ae426082", "hex");
+const png = Buffer.from(
+  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa6a8c7e00000000049454e44ae426082",
+  "hex",
+);
 const request: PaintRequest = { prompt: "海上的帆船", style: "水彩", width: 512, height: 768, seed: 9 };
 
 type Reply = (res: ServerResponse) => void;
@@ -12,7 +15,10 @@ const replies: Record<string, Reply> = {
   "/png": (res) => res.writeHead(200, { "content-type": "image/png" }).end(png),
   "/json": (res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ image: png.toString("base64") })),
   "/text": (res) => res.writeHead(200, { "content-type": "text/plain" }).end("not a picture"),
-  "/json-jpeg": (res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ image: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]).toString("base64") })),
+  "/json-jpeg": (res) =>
+    res
+      .writeHead(200, { "content-type": "application/json" })
+      .end(JSON.stringify({ image: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]).toString("base64") })),
   "/json-empty": (res) => res.writeHead(200, { "content-type": "application/json" }).end("{}"),
   "/json-broken": (res) => res.writeHead(200, { "content-type": "application/json" }).end("{"),
   "/error": (res) => res.writeHead(500, { "content-type": "image/png" }).end(png),
@@ -41,7 +47,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const painterAt = (path: string, token = "", timeoutMs = 5000) => createPainter({ kind: "http", connection: { url: base + path, token, basicAuth: "", timeoutMs } }, { workers: 1, styles: [] });
+const painterAt = (path: string, token = "", timeoutMs = 5000) =>
+  createPainter({ kind: "http", connection: { url: base + path, token, basicAuth: "", timeoutMs } }, { workers: 1, styles: [] });
 
 describe("the HTTP engine painter", () => {
   it("posts the request as JSON with the bearer token and returns a PNG body", async () => {
@@ -71,6 +78,11 @@ describe("the HTTP engine painter", () => {
   });
 
   it("reports an engine that is not there", async () => {
-    await expect(createPainter({ kind: "http", connection: { url: "http://127.0.0.1:1/", token: "", basicAuth: "", timeoutMs: 2000 } }, { workers: 1, styles: [] }).paint(request)).rejects.toThrow("unreachable");
+    await expect(
+      createPainter(
+        { kind: "http", connection: { url: "http://127.0.0.1:1/", token: "", basicAuth: "", timeoutMs: 2000 } },
+        { workers: 1, styles: [] },
+      ).paint(request),
+    ).rejects.toThrow("unreachable");
   });
 });

@@ -15,7 +15,10 @@ const safetyCodes = new Set(["content_policy_violation", "moderation_blocked"]);
  * is asked for and the answer is scaled and cropped to the asked size. It takes no seed and no negative prompt.
  */
 export class OpenAiPainter implements Painter {
-  constructor(private readonly settings: OpenAiSettings, private readonly styles: readonly StyleWords[]) {}
+  constructor(
+    private readonly settings: OpenAiSettings,
+    private readonly styles: readonly StyleWords[],
+  ) {}
 
   async paint(request: PaintRequest, { signal }: PaintOptions = {}): Promise<Uint8Array> {
     const { connection, model, sizes, quality } = this.settings;
@@ -64,10 +67,11 @@ function failureOf(status: number, answer: unknown): Error {
   return new EngineFault("engine-error", `painting engine answered ${detail}`);
 }
 
-const sizesOf = (list: string) => list.split(",").map((size) => {
-  const [width, height] = size.split("x").map(Number);
-  return { width, height };
-});
+const sizesOf = (list: string) =>
+  list.split(",").map((size) => {
+    const [width, height] = size.split("x").map(Number);
+    return { width, height };
+  });
 
 /** The sizes each family of OpenAI models paints; other models are taken to paint the GPT image models' sizes. */
 export function offeredSizes(model: string): PictureSize[] {

@@ -31,7 +31,9 @@ afterAll(async () => {
 });
 
 const member = (engine: StandIn, concurrency: number) => ({
-  name: engine.url, concurrency, painter: new HttpPainter({ url: engine.url, token: "", basicAuth: "", timeoutMs }),
+  name: engine.url,
+  concurrency,
+  painter: new HttpPainter({ url: engine.url, token: "", basicAuth: "", timeoutMs }),
 });
 
 describe("a pool of engines", () => {
@@ -52,10 +54,15 @@ describe("a pool of engines", () => {
     answerWith(failing);
     answerWith(slow);
     const served = failing.seen.length;
-    await expect.poll(async () => {
-      await Promise.all([1, 2, 3, 4].map((seed) => pool.paint(request(seed))));
-      return pool.inRotation.sort();
-    }, { timeout: 5000, interval: 50 }).toEqual([good.url, failing.url, slow.url].sort());
+    await expect
+      .poll(
+        async () => {
+          await Promise.all([1, 2, 3, 4].map((seed) => pool.paint(request(seed))));
+          return pool.inRotation.sort();
+        },
+        { timeout: 5000, interval: 50 },
+      )
+      .toEqual([good.url, failing.url, slow.url].sort());
     expect(failing.seen.length).toBeGreaterThan(served);
     await pool.close();
   });
@@ -89,15 +96,34 @@ describe("a pool of engines", () => {
 
   it("ends a job at a refusal without asking another engine, and fails it once every engine faulted", async () => {
     const calls: string[] = [];
-    const refusing: Painter = { paint: async () => { calls.push("refusing"); throw new PaintRefusal(refusalReasons.unsafe, "nsfw"); }, close: async () => {} };
-    const broken: Painter = { paint: async () => { calls.push("broken"); throw new EngineFault("unreachable", "down"); }, close: async () => {} };
+    const refusing: Painter = {
+      paint: async () => {
+        calls.push("refusing");
+        throw new PaintRefusal(refusalReasons.unsafe, "nsfw");
+      },
+      close: async () => {},
+    };
+    const broken: Painter = {
+      paint: async () => {
+        calls.push("broken");
+        throw new EngineFault("unreachable", "down");
+      },
+      close: async () => {},
+    };
 
-    await expect(new PainterPool([{ name: "r", concurrency: 1, painter: refusing }, { name: "b", concurrency: 1, painter: broken }])
-      .paint(request(1))).rejects.toBeInstanceOf(PaintRefusal);
+    await expect(
+      new PainterPool([
+        { name: "r", concurrency: 1, painter: refusing },
+        { name: "b", concurrency: 1, painter: broken },
+      ]).paint(request(1)),
+    ).rejects.toBeInstanceOf(PaintRefusal);
     expect(calls).toEqual(["refusing"]);
 
     calls.length = 0;
-    const allBroken = new PainterPool([{ name: "b1", concurrency: 1, painter: broken }, { name: "b2", concurrency: 1, painter: broken }]);
+    const allBroken = new PainterPool([
+      { name: "b1", concurrency: 1, painter: broken },
+      { name: "b2", concurrency: 1, painter: broken },
+    ]);
     await expect(allBroken.paint(request(1))).rejects.toBeInstanceOf(EngineFault);
     expect(calls).toEqual(["broken", "broken"]);
   });

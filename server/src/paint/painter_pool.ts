@@ -35,7 +35,11 @@ export class PainterPool implements Painter {
   private readonly engines: Engine[];
   private readonly waiting: (() => void)[] = [];
 
-  constructor(members: PoolMember[], private readonly timing: PoolTiming = defaultPoolTiming, private readonly now: () => number = Date.now) {
+  constructor(
+    members: PoolMember[],
+    private readonly timing: PoolTiming = defaultPoolTiming,
+    private readonly now: () => number = Date.now,
+  ) {
     this.engines = members.map((member) => ({ ...member, busy: 0, faultsInRow: 0, outUntil: 0 }));
   }
 

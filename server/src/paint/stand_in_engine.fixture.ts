@@ -67,7 +67,9 @@ export const never: Answer = () => undefined;
 
 /** A picture of one colour in the given format, as an engine would paint it. */
 export function picture(width: number, height: number, format: "png" | "jpeg" | "webp" = "png"): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } }).toFormat(format).toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .toFormat(format)
+    .toBuffer();
 }
 
 /** Width, height and format of what a painter returned. */

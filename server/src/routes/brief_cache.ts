@@ -6,7 +6,11 @@
 export class BriefCache<T> {
   private readonly entries = new Map<string, { until: number; value: Promise<T> }>();
 
-  constructor(private readonly lifetimeMs: number, private readonly maxEntries: number, private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly maxEntries: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   get(key: string, make: () => Promise<T>): Promise<T> {
     const now = this.clock();

@@ -24,35 +24,41 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
   // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
-  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>("/pictures/:name", {
-    // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
-    errorHandler: (error, request, reply) => {
-      request.log.error({ err: error }, "picture not read");
-      return reply.code(500).send(refused(refusals.internal()));
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(
+    "/pictures/:name",
+    {
+      // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
+      errorHandler: (error, request, reply) => {
+        request.log.error({ err: error }, "picture not read");
+        return reply.code(500).send(refused(refusals.internal()));
+      },
     },
-  }, async (request, reply) => {
-    const { name } = request.params;
-    let variant: { width: VariantWidth; format: VariantFormat } | null = null;
-    if (request.query.w !== undefined) {
-      reply.header("vary", "accept");
-      const width = offeredWidth(request.query.w);
-      if (width === null) return reply.code(400).send(refused(refusals.badParams()));
-      const format = chosenFormat(request.headers.accept);
-      if (format === null) return reply.code(406).send(refused(refusals.badParams()));
-      variant = { width, format };
-    }
-    const owner = await services.paintings.ownerOfPicture(name);
-    const picture = variant ? await services.pictures.openVariant(name, variant.width, variant.format) : await services.pictures.open(name);
-    // A real 404, so that a download never takes the envelope for the picture.
-    if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
-    const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
-    return reply
-      .type(variant ? variantMimeTypes[variant.format] : "image/png")
-      .header("content-length", picture.size)
-      .header("cache-control", cache)
-      .header("x-content-type-options", "nosniff")
-      .send(picture.stream);
-  });
+    async (request, reply) => {
+      const { name } = request.params;
+      let variant: { width: VariantWidth; format: VariantFormat } | null = null;
+      if (request.query.w !== undefined) {
+        reply.header("vary", "accept");
+        const width = offeredWidth(request.query.w);
+        if (width === null) return reply.code(400).send(refused(refusals.badParams()));
+        const format = chosenFormat(request.headers.accept);
+        if (format === null) return reply.code(406).send(refused(refusals.badParams()));
+        variant = { width, format };
+      }
+      const owner = await services.paintings.ownerOfPicture(name);
+      const picture = variant
+        ? await services.pictures.openVariant(name, variant.width, variant.format)
+        : await services.pictures.open(name);
+      // A real 404, so that a download never takes the envelope for the picture.
+      if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
+      const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
+      return reply
+        .type(variant ? variantMimeTypes[variant.format] : "image/png")
+        .header("content-length", picture.size)
+        .header("cache-control", cache)
+        .header("x-content-type-options", "nosniff")
+        .send(picture.stream);
+    },
+  );
 
   for (const path of Object.values(policyPaths)) {
     app.get(path, async (_request, reply) => {
@@ -71,7 +77,10 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
     // The build leaves `.br` and `.gz` copies beside each text file. Files under `assets/` carry
     // their content's hash in the name, so they never change; the page and the worker are asked anew.
     await app.register(fastifyStatic, {
-      root: services.config.clientDir, prefix: "/", index: ["index.html"], preCompressed: true,
+      root: services.config.clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.headers(headers().client);
         if (path.startsWith(hashedAssets)) reply.header("cache-control", hashedFileCache);

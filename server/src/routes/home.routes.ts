@@ -19,7 +19,14 @@ export function registerHomeRoutes(app: FastifyInstance, services: Services): vo
   app.get(apiPaths.randomInput, () => {
     const prompt = randomPrompts[Math.floor(Math.random() * randomPrompts.length)];
     const record: PaintingJson = {
-      prompt, width: randomSize.width, height: randomSize.height, style: "", img: "", name: "", wechat_nickname: "", timestamp: null,
+      prompt,
+      width: randomSize.width,
+      height: randomSize.height,
+      style: "",
+      img: "",
+      name: "",
+      wechat_nickname: "",
+      timestamp: null,
     };
     return ok(record);
   });

@@ -10,7 +10,9 @@ function originOf(url: string): string {
 }
 
 function policy(directives: Record<string, string[]>): string {
-  return Object.entries(directives).map(([name, sources]) => [name, ...sources].join(" ")).join("; ");
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(" "))
+    .join("; ");
 }
 
 /**

@@ -32,8 +32,11 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
   const base = () => (knownBase ||= pictureBase(services.config, app.server));
 
   app.get(apiPaths.styles, async () => {
-    const styles: ArtStyleJson[] = (await services.styles.list())
-      .map((style) => ({ id: style.id, name: style.name, icon: style.picture === null ? null : pictureUrl(base(), style.picture) }));
+    const styles: ArtStyleJson[] = (await services.styles.list()).map((style) => ({
+      id: style.id,
+      name: style.name,
+      icon: style.picture === null ? null : pictureUrl(base(), style.picture),
+    }));
     return ok(styles);
   });
 

@@ -12,7 +12,12 @@ const sweepEveryMs = 60_000;
  */
 export function perAddressPerMinute(app: FastifyInstance, name: string, max: number, refusal: () => Refusal) {
   return {
-    onRequest: app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${name}:${request.ip}`, errorResponseBuilder: refusal }),
+    onRequest: app.rateLimit({
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `${name}:${request.ip}`,
+      errorResponseBuilder: refusal,
+    }),
   };
 }
 
@@ -41,7 +46,10 @@ export function databaseRateLimitStore(windows: RateLimitRepository, clock: () =
         callback(new Error("the rate limit plugin gave no time window"));
         return;
       }
-      count(key, timeWindow).then((result) => callback(null, result), (error: unknown) => callback(error as Error));
+      count(key, timeWindow).then(
+        (result) => callback(null, result),
+        (error: unknown) => callback(error as Error),
+      );
     }
 
     child(): FastifyRateLimitStore {

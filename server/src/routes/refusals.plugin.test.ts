@@ -17,11 +17,13 @@ it("answers every failure as a refusal envelope and logs only what a person must
     throw refusals.smsNotSent(new Error("gateway answered 502"));
   });
 
-  const answers = await Promise.all(["/crash", "/refused", "/gateway", "/nowhere"].map(async (url) => {
-    const response = await app.inject({ url });
-    expect(response.statusCode, url).toBe(200);
-    return response.json<unknown>();
-  }));
+  const answers = await Promise.all(
+    ["/crash", "/refused", "/gateway", "/nowhere"].map(async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode, url).toBe(200);
+      return response.json<unknown>();
+    }),
+  );
   await app.close();
 
   expect(answers).toEqual([

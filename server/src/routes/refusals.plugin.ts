@@ -20,8 +20,11 @@ function refusalFor(error: FastifyError | Refusal, log: FastifyInstance["log"]):
  * Every failed request, and every unknown path, is answered as a refusal envelope with status 200.
  * Not encapsulated, so it covers the whole app; register it before the routes.
  */
-export const refusalsPlugin = fastifyPlugin((app: FastifyInstance) => {
-  app.setErrorHandler<FastifyError | Refusal>((error, request, reply) => reply.code(200).send(refused(refusalFor(error, request.log))));
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused(refusals.unknownPath())));
-  return Promise.resolve();
-}, { name: "refusals" });
+export const refusalsPlugin = fastifyPlugin(
+  (app: FastifyInstance) => {
+    app.setErrorHandler<FastifyError | Refusal>((error, request, reply) => reply.code(200).send(refused(refusalFor(error, request.log))));
+    app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused(refusals.unknownPath())));
+    return Promise.resolve();
+  },
+  { name: "refusals" },
+);

@@ -33,17 +33,28 @@ export async function queueFirstStart({ transact, queue, styles, meta }: SeedDep
     for (const [index, style] of fresh.entries()) {
       const id = firstFreeId + index;
       await styles.add({ id, name: style.name, iconPrompt: style.iconPrompt }, trx);
-      await queue.enqueue({
-        kind: "style-icon", style_id: id, prompt: style.iconPrompt, style: style.name,
-        width: styleIconSize, height: styleIconSize, seed: randomInt(2 ** 31),
-      }, trx);
+      await queue.enqueue(
+        {
+          kind: "style-icon",
+          style_id: id,
+          prompt: style.iconPrompt,
+          style: style.name,
+          width: styleIconSize,
+          height: styleIconSize,
+          seed: randomInt(2 ** 31),
+        },
+        trx,
+      );
     }
 
     if ((await meta.get(showcaseQueuedKey, trx)) !== undefined) return;
     const inTurns = inStyleTurns(showcase);
     const chosen = showcaseLimit < 0 ? inTurns : inTurns.slice(0, showcaseLimit);
     for (const item of chosen) {
-      await queue.enqueue({ kind: "showcase", prompt: item.prompt, style: item.style, width: item.width, height: item.height, seed: randomInt(2 ** 31) }, trx);
+      await queue.enqueue(
+        { kind: "showcase", prompt: item.prompt, style: item.style, width: item.width, height: item.height, seed: randomInt(2 ** 31) },
+        trx,
+      );
     }
     await meta.add(showcaseQueuedKey, String(chosen.length), trx);
   });

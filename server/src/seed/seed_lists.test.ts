@@ -16,7 +16,18 @@ describe("the seed lists", () => {
   });
 
   it("keeps the offered names and their order, each painted in a style of its own", () => {
-    expect(artStyles.map((style) => style.name)).toEqual(["不限", "水彩", "油画", "水墨", "赛博朋克", "像素", "动漫", "蒸汽波", "梵高", "极简"]);
+    expect(artStyles.map((style) => style.name)).toEqual([
+      "不限",
+      "水彩",
+      "油画",
+      "水墨",
+      "赛博朋克",
+      "像素",
+      "动漫",
+      "蒸汽波",
+      "梵高",
+      "极简",
+    ]);
     const painterStyles = artStyles.map((style) => painterStyleOf(style.name));
     for (const [i, painterStyle] of painterStyles.entries()) expect(painterStyle, artStyles[i].name).toBeDefined();
     expect(new Set(painterStyles).size).toBe(artStyles.length);
@@ -53,8 +64,16 @@ describe("the showcase order", () => {
   it("takes the styles in turn, keeping each style's own order and every painting once", async () => {
     const { inStyleTurns } = await import("./first_start.ts");
     const ordered = inStyleTurns(showcase);
-    expect([...ordered].sort((a, b) => a.prompt.localeCompare(b.prompt))).toEqual([...showcase].sort((a, b) => a.prompt.localeCompare(b.prompt)));
+    expect([...ordered].sort((a, b) => a.prompt.localeCompare(b.prompt))).toEqual(
+      [...showcase].sort((a, b) => a.prompt.localeCompare(b.prompt)),
+    );
     expect(new Set(ordered.slice(0, artStyles.length).map((item) => item.style)).size).toBe(artStyles.length);
-    expect(inStyleTurns([{ style: "a", n: 1 }, { style: "a", n: 2 }, { style: "b", n: 3 }]).map((x) => x.n)).toEqual([1, 3, 2]);
+    expect(
+      inStyleTurns([
+        { style: "a", n: 1 },
+        { style: "a", n: 2 },
+        { style: "b", n: 3 },
+      ]).map((x) => x.n),
+    ).toEqual([1, 3, 2]);
   });
 });

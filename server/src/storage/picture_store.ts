@@ -1,7 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { buffer } from "node:stream/consumers";
 import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
-import { allVariantNames, encodeVariant, variantMimeTypes, variantName, type VariantFormat, type VariantWidth } from "./picture_variants.ts";
+import {
+  allVariantNames,
+  encodeVariant,
+  variantMimeTypes,
+  variantName,
+  type VariantFormat,
+  type VariantWidth,
+} from "./picture_variants.ts";
 
 const namePattern = /^[0-9a-f]{32}\.png$/;
 

@@ -1,5 +1,12 @@
 import type { Readable } from "node:stream";
-import { DeleteObjectsCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from "@aws-sdk/client-s3";
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from "@aws-sdk/client-s3";
 import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
 
 export interface S3Settings {
@@ -37,7 +44,9 @@ export class S3Objects implements PictureObjects {
   }
 
   async put(key: string, bytes: Uint8Array, contentType: string): Promise<void> {
-    await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(key), Body: bytes, ContentType: contentType }));
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(key), Body: bytes, ContentType: contentType }),
+    );
   }
 
   async open(key: string): Promise<OpenPicture | null> {
@@ -66,10 +75,12 @@ export class S3Objects implements PictureObjects {
   }
 
   async remove(keys: string[]): Promise<void> {
-    const answer = await this.client.send(new DeleteObjectsCommand({
-      Bucket: this.settings.bucket,
-      Delete: { Objects: keys.map((key) => ({ Key: this.keyOf(key) })), Quiet: true },
-    }));
+    const answer = await this.client.send(
+      new DeleteObjectsCommand({
+        Bucket: this.settings.bucket,
+        Delete: { Objects: keys.map((key) => ({ Key: this.keyOf(key) })), Quiet: true },
+      }),
+    );
     const failed = answer.Errors?.[0];
     if (failed) throw new Error(`the bucket kept ${failed.Key}: ${failed.Code} ${failed.Message}`);
   }

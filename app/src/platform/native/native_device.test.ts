@@ -32,8 +32,8 @@ describe("the store over Preferences", () => {
 
     store.putBool("key_hint_home_clicked", true);
     expect(store.getBool("key_hint_home_clicked")).toBe(true);
-    store.putString("key_user_data", "{\"user_id\":1}");
-    store.putString("key_user_data", "{\"user_id\":2}");
+    store.putString("key_user_data", '{"user_id":1}');
+    store.putString("key_user_data", '{"user_id":2}');
     store.putString("key_oaid", "");
     store.remove("key_oaid");
     expect(store.getString("key_oaid")).toBeUndefined();
@@ -42,7 +42,7 @@ describe("the store over Preferences", () => {
     const restarted = new PreferencesKeyValueStore();
     await restarted.init();
     expect(restarted.getBool("key_hint_home_clicked")).toBe(true);
-    expect(restarted.getString("key_user_data")).toBe("{\"user_id\":2}");
+    expect(restarted.getString("key_user_data")).toBe('{"user_id":2}');
     expect(restarted.getString("key_oaid")).toBeUndefined();
     // A text is not a boolean, and keys outside the app's are left alone.
     expect(restarted.getBool("key_user_data")).toBeUndefined();
@@ -53,13 +53,16 @@ describe("the store over Preferences", () => {
     const store = new PreferencesKeyValueStore();
     await store.init();
     const set = phone.plugins.Preferences.set;
-    phone.plugins.Preferences.set = (options) => (options.key === "pinselo.kv.key_is_gui_shown" ? Promise.reject(new Error("disk full")) : set(options));
+    phone.plugins.Preferences.set = (options) =>
+      options.key === "pinselo.kv.key_is_gui_shown" ? Promise.reject(new Error("disk full")) : set(options);
     store.putBool("key_is_gui_shown", true);
     store.putBool("key_hint_create_clicked", true);
     await store.flushed();
     phone.plugins.Preferences.set = set;
     expect(store.getBool("key_is_gui_shown")).toBe(true);
-    expect([...phone.disk.keys()].filter((key) => key.includes("key_is_gui") || key.includes("key_hint_create"))).toEqual(["pinselo.kv.key_hint_create_clicked"]);
+    expect([...phone.disk.keys()].filter((key) => key.includes("key_is_gui") || key.includes("key_hint_create"))).toEqual([
+      "pinselo.kv.key_hint_create_clicked",
+    ]);
   });
 });
 
@@ -74,7 +77,12 @@ describe("network reports", () => {
     const client = axios.create();
     const retrier = new DioConnectivityRequestRetrier(client, connectivity);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/home/list`;
-    const resent = retrier.scheduleRequestRetry({ url, method: "post", data: "body", headers: axios.AxiosHeaders.from({}) } as InternalAxiosRequestConfig);
+    const resent = retrier.scheduleRequestRetry({
+      url,
+      method: "post",
+      data: "body",
+      headers: axios.AxiosHeaders.from({}),
+    } as InternalAxiosRequestConfig);
 
     await vi.waitFor(() => expect(phone.listenerCount("Network", "networkStatusChange")).toBe(1));
     phone.emit("Network", "networkStatusChange", { connected: false, connectionType: "none" });
@@ -115,7 +123,11 @@ describe("storage permission and the gallery", () => {
     expect(await PermissionUtil.checkPermission()).toBe(true);
     expect(phone.calls).not.toContain("Media.requestPermissions");
     await gallery.saveImage(new Uint8Array([137, 80, 78, 71]), 100, "1700000000000.png");
-    expect(phone.saved.at(-1)).toEqual({ path: "data:image/png;base64,iVBORw==", albumIdentifier: "/storage/emulated/0/Pictures/Pinselo", fileName: "1700000000000" });
+    expect(phone.saved.at(-1)).toEqual({
+      path: "data:image/png;base64,iVBORw==",
+      albumIdentifier: "/storage/emulated/0/Pictures/Pinselo",
+      fileName: "1700000000000",
+    });
     expect(phone.albums).toHaveLength(1);
   });
 });
@@ -160,7 +172,7 @@ describe("WeChat", () => {
 });
 
 describe("package info and the app's own channel", () => {
-  it("reads the installed package, and getOAID yields \"\" while the app ships no handler for its channel", async () => {
+  it('reads the installed package, and getOAID yields "" while the app ships no handler for its channel', async () => {
     expect(await PackageUtil.getAppVersion()).toBe("1.2.3");
     expect(await PackageUtil.getAppName()).toBe("Pinselo");
     expect(await PackageUtil.getOAID()).toBe("");

@@ -42,7 +42,8 @@ export class FakePhone {
       },
       getAlbums: () => ({ albums: this.albums }),
       getAlbumsPath: () => ({ path: "/storage/emulated/0/Pictures" }),
-      createAlbum: ({ name }) => void this.albums.push({ name: name as string, identifier: `/storage/emulated/0/Pictures/${name as string}` }),
+      createAlbum: ({ name }) =>
+        void this.albums.push({ name: name as string, identifier: `/storage/emulated/0/Pictures/${name as string}` }),
       savePhoto: (options) => {
         this.saved.push(options as FakePhone["saved"][number]);
         return { filePath: `${options.albumIdentifier as string}/${options.fileName as string}.png` };
@@ -74,7 +75,9 @@ export class FakePhone {
 
   private permissions() {
     const state = this.permission;
-    return this.sdkVersion >= 33 ? { publicStorage: "denied", publicStorage13Plus: state } : { publicStorage: state, publicStorage13Plus: "denied" };
+    return this.sdkVersion >= 33
+      ? { publicStorage: "denied", publicStorage13Plus: state }
+      : { publicStorage: state, publicStorage13Plus: "denied" };
   }
 
   readonly bridge = {

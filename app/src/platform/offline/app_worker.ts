@@ -30,7 +30,9 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 // Every address of the app opens the shell; the service's own pages and files are never the shell.
 const serviceRoots = ["/pictures/", "/UserAgreement/", "/Privacypolicy/", "/healthz"];
-registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: serviceRoots.map((root) => new RegExp(`^${root}`)) }));
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: serviceRoots.map((root) => new RegExp(`^${root}`)) }),
+);
 
 registerRoute(
   ({ url, request }) => request.destination === "image" && url.pathname.startsWith("/pictures/"),
@@ -51,7 +53,8 @@ const keptPaths: readonly string[] = [apiPaths.homeList, apiPaths.banner];
 // is kept, and answered only when the network fails.
 const keptAnswer: RouteHandlerCallback = async ({ request }) => {
   const question = request as Request;
-  const key = question.method === "GET" ? question.url : keptAnswerKey(question.url, await question.clone().text(), (text) => aes.decrypt(text));
+  const key =
+    question.method === "GET" ? question.url : keptAnswerKey(question.url, await question.clone().text(), (text) => aes.decrypt(text));
   const cache = await caches.open(keptAnswersCacheName);
   try {
     const answer = await fetch(question);

@@ -4,5 +4,10 @@ export type Outcome<T> = { value: T; error?: undefined } | { value?: undefined; 
 
 /** The stream's one event, as a value. */
 export function outcome<T>(stream: ResultStream<T>): Promise<Outcome<T>> {
-  return new Promise((resolve) => stream.listen((value) => resolve({ value }), (error) => resolve({ error })));
+  return new Promise((resolve) =>
+    stream.listen(
+      (value) => resolve({ value }),
+      (error) => resolve({ error }),
+    ),
+  );
 }

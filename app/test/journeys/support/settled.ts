@@ -8,7 +8,13 @@ export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(
     () =>
       [...document.querySelectorAll("img")].every(
-        (image) => image.complete && image.naturalWidth > 0 && (image.getAttribute("aria-hidden") === "true" || getComputedStyle(image).opacity === "1"),
-      ) && document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
+        (image) =>
+          image.complete &&
+          image.naturalWidth > 0 &&
+          (image.getAttribute("aria-hidden") === "true" || getComputedStyle(image).opacity === "1"),
+      ) &&
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
   );
 }

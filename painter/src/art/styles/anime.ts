@@ -47,7 +47,8 @@ export const anime: ArtStyle = {
       g.fillStyle = css(base, shape.alpha);
       g.fill();
       g.restore();
-      if (shape.role === "star" || shape.role === "window" || shape.role === "weather" || shape.role === "bloom" || shape.alpha < 0.9) continue;
+      if (shape.role === "star" || shape.role === "window" || shape.role === "weather" || shape.role === "bloom" || shape.alpha < 0.9)
+        continue;
       tracePoints(g, pts, true);
       g.strokeStyle = outline;
       g.lineWidth = (shape.role === "cloud" ? 1.2 : 0.9 + shape.depth * 1.6) * u;
@@ -79,7 +80,28 @@ function sparkles(g: Context, scene: Scene, random: Random): void {
     const x = random.range(0, scene.width);
     const y = random.range(0, scene.horizon);
     const s = random.range(3, 8) * u;
-    tracePoints(g, [x, y - s, x + s * 0.2, y - s * 0.2, x + s, y, x + s * 0.2, y + s * 0.2, x, y + s, x - s * 0.2, y + s * 0.2, x - s, y, x - s * 0.2, y - s * 0.2], true);
+    tracePoints(
+      g,
+      [
+        x,
+        y - s,
+        x + s * 0.2,
+        y - s * 0.2,
+        x + s,
+        y,
+        x + s * 0.2,
+        y + s * 0.2,
+        x,
+        y + s,
+        x - s * 0.2,
+        y + s * 0.2,
+        x - s,
+        y,
+        x - s * 0.2,
+        y - s * 0.2,
+      ],
+      true,
+    );
     g.fillStyle = css(white, 0.85);
     g.fill();
   }

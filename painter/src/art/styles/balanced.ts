@@ -17,7 +17,8 @@ export function paintBalanced(g: Context, scene: Scene): void {
       haze(g, scene, mix(palette.sky[2], palette.glow, 0.3), 0.35);
       misted = true;
     }
-    if (shape.glow) halo(g, ...centre(shape.pts), shape.glow, shape.role === "light" ? palette.glow : shape.color, shape.role === "light" ? 0.7 : 0.45);
+    if (shape.glow)
+      halo(g, ...centre(shape.pts), shape.glow, shape.role === "light" ? palette.glow : shape.color, shape.role === "light" ? 0.7 : 0.45);
     drawShape(g, shape);
     if (shape.role === "figure" && shape.kind === "poly" && rimLit) {
       g.strokeStyle = css(palette.glow, 0.5);

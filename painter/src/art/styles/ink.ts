@@ -40,7 +40,12 @@ export const ink: ArtStyle = {
         g.lineCap = "round";
         g.stroke();
       } else {
-        const colour = shape.role === "bloom" ? mix(vermilion, [230, 120, 140], 0.4) : shape.role === "lamp" ? vermilion : density(shape.color, shape.depth);
+        const colour =
+          shape.role === "bloom"
+            ? mix(vermilion, [230, 120, 140], 0.4)
+            : shape.role === "lamp"
+              ? vermilion
+              : density(shape.color, shape.depth);
         g.filter = `blur(${(0.6 * u).toFixed(2)}px)`;
         tracePoints(g, roughen(outlineOf(shape), true, random, 0.6 * u, 5 * u), true);
         g.fillStyle = css(colour, shape.role === "cloud" ? 0.12 : 0.85 * shape.alpha);

@@ -13,7 +13,8 @@ export const minimal: ArtStyle = {
   adapt(reading: Reading, random: Random) {
     for (const motif of [...reading.motifs]) if (!kept.includes(motif)) reading.motifs.delete(motif);
     if (!reading.motifs.has("sun") && !reading.motifs.has("moon")) reading.motifs.add(reading.time === "night" ? "moon" : "sun");
-    if (![...reading.motifs].some((m) => m === "mountains" || m === "sea" || m === "desert")) reading.motifs.add(random.pick(["mountains", "sea"] as const));
+    if (![...reading.motifs].some((m) => m === "mountains" || m === "sea" || m === "desert"))
+      reading.motifs.add(random.pick(["mountains", "sea"] as const));
   },
   render(g: Context, scene: Scene, random: Random) {
     const { width: w, height: h, palette } = scene;

@@ -16,9 +16,22 @@ export const pixel: ArtStyle = {
     const rows = Math.ceil(h / block);
     const source = reference(scene);
     const colours: Rgb[] = [
-      ...palette.sky, palette.light, palette.glow, palette.cloud, palette.far, palette.mid, palette.near,
-      palette.water, palette.foliage, palette.accent, palette.accent2, palette.lamp, palette.ink, [250, 250, 250],
-      mix(palette.sky[1], palette.sky[2], 0.5), mix(palette.mid, palette.near, 0.5),
+      ...palette.sky,
+      palette.light,
+      palette.glow,
+      palette.cloud,
+      palette.far,
+      palette.mid,
+      palette.near,
+      palette.water,
+      palette.foliage,
+      palette.accent,
+      palette.accent2,
+      palette.lamp,
+      palette.ink,
+      [250, 250, 250],
+      mix(palette.sky[1], palette.sky[2], 0.5),
+      mix(palette.mid, palette.near, 0.5),
     ];
     const small = createCanvas(cols, rows);
     const s = small.getContext("2d");

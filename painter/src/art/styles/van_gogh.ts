@@ -16,7 +16,9 @@ export const vanGogh: ArtStyle = {
     const night = reading.time === "night";
     return {
       ...palette,
-      sky: night ? [hsl(225, 0.7, 0.22), hsl(215, 0.65, 0.38), hsl(200, 0.55, 0.5)] : palette.sky.map((c) => mix(c, hsl(210, 0.8, 0.55), 0.35)),
+      sky: night
+        ? [hsl(225, 0.7, 0.22), hsl(215, 0.65, 0.38), hsl(200, 0.55, 0.5)]
+        : palette.sky.map((c) => mix(c, hsl(210, 0.8, 0.55), 0.35)),
       light: hsl(52, 1, 0.62),
       glow: hsl(48, 0.95, 0.55),
       foliage: mix(palette.foliage, hsl(110, 0.6, 0.3), 0.5),
@@ -26,7 +28,12 @@ export const vanGogh: ArtStyle = {
   render(g: Context, scene: Scene, random: Random) {
     const { width: w, height: h, u } = scene;
     const source = reference(scene);
-    const eddies = [...Array(random.int(2, 4))].map(() => ({ x: random.range(0.1, 0.9) * w, y: random.range(0.1, 0.85) * scene.horizon, r: random.range(50, 110) * u, spin: random.chance(0.5) ? 1 : -1 }));
+    const eddies = [...Array(random.int(2, 4))].map(() => ({
+      x: random.range(0.1, 0.9) * w,
+      y: random.range(0.1, 0.85) * scene.horizon,
+      r: random.range(50, 110) * u,
+      spin: random.chance(0.5) ? 1 : -1,
+    }));
     if (scene.light) eddies.push({ x: scene.light.x, y: scene.light.y, r: scene.light.r * 3.5, spin: 1 });
     const flow = (x: number, y: number) => {
       let vx = 1;
@@ -36,8 +43,8 @@ export const vanGogh: ArtStyle = {
         const dx = x - e.x;
         const dy = y - e.y;
         const pull = Math.exp(-(dx * dx + dy * dy) / (2 * e.r * e.r)) * 4;
-        vx += -dy / (Math.hypot(dx, dy) + 1) * pull * e.spin;
-        vy += dx / (Math.hypot(dx, dy) + 1) * pull * e.spin;
+        vx += (-dy / (Math.hypot(dx, dy) + 1)) * pull * e.spin;
+        vy += (dx / (Math.hypot(dx, dy) + 1)) * pull * e.spin;
       }
       return Math.atan2(vy, vx);
     };

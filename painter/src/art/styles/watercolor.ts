@@ -12,7 +12,15 @@ export const watercolor: ArtStyle = {
   tune(palette: Palette) {
     // Pigment on paper never reaches black; lift the darks into deep washes.
     const lift = (c: Rgb) => mix(c, [60, 80, 150], Math.max(0, 0.45 - luma(c)) * 0.9);
-    return { ...palette, sky: palette.sky.map(lift), far: lift(palette.far), mid: lift(palette.mid), near: lift(palette.near), ink: lift(palette.ink), water: lift(palette.water) };
+    return {
+      ...palette,
+      sky: palette.sky.map(lift),
+      far: lift(palette.far),
+      mid: lift(palette.mid),
+      near: lift(palette.near),
+      ink: lift(palette.ink),
+      water: lift(palette.water),
+    };
   },
   render(g: Context, scene: Scene, random: Random) {
     const { width: w, height: h, u } = scene;

@@ -97,7 +97,9 @@ describe("settings", () => {
     expect(controller.isLogin).toBe(false);
     expect(MMKVUtil.getString(storageKeys.userData)).toBe(stored);
     expect(logoffRequests()).toEqual([]);
-    expect(wire.seen.filter((request) => request.url === apiPaths.logout).map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(wire.seen.filter((request) => request.url === apiPaths.logout).map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${token}`,
+    ]);
     expect(registry.isRegistered(ConfigController)).toBe(false);
     expect(stackKinds()).toEqual(["/user"]);
     const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
@@ -140,7 +142,7 @@ describe("account cancellation", () => {
   it.each([
     ["first", false],
     ["second", true],
-  ])("\"不同意\" in the %s form closes the dialog and sends nothing", async (_, isConfirm) => {
+  ])('"不同意" in the %s form closes the dialog and sends nothing', async (_, isConfirm) => {
     await logInBySms(service, String(phones++));
     const { controller } = await openConfig();
     controller.showCancellationConfirmDialog(isConfirm);

@@ -22,7 +22,12 @@ export class ReportController extends BaseController {
 
   constructor() {
     super();
-    makeObservable<this, "_onContentChanged">(this, { countText: observable, imagePath: observable, removeImage: action, _onContentChanged: action });
+    makeObservable<this, "_onContentChanged">(this, {
+      countText: observable,
+      imagePath: observable,
+      removeImage: action,
+      _onContentChanged: action,
+    });
     this.contentController.addListener((text) => this._onContentChanged(text));
   }
 

@@ -19,8 +19,15 @@ export function CancellationDialog({ isConfirm, onNegativeTap, onPositiveTap }: 
   return (
     <DialogPanel titleId="cancellation-title" testId="cancellation-dialog">
       <DialogTitle id="cancellation-title" text="注销账号" />
-      <p style={{ margin: `${dp(20)} 0 ${dp(23)}`, fontSize: dp(14), fontWeight: 300, lineHeight: 2, whiteSpace: "pre-line" }}>{explanation}</p>
-      <DialogButtonRow negativeText="不同意" onNegativeTap={onNegativeTap} positiveText={isConfirm ? "确认注销" : "同意"} onPositiveTap={onPositiveTap} />
+      <p style={{ margin: `${dp(20)} 0 ${dp(23)}`, fontSize: dp(14), fontWeight: 300, lineHeight: 2, whiteSpace: "pre-line" }}>
+        {explanation}
+      </p>
+      <DialogButtonRow
+        negativeText="不同意"
+        onNegativeTap={onNegativeTap}
+        positiveText={isConfirm ? "确认注销" : "同意"}
+        onPositiveTap={onPositiveTap}
+      />
     </DialogPanel>
   );
 }

@@ -33,9 +33,23 @@ export class ConfigScreen extends BaseScreen<ConfigController> {
 
   getWidget() {
     return (
-      <div data-testid="config-screen" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden", background: argb(0xff1d1c2f) }}>
+      <div
+        data-testid="config-screen"
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          overflow: "hidden",
+          background: argb(0xff1d1c2f),
+        }}
+      >
         {/* Drawn at three pixels per design unit, so the column's width is its natural size. */}
-        <img src={R.bg_page_head} alt="" style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }} />
+        <img
+          src={R.bg_page_head}
+          alt=""
+          style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }}
+        />
         <div style={{ position: "relative" }}>{getAppBar("设置")}</div>
         <div
           style={{
@@ -65,7 +79,14 @@ export class ConfigScreen extends BaseScreen<ConfigController> {
               className="config-row"
               data-testid="config-privacy-policy"
               onClick={() => openPolicyPage("privacyPolicy")}
-              style={{ ...rowStyle, width: "100%", height: dp(49), borderRadius: dp(13), background: rowColor, padding: `0 ${dp(12)} 0 ${dp(15)}` }}
+              style={{
+                ...rowStyle,
+                width: "100%",
+                height: dp(49),
+                borderRadius: dp(13),
+                background: rowColor,
+                padding: `0 ${dp(12)} 0 ${dp(15)}`,
+              }}
             >
               <span style={labelStyle}>隐私政策</span>
               <span style={{ flex: 1 }} />
@@ -73,7 +94,17 @@ export class ConfigScreen extends BaseScreen<ConfigController> {
             </div>
             <div style={{ height: 35 }} />
             <Obx>{() => this._buildAccountPart()}</Obx>
-            <div style={{ color: argb(0x3fffffff), fontSize: dp(12), textAlign: "center", display: "flex", flexDirection: "column", gap: 5, paddingBottom: 16 }}>
+            <div
+              style={{
+                color: argb(0x3fffffff),
+                fontSize: dp(12),
+                textAlign: "center",
+                display: "flex",
+                flexDirection: "column",
+                gap: 5,
+                paddingBottom: 16,
+              }}
+            >
               <span>{`${buildSettings.makerCompany} 版权所有`}</span>
               <span>{buildSettings.rightsNotice}</span>
             </div>
@@ -112,7 +143,14 @@ export class ConfigScreen extends BaseScreen<ConfigController> {
         </div>
         {isLogin ? (
           <div style={{ width: "100%", padding: "27px 11px 50px" }}>
-            <GradientButton text="退出账号" onTap={() => this.controller.onLogoutTap()} colors={appGradient} height={dp(46)} fontSize={dp(15)} testId="config-logout" />
+            <GradientButton
+              text="退出账号"
+              onTap={() => this.controller.onLogoutTap()}
+              colors={appGradient}
+              height={dp(46)}
+              fontSize={dp(15)}
+              testId="config-logout"
+            />
           </div>
         ) : (
           <div style={{ height: dp(120) }} />
@@ -134,7 +172,19 @@ export class ConfigScreen extends BaseScreen<ConfigController> {
         <span style={labelStyle}>{label}</span>
         <span style={{ flex: 1 }} />
         {value !== undefined && (
-          <span style={{ color: argb(0x66ffffff), fontSize: dp(15), minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", marginRight: dp(10) }}>{value}</span>
+          <span
+            style={{
+              color: argb(0x66ffffff),
+              fontSize: dp(15),
+              minWidth: 0,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+              marginRight: dp(10),
+            }}
+          >
+            {value}
+          </span>
         )}
         <ForwardArrow />
       </div>

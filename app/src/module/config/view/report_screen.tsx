@@ -21,7 +21,10 @@ export class ReportScreen extends BaseScreen<ReportController> {
   getWidget() {
     const controller = this.controller;
     return (
-      <div data-testid="report-screen" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xff1d1c2f) }}>
+      <div
+        data-testid="report-screen"
+        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xff1d1c2f) }}
+      >
         {getAppBar("意见反馈")}
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "27px 13px env(safe-area-inset-bottom, 0px)" }}>
           <div
@@ -57,7 +60,16 @@ export class ReportScreen extends BaseScreen<ReportController> {
             </div>
           </div>
           <div style={{ height: 20 }} />
-          <div style={{ height: dp(49), display: "flex", alignItems: "center", borderRadius: dp(10), background: boxColor, padding: `2px ${dp(13)} 0` }}>
+          <div
+            style={{
+              height: dp(49),
+              display: "flex",
+              alignItems: "center",
+              borderRadius: dp(10),
+              background: boxColor,
+              padding: `2px ${dp(13)} 0`,
+            }}
+          >
             <TextField
               controller={controller.phoneController}
               maxLength={phoneLength}
@@ -71,7 +83,14 @@ export class ReportScreen extends BaseScreen<ReportController> {
             />
           </div>
           <div style={{ height: 22 }} />
-          <GradientButton text="提交" onTap={() => void controller.onCommitTap()} colors={appGradient} height={dp(46)} fontSize={dp(15)} testId="report-submit" />
+          <GradientButton
+            text="提交"
+            onTap={() => void controller.onCommitTap()}
+            colors={appGradient}
+            height={dp(46)}
+            fontSize={dp(15)}
+            testId="report-submit"
+          />
         </div>
       </div>
     );
@@ -95,13 +114,29 @@ export class ReportScreen extends BaseScreen<ReportController> {
     }
     return (
       <div style={{ position: "relative", width: size, height: size }}>
-        <img src={imagePath} alt="" data-testid="report-picture" style={{ width: "100%", height: "100%", display: "block", objectFit: "fill", borderRadius: 10 }} />
+        <img
+          src={imagePath}
+          alt=""
+          data-testid="report-picture"
+          style={{ width: "100%", height: "100%", display: "block", objectFit: "fill", borderRadius: 10 }}
+        />
         <button
           type="button"
           aria-label="删除图片"
           data-testid="report-remove-picture"
           onClick={() => this.controller.removeImage()}
-          style={{ position: "absolute", top: -8, right: -8, width: 20, height: 20, padding: 0, border: "none", background: "none", cursor: "pointer", WebkitTapHighlightColor: "transparent" }}
+          style={{
+            position: "absolute",
+            top: -8,
+            right: -8,
+            width: 20,
+            height: 20,
+            padding: 0,
+            border: "none",
+            background: "none",
+            cursor: "pointer",
+            WebkitTapHighlightColor: "transparent",
+          }}
         >
           <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true" style={{ display: "block" }}>
             <circle cx="10" cy="10" r="10" fill="rgba(0, 0, 0, 0.6)" />

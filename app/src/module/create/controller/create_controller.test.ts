@@ -153,6 +153,10 @@ it("closing the screen releases the hint animation and the prompt's text control
   const controller = await openCreate();
   expect(controller.animationController.isRunning).toBe(true);
   appNavigator.back();
-  expect([controller.animationController.isDisposed, controller.animationController.isRunning, controller.textController.isDisposed]).toEqual([true, false, true]);
+  expect([
+    controller.animationController.isDisposed,
+    controller.animationController.isRunning,
+    controller.textController.isDisposed,
+  ]).toEqual([true, false, true]);
   expect(registry.isRegistered(CreateController)).toBe(false);
 });

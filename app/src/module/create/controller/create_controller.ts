@@ -149,7 +149,13 @@ export class CreateController extends BaseController {
   private _generate(): void {
     const [width, height] = ratioSizes[this.ratioIndex];
     // The generating screen polls with what was sent, whatever the box holds by the time the answer comes.
-    const order: PaintingOrder = { user_id: this.userId, width, height, style: this.styleList[this.styleIndex]?.name ?? "", prompt: this.prompt };
+    const order: PaintingOrder = {
+      user_id: this.userId,
+      width,
+      height,
+      style: this.styleList[this.styleIndex]?.name ?? "",
+      prompt: this.prompt,
+    };
     this.addSubscription(
       this._repo.generate(width, height, order.style, order.prompt, order.user_id).listen((result) => {
         if (result.msg !== successMsg) return;

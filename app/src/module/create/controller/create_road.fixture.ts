@@ -52,7 +52,10 @@ export function scriptedPainter() {
  * recording wire, the app-wide registrations of start-up, and device stand-ins: frames
  * pass at once, toasts are recorded. Each test starts the navigator on a bare first route.
  */
-export async function startCreateRoad({ painter, pollWaitMs = 0 }: { painter?: ReturnType<typeof scriptedPainter>["painter"]; pollWaitMs?: number } = {}) {
+export async function startCreateRoad({
+  painter,
+  pollWaitMs = 0,
+}: { painter?: ReturnType<typeof scriptedPainter>["painter"]; pollWaitMs?: number } = {}) {
   const service: TestServer = await startTestServer({ pollWaitMs, showcaseLimit: 3 }, painter ? { painter } : {});
   const wire = await new AnsweringServer().start();
   const forward = forwardTo(service.url);
@@ -107,8 +110,17 @@ export async function startCreateRoad({ painter, pollWaitMs = 0 }: { painter?: R
     },
     /** The service's own answer to a poll, asked past the wire so no poll is counted. */
     async pollDirectly(order: PaintingOrder): Promise<{ img: string; fail: string }> {
-      const params = new Map<string, string | number>([["width", order.width], ["height", order.height], ["prompt", order.prompt], ["style", order.style], ["user_id", order.user_id]]);
-      return (await rawPost(`${service.url}${apiPaths.response}`, params, { isParamsEncrypted: false })).data as { img: string; fail: string };
+      const params = new Map<string, string | number>([
+        ["width", order.width],
+        ["height", order.height],
+        ["prompt", order.prompt],
+        ["style", order.style],
+        ["user_id", order.user_id],
+      ]);
+      return (await rawPost(`${service.url}${apiPaths.response}`, params, { isParamsEncrypted: false })).data as {
+        img: string;
+        fail: string;
+      };
     },
     async stop() {
       await wire.stop();

@@ -34,7 +34,9 @@ afterEach(() => vi.useRealTimers());
 async function order(prompt: string, { held = false } = {}): Promise<PaintingOrder & { release: () => void }> {
   const placed = { user_id: userId, width: 768, height: 512, style: "", prompt: `${prompt}${++orders}` };
   const release = held ? painter.hold(placed.prompt) : () => {};
-  const accepted = await answerOf(new CreateRepo(new CreateService()).generate(placed.width, placed.height, placed.style, placed.prompt, placed.user_id));
+  const accepted = await answerOf(
+    new CreateRepo(new CreateService()).generate(placed.width, placed.height, placed.style, placed.prompt, placed.user_id),
+  );
   expect(accepted.msg).toBe("success");
   return { ...placed, release };
 }
@@ -79,7 +81,13 @@ describe("polling", () => {
     expect(registry.isRegistered(GeneratingController)).toBe(false);
     vi.advanceTimersByTime(pollPeriodMs * 3);
     expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(3);
-    expect(new Set(polls().filter((seen) => seen.body.includes(placed.prompt)).map((seen) => seen.body)).size).toBe(1);
+    expect(
+      new Set(
+        polls()
+          .filter((seen) => seen.body.includes(placed.prompt))
+          .map((seen) => seen.body),
+      ).size,
+    ).toBe(1);
   });
 
   it("shows a failure's text and goes back to the create screen, with no timer ever started", async () => {
@@ -157,7 +165,11 @@ describe("a service that holds polls open", () => {
 describe("the banner list", () => {
   it.each([
     ["the service's banner", undefined, (count: number) => expect(count).toBeGreaterThan(0)],
-    ["a painting without its size", '{"code":"0","msg":"success","data":[{"img":"http://x/1.png"}]}', (count: number) => expect(count).toBe(0)],
+    [
+      "a painting without its size",
+      '{"code":"0","msg":"success","data":[{"img":"http://x/1.png"}]}',
+      (count: number) => expect(count).toBe(0),
+    ],
     ["data that is no list", '{"code":"0","msg":"success","data":"banner"}', (count: number) => expect(count).toBe(0)],
   ])("from %s", async (_case, body, check) => {
     if (body) road.answerPath(apiPaths.banner, reply(body));

@@ -21,7 +21,8 @@ export interface PaintingStanding {
   progress?: number;
 }
 
-type PollReply = ({ state: "waiting" } & PaintingStanding) | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
+type PollReply =
+  ({ state: "waiting" } & PaintingStanding) | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
 
 /** Waits for an accepted painting: polls at once, then every 3 s, until it is done or has failed. */
 export class GeneratingController extends BaseController {

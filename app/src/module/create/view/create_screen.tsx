@@ -34,7 +34,11 @@ export class CreateScreen extends BaseScreen<CreateController> {
   getWidget() {
     return (
       <div data-testid="create-screen" style={{ position: "absolute", inset: 0, background: argb(0xff1d1c2f), overflow: "hidden" }}>
-        <img src={R.bg_page_head} alt="" style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }} />
+        <img
+          src={R.bg_page_head}
+          alt=""
+          style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }}
+        />
         <div style={safeArea}>
           {this._buildTitleRow()}
           <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
@@ -56,7 +60,10 @@ export class CreateScreen extends BaseScreen<CreateController> {
     return selected ? (
       <GradientBorder width={2} colors={brandColors} direction="to bottom right" radius={dp(8)} />
     ) : (
-      <div aria-hidden="true" style={{ position: "absolute", inset: 0, border: `1px solid ${argb(0xff979797)}`, borderRadius: dp(8), pointerEvents: "none" }} />
+      <div
+        aria-hidden="true"
+        style={{ position: "absolute", inset: 0, border: `1px solid ${argb(0xff979797)}`, borderRadius: dp(8), pointerEvents: "none" }}
+      />
     );
   }
 
@@ -74,19 +81,35 @@ export class CreateScreen extends BaseScreen<CreateController> {
           {() => {
             const selected = this.controller.styleIndex === index;
             return (
-              <div data-selected={selected} style={{ position: "relative", width: dp(62), height: dp(62), borderRadius: dp(12), background: argb(0xff242536) }}>
+              <div
+                data-selected={selected}
+                style={{ position: "relative", width: dp(62), height: dp(62), borderRadius: dp(12), background: argb(0xff242536) }}
+              >
                 {index === 0 ? (
-                  <img src={R.icon_style_unspecified} alt="" style={{ position: "absolute", inset: 0, margin: "auto", width: dp(24), height: dp(24) }} />
+                  <img
+                    src={R.icon_style_unspecified}
+                    alt=""
+                    style={{ position: "absolute", inset: 0, margin: "auto", width: dp(24), height: dp(24) }}
+                  />
                 ) : (
                   <NetImage src={style.icon ?? ""} alt={style.name ?? ""} width={dp(62)} height={dp(62)} radius={dp(10)} />
                 )}
                 {this._getStyleItemBorder(selected)}
-                {selected && <img src={R.icon_style_checked} alt="" data-testid="style-checked" style={{ position: "absolute", right: 0, bottom: 0, width: 30, height: 15 }} />}
+                {selected && (
+                  <img
+                    src={R.icon_style_checked}
+                    alt=""
+                    data-testid="style-checked"
+                    style={{ position: "absolute", right: 0, bottom: 0, width: 30, height: 15 }}
+                  />
+                )}
               </div>
             );
           }}
         </Obx>
-        <span style={{ marginTop: 11, color: "#fff", fontSize: index === 0 ? 12 : dp(12), lineHeight: 1.2, whiteSpace: "nowrap" }}>{style.name ?? ""}</span>
+        <span style={{ marginTop: 11, color: "#fff", fontSize: index === 0 ? 12 : dp(12), lineHeight: 1.2, whiteSpace: "nowrap" }}>
+          {style.name ?? ""}
+        </span>
       </div>
     );
   }
@@ -137,7 +160,12 @@ export class CreateScreen extends BaseScreen<CreateController> {
               </span>
             )}
           </Obx>
-          <button type="button" data-testid="clear-prompt" onClick={() => controller.clearPrompt()} style={{ ...bareButton, ...smallGreyText }}>
+          <button
+            type="button"
+            data-testid="clear-prompt"
+            onClick={() => controller.clearPrompt()}
+            style={{ ...bareButton, ...smallGreyText }}
+          >
             清空
           </button>
         </div>
@@ -158,7 +186,16 @@ export class CreateScreen extends BaseScreen<CreateController> {
                   data-testid={`ratio-${index}`}
                   data-selected={selected}
                   onClick={() => this.controller.selectRatio(index)}
-                  style={{ ...bareButton, position: "relative", width: choice.width, height: dp(56), borderRadius: dp(8), display: "flex", alignItems: "center", justifyContent: "center" }}
+                  style={{
+                    ...bareButton,
+                    position: "relative",
+                    width: choice.width,
+                    height: dp(56),
+                    borderRadius: dp(8),
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
                 >
                   <img src={choice.icon} alt="" style={{ width: dp(choice.iconWidth), height: dp(choice.iconHeight) }} />
                   <span style={{ marginLeft: 6, color: "#fff", fontSize: dp(13) }}>{choice.label}</span>
@@ -184,7 +221,18 @@ export class CreateScreen extends BaseScreen<CreateController> {
   private _buildGenerateBlock() {
     const controller = this.controller;
     return (
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: "env(safe-area-inset-bottom, 0px)", display: "flex", flexDirection: "column", alignItems: "center", pointerEvents: "none" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: "env(safe-area-inset-bottom, 0px)",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          pointerEvents: "none",
+        }}
+      >
         <Obx>
           {() =>
             !controller.isHintClicked && (
@@ -195,7 +243,14 @@ export class CreateScreen extends BaseScreen<CreateController> {
           }
         </Obx>
         <div style={{ alignSelf: "stretch", margin: "0 13px 16px", pointerEvents: "auto" }}>
-          <GradientButton text="生成画作" onTap={() => controller.onGenerateTap()} colors={brandColors} height={dp(46)} fontSize={15} testId="generate" />
+          <GradientButton
+            text="生成画作"
+            onTap={() => controller.onGenerateTap()}
+            colors={brandColors}
+            height={dp(46)}
+            fontSize={15}
+            testId="generate"
+          />
         </div>
       </div>
     );

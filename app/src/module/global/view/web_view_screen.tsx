@@ -14,7 +14,10 @@ export class WebViewScreen extends BaseScreen<WebViewPageController> {
 
   getWidget() {
     return (
-      <div data-testid="web-view-screen" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}>
+      <div
+        data-testid="web-view-screen"
+        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}
+      >
         <Obx>{() => getAppBar(<span style={{ color: "#000" }}>{this.controller.title}</span>, undefined, 0xff666666)}</Obx>
         <div style={{ flex: 1, minHeight: 0 }}>
           <WebView initialUrl={policyPageUrl("userAgreement")} onWebViewCreated={this._onWebViewCreated} />

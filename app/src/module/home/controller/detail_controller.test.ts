@@ -92,7 +92,13 @@ describe("the page of one painting", () => {
 
   it("takes the address without surrounding blanks, and absent fields as empty (no owner: not deletable)", async () => {
     const { controller } = await openDetail(painting({ img: "  https://pictures.test/a.png \n" }));
-    expect([controller.img, controller.prompt, controller.style, controller.userId, controller.timestamp]).toEqual(["https://pictures.test/a.png", "", "", "", -1]);
+    expect([controller.img, controller.prompt, controller.style, controller.userId, controller.timestamp]).toEqual([
+      "https://pictures.test/a.png",
+      "",
+      "",
+      "",
+      -1,
+    ]);
   });
 });
 

@@ -18,7 +18,10 @@ import { HomeRepo } from "../model/home_repo.ts";
 import { HomeController } from "./home_controller.ts";
 
 // The feed is under test, not the pictures: the service stores a bare PNG signature for each.
-const quickPainter = { paint: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), close: () => Promise.resolve() };
+const quickPainter = {
+  paint: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  close: () => Promise.resolve(),
+};
 
 // Two fresh services: one with 25 featured paintings, one with none.
 let featured25: TestServer;
@@ -135,7 +138,9 @@ describe("the home feed", () => {
 
   it("a banner reply without a list leaves the carousel as it was and the grid unaffected", async () => {
     wire.answer = (response, seen) =>
-      seen.url === apiPaths.banner ? reply('{"code":0,"msg":"success","data":null}')(response, seen) : forwardTo(featured25.url)(response, seen);
+      seen.url === apiPaths.banner
+        ? reply('{"code":0,"msg":"success","data":null}')(response, seen)
+        : forwardTo(featured25.url)(response, seen);
     const home = readyController();
     await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
     expect(home.bannerList).toEqual([]);
@@ -180,7 +185,11 @@ describe("the first-use guide", () => {
     ["already shown", true, ["/main"]],
   ])("opens the WeChat login over the feed when the guide was %s", async (_case, shown, routes) => {
     const opened: string[] = [];
-    const route = (name: string) => ({ name, page: () => createElement(Fragment), binding: { dependencies: () => void opened.push(name) } });
+    const route = (name: string) => ({
+      name,
+      page: () => createElement(Fragment),
+      binding: { dependencies: () => void opened.push(name) },
+    });
     appNavigator.start(route("/main") as AppRoute, [route("/main"), route("/loginWx")] as AppRoute[]);
     MMKVUtil.putBool(storageKeys.isGuiShown, shown);
     const home = readyController();

@@ -11,7 +11,10 @@ const hotListRecord = record(
     /** The owner, in answers for one user's paintings. */
     userId: optionalText("user_id"),
     /** One bad painting fails the whole page. */
-    list: requiredList("list", { fromJson: (map) => PaintingEntity.fromJson(map), toJson: (painting: PaintingEntity) => painting.toJson() }),
+    list: requiredList("list", {
+      fromJson: (map) => PaintingEntity.fromJson(map),
+      toJson: (painting: PaintingEntity) => painting.toJson(),
+    }),
   },
   { textForm: false },
 );

@@ -13,7 +13,14 @@ describe("reading a painting", () => {
     const painting = PaintingEntity.fromJson(parseJson(full.replace("{", '{"userID":"u9","extra":[1],')));
     expect(painting).toEqual(
       new PaintingEntity({
-        prompt: "雪山", width: 512, height: 768, style: "水彩", img: "/images/p1.png", name: "n", wechatNickname: "小林", timestamp: 1700000000001,
+        prompt: "雪山",
+        width: 512,
+        height: 768,
+        style: "水彩",
+        img: "/images/p1.png",
+        name: "n",
+        wechatNickname: "小林",
+        timestamp: 1700000000001,
       }),
     );
     expect(painting.userID).toBeUndefined();
@@ -21,7 +28,16 @@ describe("reading a painting", () => {
 
   it("takes null and missing optional fields as absent", () => {
     const painting = PaintingEntity.fromJson(parseJson('{"width":512,"height":512,"prompt":null,"timestamp":null}'));
-    expect(painting.toJson()).toEqual({ prompt: null, width: 512, height: 512, style: null, img: null, name: null, wechat_nickname: null, timestamp: null });
+    expect(painting.toJson()).toEqual({
+      prompt: null,
+      width: 512,
+      height: 512,
+      style: null,
+      img: null,
+      name: null,
+      wechat_nickname: null,
+      timestamp: null,
+    });
   });
 
   it.each([
@@ -73,7 +89,14 @@ describe("equal paintings", () => {
   });
 
   it("collapse to the first of each group, in list order", () => {
-    const list = [at(3, "first 3"), at(undefined, "first none"), at(1, "first 1"), at(3, "second 3"), at(undefined, "second none"), at(2 ** 32 + 3, "far")];
+    const list = [
+      at(3, "first 3"),
+      at(undefined, "first none"),
+      at(1, "first 1"),
+      at(3, "second 3"),
+      at(undefined, "second none"),
+      at(2 ** 32 + 3, "far"),
+    ];
     expect(distinctPaintings(list).map((painting) => painting.prompt)).toEqual(["first 3", "first none", "first 1", "far"]);
   });
 });

@@ -32,7 +32,7 @@ export class PaintingEntity extends paintingRecord.Base {
     const timestamp = this.timestamp;
     if (timestamp === undefined) return 0;
     // Fold the high and low 32 bits, so millisecond timestamps spread well.
-    return (timestamp % 2 ** 32 ^ Math.floor(timestamp / 2 ** 32)) | 0;
+    return ((timestamp % 2 ** 32) ^ Math.floor(timestamp / 2 ** 32)) | 0;
   }
 }
 

@@ -14,6 +14,10 @@ describe("deleting a painting", () => {
     const answer = new ResultStream(Promise.resolve(new HttpResult()));
     const service: DetailService = { removePainting: (body) => (params.push(body), answer) };
     expect(new DetailRepo(service).removePainting("u1", timestamp, "雪山")).toBe(answer);
-    expect([...params[0]]).toEqual([["user_id", "u1"], ["timestamp", sent], ["prompt", "雪山"]]);
+    expect([...params[0]]).toEqual([
+      ["user_id", "u1"],
+      ["timestamp", sent],
+      ["prompt", "雪山"],
+    ]);
   });
 });

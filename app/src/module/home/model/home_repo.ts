@@ -42,7 +42,13 @@ export class HomeRepo {
   }
 
   private _requestPage(pageIndex: number): Promise<HttpResult> {
-    return rawPost(apiUrl(apiPaths.homeList), new Map([["page_index", pageIndex], ["page_size", pageSize]]));
+    return rawPost(
+      apiUrl(apiPaths.homeList),
+      new Map([
+        ["page_index", pageIndex],
+        ["page_size", pageSize],
+      ]),
+    );
   }
 }
 

@@ -23,7 +23,15 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function openDetail(fields: Partial<PaintingEntity>) {
-  const painting = new PaintingEntity({ width: 512, height: 768, prompt: "雨中的灯塔", style: "水彩", img: "https://pictures.test/a.png", timestamp: 3, ...fields });
+  const painting = new PaintingEntity({
+    width: 512,
+    height: 768,
+    prompt: "雨中的灯塔",
+    style: "水彩",
+    img: "https://pictures.test/a.png",
+    timestamp: 3,
+    ...fields,
+  });
   act(() => void appNavigator.toNamed("/detail", { arguments: painting }));
   // The fields are filled on the first frame.
   await screen.findByText("竖图");

@@ -71,12 +71,25 @@ export class DetailScreen extends BaseScreen<DetailController> {
           <span style={{ fontSize: dp(13) }}>提示词</span>
           <Obx>
             {() => (
-              <p data-testid="detail-prompt" style={{ margin: `${dp(10)} 0`, fontSize: dp(13), lineHeight: 1.5, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
+              <p
+                data-testid="detail-prompt"
+                style={{ margin: `${dp(10)} 0`, fontSize: dp(13), lineHeight: 1.5, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}
+              >
                 {controller.prompt}
               </p>
             )}
           </Obx>
-          <div style={{ alignSelf: "stretch", background: barColor, borderRadius: dp(9), padding: dp(18), display: "flex", flexDirection: "column", gap: dp(10) }}>
+          <div
+            style={{
+              alignSelf: "stretch",
+              background: barColor,
+              borderRadius: dp(9),
+              padding: dp(18),
+              display: "flex",
+              flexDirection: "column",
+              gap: dp(10),
+            }}
+          >
             <Obx>{() => infoRow("比例", controller.ratioText)}</Obx>
             <Obx>{() => infoRow("艺术风格", controller.style)}</Obx>
           </div>
@@ -90,7 +103,13 @@ export class DetailScreen extends BaseScreen<DetailController> {
       <div data-testid="detail-big" style={{ position: "absolute", inset: 0 }}>
         <ZoomView onTap={() => controller.switchBigPicture()}>
           <div style={{ width: "100%", height: "100%", display: "flex", alignItems: "center" }}>
-            <NetImage src={controller.img} alt={controller.prompt} fit="contain" width="100%" style={{ aspectRatio: aspectRatioOf(controller), maxHeight: "100%" }} />
+            <NetImage
+              src={controller.img}
+              alt={controller.prompt}
+              fit="contain"
+              width="100%"
+              style={{ aspectRatio: aspectRatioOf(controller), maxHeight: "100%" }}
+            />
           </div>
         </ZoomView>
       </div>
@@ -101,7 +120,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
     return (
       <div
         data-testid="detail-bottom-bar"
-        style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: dp(61), background: barColor, display: "flex", alignItems: "center" }}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: dp(61),
+          background: barColor,
+          display: "flex",
+          alignItems: "center",
+        }}
       >
         {barAction("download-button", R.icon_download_pic, "下载原图", () => void controller.downloadPic())}
         <div style={{ width: 1, height: dp(23), background: argb(0xff666993), flex: "none" }} />
@@ -137,7 +165,16 @@ function barAction(testId: string, icon: string, label: string, onTap: () => voi
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ ...plainButton, flex: "1 1 0", height: "100%", display: "flex", alignItems: "center", justifyContent: "center", gap: dp(8), fontSize: dp(13) }}
+      style={{
+        ...plainButton,
+        flex: "1 1 0",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: dp(8),
+        fontSize: dp(13),
+      }}
     >
       <img src={icon} alt="" style={{ width: dp(23), height: dp(23), display: "block" }} />
       <span>{label}</span>

@@ -186,7 +186,9 @@ export class HomeScreen extends BaseScreen<HomeController> {
         testId="hot-grid"
         itemCount={hotList.length}
         itemKey={(index) => hotList[index].timestamp ?? `index-${index}`}
-        estimateHeight={(index, columnWidth) => paintingTileHeight(columnWidth, hotList[index].width, hotList[index].height, hotList[index].prompt ?? "")}
+        estimateHeight={(index, columnWidth) =>
+          paintingTileHeight(columnWidth, hotList[index].width, hotList[index].height, hotList[index].prompt ?? "")
+        }
         buildItem={(index) => this._buildHotPaintsItem(index)}
         spacing={8}
         padding={{ left: 11, right: 11, top: 12, bottom: 30 }}
@@ -195,4 +197,10 @@ export class HomeScreen extends BaseScreen<HomeController> {
   }
 }
 
-const twoLines = { display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: 2, overflow: "hidden", overflowWrap: "anywhere" } as const;
+const twoLines = {
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 2,
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;

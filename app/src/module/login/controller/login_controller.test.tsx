@@ -285,7 +285,12 @@ describe("after a login", () => {
     if (way === "wechat") {
       controller.toggleWxAgreed();
       await controller.loginWx();
-      wechat.answer({ kind: "auth", errCode: 0, code: makeDevWechatCode("guidePath0001", `n${Date.now()}`), state: buildSettings.wechatState });
+      wechat.answer({
+        kind: "auth",
+        errCode: 0,
+        code: makeDevWechatCode("guidePath0001", `n${Date.now()}`),
+        state: buildSettings.wechatState,
+      });
       return;
     }
     const fromWechatScreen = controller.openSMSLogin();

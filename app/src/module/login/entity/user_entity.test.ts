@@ -11,7 +11,14 @@ describe("the user record", () => {
   it("reads a stored record with keys it does not know, and writes only its own keys", () => {
     const user = UserEntity.fromJson(parseJson(stored));
     expect(user.toJson()).toEqual({
-      user_id: "u1", avatar: "/a.png", name: "林", phone: "AQID", gender: 1, wechat_union: "un", wechat_nickname: "小林", wechat_openid: "op",
+      user_id: "u1",
+      avatar: "/a.png",
+      name: "林",
+      phone: "AQID",
+      gender: 1,
+      wechat_union: "un",
+      wechat_nickname: "小林",
+      wechat_openid: "op",
     });
     expect(Object.keys(user.toJson())).toEqual(userKeys);
   });

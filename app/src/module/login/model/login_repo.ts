@@ -25,6 +25,12 @@ export class LoginRepo {
 
   /** `data`: the AES text of the user record. */
   loginSMS(code: string, phone: string): ResultStream<HttpResult> {
-    return post(apiUrl(apiPaths.smsLogin), new Map([["phone", phone], ["code", code]]));
+    return post(
+      apiUrl(apiPaths.smsLogin),
+      new Map([
+        ["phone", phone],
+        ["code", code],
+      ]),
+    );
   }
 }

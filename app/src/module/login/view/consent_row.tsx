@@ -31,11 +31,21 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         )}
       </Obx>
       <span style={{ ...textStyle, color: "#fff" }}>
-        <span role="link" data-testid="consent-user-agreement" style={{ color: linkColor, cursor: "pointer" }} onClick={() => openPolicyPage("userAgreement")}>
+        <span
+          role="link"
+          data-testid="consent-user-agreement"
+          style={{ color: linkColor, cursor: "pointer" }}
+          onClick={() => openPolicyPage("userAgreement")}
+        >
           《用户协议》
         </span>
         和
-        <span role="link" data-testid="consent-privacy-policy" style={{ color: linkColor, cursor: "pointer" }} onClick={() => openPolicyPage("privacyPolicy")}>
+        <span
+          role="link"
+          data-testid="consent-privacy-policy"
+          style={{ color: linkColor, cursor: "pointer" }}
+          onClick={() => openPolicyPage("privacyPolicy")}
+        >
           《隐私政策》
         </span>
       </span>

@@ -29,7 +29,14 @@ export function LoginField({ controller, hint, maxLength, inputMode, testId, tra
         inputMode={inputMode}
         ariaLabel={hint}
         testId={testId}
-        style={{ color: "#fff", fontSize: dp(15), lineHeight: 1.4, padding: `${dp(14)} 0`, caretColor: "transparent", paddingRight: trailing ? dp(110) : 0 }}
+        style={{
+          color: "#fff",
+          fontSize: dp(15),
+          lineHeight: 1.4,
+          padding: `${dp(14)} 0`,
+          caretColor: "transparent",
+          paddingRight: trailing ? dp(110) : 0,
+        }}
       />
       {trailing && <div style={{ position: "absolute", right: 0, bottom: dp(15) }}>{trailing}</div>}
     </div>

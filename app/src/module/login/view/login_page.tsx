@@ -14,14 +14,19 @@ export function LoginPage({ appBar, testId, children }: LoginPageProps) {
   return (
     <div data-testid={testId} style={{ position: "absolute", inset: 0, overflow: "hidden", background: argb(0xff110338) }}>
       {/* Drawn at three pixels per design unit, so the column's width is its natural size. */}
-      <img src={R.bg_page_head} alt="" style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }} />
+      <img
+        src={R.bg_page_head}
+        alt=""
+        style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }}
+      />
       <div
         style={{
           position: "absolute",
           inset: 0,
           display: "flex",
           flexDirection: "column",
-          padding: "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+          padding:
+            "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
         }}
       >
         {children}

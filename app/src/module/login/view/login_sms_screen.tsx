@@ -18,7 +18,9 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
       <LoginPage appBar={getAppBar("登录")} testId="login-sms-screen">
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
           <div style={{ padding: `${dp(100)} ${dp(27)} 0` }}>
-            <div style={{ color: "#fff", fontSize: dp(22), lineHeight: 2, whiteSpace: "pre-line", textAlign: "start" }}>{"您好，\n欢迎来到Pinselo师！"}</div>
+            <div style={{ color: "#fff", fontSize: dp(22), lineHeight: 2, whiteSpace: "pre-line", textAlign: "start" }}>
+              {"您好，\n欢迎来到Pinselo师！"}
+            </div>
             <div style={{ height: dp(42) }} />
             <LoginField controller={controller.phoneController} hint="+86" maxLength={11} inputMode="tel" testId="login-phone" />
             <div style={{ height: dp(20) }} />
@@ -35,7 +37,13 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
                       role="button"
                       data-testid="login-send-code"
                       onClick={() => this.controller.sendSMS()}
-                      style={{ color: "#fff", fontSize: dp(15), cursor: "pointer", whiteSpace: "nowrap", WebkitTapHighlightColor: "transparent" }}
+                      style={{
+                        color: "#fff",
+                        fontSize: dp(15),
+                        cursor: "pointer",
+                        whiteSpace: "nowrap",
+                        WebkitTapHighlightColor: "transparent",
+                      }}
                     >
                       {this.controller.canSendCode ? "获取验证码" : this.controller.countdownText}
                     </span>
@@ -44,7 +52,14 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
               }
             />
             <div style={{ height: dp(57) }} />
-            <GradientButton text="登录" onTap={() => this.controller.loginSMS()} colors={[0xff245cfd, 0xff770ee4]} height={dp(46)} fontSize={dp(15)} testId="login-sms-button" />
+            <GradientButton
+              text="登录"
+              onTap={() => this.controller.loginSMS()}
+              colors={[0xff245cfd, 0xff770ee4]}
+              height={dp(46)}
+              fontSize={dp(15)}
+              testId="login-sms-button"
+            />
             <ConsentRow agreed={() => this.controller.isSmsAgreed} onToggle={() => this.controller.toggleSmsAgreed()} />
           </div>
         </div>

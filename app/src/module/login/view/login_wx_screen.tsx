@@ -31,14 +31,27 @@ export class LoginWxScreen extends BaseScreen<LoginController> {
           <div style={{ height: dp(19), flexShrink: 0 }} />
           <img src={R.icon_app_name} alt="Pinselo" style={{ width: dp(92), height: dp(17), display: "block" }} />
           <div style={{ flex: 1 }} />
-          <GradientButton text="微信登录" onTap={() => void this.controller.loginWx()} colors={[0xff245cfd, 0xff770ee4]} height={dp(48)} fontSize={dp(15)} testId="login-wx-button" />
+          <GradientButton
+            text="微信登录"
+            onTap={() => void this.controller.loginWx()}
+            colors={[0xff245cfd, 0xff770ee4]}
+            height={dp(48)}
+            fontSize={dp(15)}
+            testId="login-wx-button"
+          />
           <ConsentRow agreed={() => this.controller.isWxAgreed} onToggle={() => this.controller.toggleWxAgreed()} />
           <div style={{ height: dp(60), flexShrink: 0 }} />
           <span
             role="button"
             data-testid="login-sms-entry"
             onClick={() => void this.controller.openSMSLogin()}
-            style={{ color: argb(0xffffffff), fontSize: dp(15), fontWeight: 300, cursor: "pointer", WebkitTapHighlightColor: "transparent" }}
+            style={{
+              color: argb(0xffffffff),
+              fontSize: dp(15),
+              fontWeight: 300,
+              cursor: "pointer",
+              WebkitTapHighlightColor: "transparent",
+            }}
           >
             手机验证码登录 &gt;
           </span>

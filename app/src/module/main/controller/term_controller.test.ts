@@ -49,7 +49,11 @@ function shownDialog<P>(): P {
   return ((top as DialogEntry).render() as ReactElement<P>).props;
 }
 
-const kinds = () => appNavigator.entries().slice(1).map((entry) => (entry.kind === "route" ? entry.name : "dialog"));
+const kinds = () =>
+  appNavigator
+    .entries()
+    .slice(1)
+    .map((entry) => (entry.kind === "route" ? entry.name : "dialog"));
 
 function expectAgreed() {
   expect(analyticsStarts).toEqual([{ androidKey: buildSettings.analyticsKey, iosKey: "", channel: "default_channel" }]);

@@ -27,7 +27,10 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
   getWidget() {
     return (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div data-testid="main-screen" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xff131425) }}>
+        <div
+          data-testid="main-screen"
+          style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xff131425) }}
+        >
           <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
             <Obx>{() => <TabPages pages={this.props.pages} currentIndex={this.controller.currentIndex} />}</Obx>
             <Obx>{() => (this.controller.isHintClicked ? null : this._buildHint())}</Obx>
@@ -106,7 +109,17 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
 
   private _buildHint() {
     return (
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: dp(10), display: "flex", justifyContent: "center", pointerEvents: "none" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: dp(10),
+          display: "flex",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
         <AnimatedBox animation={this.controller.animationController} keyframes={hintRise} testId="create-hint">
           <img src={R.icon_create_hint} alt="" draggable={false} style={{ display: "block", width: dp(246), height: dp(96) }} />
         </AnimatedBox>
@@ -124,7 +137,11 @@ function TabPages({ pages, currentIndex }: { pages: MainScreenProps["pages"]; cu
   if (!built.has(currentIndex)) setBuilt(new Set([...built, currentIndex]));
   return pages.map((page, index) =>
     built.has(index) || index === currentIndex ? (
-      <div key={index} data-testid={`tab-page-${index}`} style={{ position: "absolute", inset: 0, display: index === currentIndex ? undefined : "none" }}>
+      <div
+        key={index}
+        data-testid={`tab-page-${index}`}
+        style={{ position: "absolute", inset: 0, display: index === currentIndex ? undefined : "none" }}
+      >
         {page()}
       </div>
     ) : null,

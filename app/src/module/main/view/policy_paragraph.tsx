@@ -8,7 +8,14 @@ export interface PolicyLinkProps {
 }
 
 /** One paragraph: `before`, the two links joined by "和", then `after`. */
-export function PolicyParagraph({ before, after, textStyle, linkStyle, onUserAgreementTap, onPrivacyPolicyTap }: PolicyLinkProps & { before: string; after: string }) {
+export function PolicyParagraph({
+  before,
+  after,
+  textStyle,
+  linkStyle,
+  onUserAgreementTap,
+  onPrivacyPolicyTap,
+}: PolicyLinkProps & { before: string; after: string }) {
   return (
     <p style={{ ...textCss(textStyle), margin: 0 }}>
       {before}

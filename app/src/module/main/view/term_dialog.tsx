@@ -34,7 +34,14 @@ export function TermDialog({ onPositiveTap, onNegativeTap, ...links }: TermDialo
         ))}
       </div>
       <div style={{ marginTop: dp(22) }}>
-        <GradientButton text="同意并进入" onTap={onPositiveTap} colors={appGradient} height={dp(40)} fontSize={dp(15)} testId="term-agree" />
+        <GradientButton
+          text="同意并进入"
+          onTap={onPositiveTap}
+          colors={appGradient}
+          height={dp(40)}
+          fontSize={dp(15)}
+          testId="term-agree"
+        />
       </div>
       <button
         type="button"

@@ -12,7 +12,11 @@ export class TermScreen extends BaseScreen<TermController> {
       <div data-testid="term-screen" style={{ position: "absolute", inset: 0, background: argb(0xff110338) }}>
         {/* Drawn at three pixels per design unit, so the column's width is their natural size. */}
         <img src={R.splash_element_top} alt="" style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block" }} />
-        <img src={R.splash_element_bottom} alt="" style={{ position: "absolute", left: 0, right: 0, bottom: 0, width: "100%", display: "block" }} />
+        <img
+          src={R.splash_element_bottom}
+          alt=""
+          style={{ position: "absolute", left: 0, right: 0, bottom: 0, width: "100%", display: "block" }}
+        />
       </div>
     );
   }

@@ -89,8 +89,7 @@ function scrollToEnd(controller: UserController): void {
 }
 
 const prompts = (controller: UserController) => controller.paintings.map((painting) => painting.prompt);
-const numbered = (label: string, from: number, to: number) =>
-  Array.from({ length: from - to + 1 }, (_, i) => `${label} ${from - i}`);
+const numbered = (label: string, from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `${label} ${from - i}`);
 
 // Routes other than the first two bring their bindings with their screens' code.
 beforeAll(() => AppRouter.preloadScreens());
@@ -125,7 +124,13 @@ describe("the user page's list", paintingCase, () => {
     const controller = readyController();
     controller.onVisibilityChanged(1);
     scrollToEnd(controller);
-    expect([controller.isLogin, controller.userName, controller.avatar, controller.userId, controller.isLoading]).toEqual([false, "去登录/注册", "", "", false]);
+    expect([controller.isLogin, controller.userName, controller.avatar, controller.userId, controller.isLoading]).toEqual([
+      false,
+      "去登录/注册",
+      "",
+      "",
+      false,
+    ]);
     expect(controller.paintings).toEqual([]);
     expect(listRequests.mock.calls).toEqual([]);
     controller.onClose();
@@ -224,7 +229,13 @@ describe("what the user page does with what the screens it opens return", painti
     appNavigator.back(logoutSuccess);
     await opened;
     expect(MMKVUtil.getString(storageKeys.userData)).toBeUndefined();
-    expect([controller.isLogin, controller.userName, controller.avatar, controller.userId, controller.paintings.length]).toEqual([false, "去登录/注册", "", "", 0]);
+    expect([controller.isLogin, controller.userName, controller.avatar, controller.userId, controller.paintings.length]).toEqual([
+      false,
+      "去登录/注册",
+      "",
+      "",
+      0,
+    ]);
     gate.release();
     await lastListAnswer();
     expect(controller.paintings).toHaveLength(0);

@@ -110,7 +110,8 @@ export class UserController extends BaseController {
   openPainting = async (index: number): Promise<void> => {
     const painting = this.paintings[index];
     if (!painting) return;
-    if ((await appNavigator.toNamed("/detail", { arguments: painting })) === navigationResults.removePaintingSuccess) this._remove(painting);
+    if ((await appNavigator.toNamed("/detail", { arguments: painting })) === navigationResults.removePaintingSuccess)
+      this._remove(painting);
   };
 
   /** Settings logged the user out: forget the record and empty the page at once. */

@@ -66,9 +66,20 @@ export class UserScreen extends BaseScreen<UserController> {
           {() => (
             <div data-testid="user-avatar" style={{ flex: "none" }}>
               {controller.avatar !== "" ? (
-                <NetImage src={controller.avatar} alt="头像" placeholder={R.icon_default_avatar} width={dp(54)} height={dp(54)} radius={dp(27)} />
+                <NetImage
+                  src={controller.avatar}
+                  alt="头像"
+                  placeholder={R.icon_default_avatar}
+                  width={dp(54)}
+                  height={dp(54)}
+                  radius={dp(27)}
+                />
               ) : (
-                <img src={R.icon_default_avatar} alt="头像" style={{ width: dp(54), height: dp(54), borderRadius: dp(27), display: "block" }} />
+                <img
+                  src={R.icon_default_avatar}
+                  alt="头像"
+                  style={{ width: dp(54), height: dp(54), borderRadius: dp(27), display: "block" }}
+                />
               )}
             </div>
           )}
@@ -77,7 +88,16 @@ export class UserScreen extends BaseScreen<UserController> {
           {() => (
             <div
               data-testid="user-name"
-              style={{ marginLeft: dp(12), flex: "1 1 auto", minWidth: 0, color: white, fontSize: dp(15), overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+              style={{
+                marginLeft: dp(12),
+                flex: "1 1 auto",
+                minWidth: 0,
+                color: white,
+                fontSize: dp(15),
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
             >
               {controller.userName}
             </div>
@@ -87,7 +107,14 @@ export class UserScreen extends BaseScreen<UserController> {
           {() =>
             !controller.isLogin && (
               <div style={{ flex: "none", marginLeft: dp(12) }}>
-                <GradientButton text="立即登录" onTap={() => void controller.openLogin()} colors={appColors} height={dp(30)} fontSize={dp(12)} testId="user-login" />
+                <GradientButton
+                  text="立即登录"
+                  onTap={() => void controller.openLogin()}
+                  colors={appColors}
+                  height={dp(30)}
+                  fontSize={dp(12)}
+                  testId="user-login"
+                />
               </div>
             )
           }
