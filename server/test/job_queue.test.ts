@@ -8,7 +8,7 @@ import { JobQueue } from "../src/jobs/job_queue.ts";
 import { type JobEventHandlers, type JobSignals, LocalJobSignals } from "../src/jobs/job_signals.ts";
 import { JobRunner } from "../src/jobs/job_runner.ts";
 import { PaintProgress } from "../src/jobs/paint_progress.ts";
-import { paintFailedText } from "../src/jobs/job.types.ts";
+import { paintFailures } from "../src/refusals/refusal.ts";
 import { JobLost } from "../src/jobs/job_lease.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
@@ -105,8 +105,8 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
     }
     expect(await stateOf(id)).toMatchObject({ state: "running", fail: "" });
     const last = await queue.claim();
-    expect(await queue.fail(id, last!.attempts, paintFailedText)).toBe(true);
-    expect(await stateOf(id)).toMatchObject({ state: "failed", fail: paintFailedText });
+    expect(await queue.fail(id, last!.attempts, paintFailures.failed)).toBe(true);
+    expect(await stateOf(id)).toMatchObject({ state: "failed", fail: paintFailures.failed });
   });
 
   it("takes a lapsed job back in its owner's turn, before later turns", async () => {
@@ -125,7 +125,7 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
     for (const id of [showcase, paint]) {
       const claimed = await queue.claim();
       expect(claimed?.id).toBe(id);
-      await queue.fail(id, claimed!.attempts, paintFailedText);
+      await queue.fail(id, claimed!.attempts, paintFailures.failed);
     }
     await queue.recover(false);
     expect(await stateOf(showcase)).toMatchObject({ state: "queued", fail: "" });
@@ -217,8 +217,8 @@ describe("the job runner", () => {
     await runAll({ paint: () => Promise.reject(new Error("engine down")), close: () => Promise.resolve() });
     const rows = await fixture.store.db.selectFrom("jobs").select(["state", "fail"]).execute();
     expect(rows).toEqual([
-      { state: "failed", fail: paintFailedText },
-      { state: "failed", fail: paintFailedText },
+      { state: "failed", fail: paintFailures.failed },
+      { state: "failed", fail: paintFailures.failed },
     ]);
   });
 

@@ -48,8 +48,8 @@ describe("the service's rooms", () => {
       "db/peek.repository.ts",
       'import { sql } from "kysely";\nexport const rows = (db: any) => db.selectFrom("users").selectAll().execute();\nexport const now = sql`select 1`;\n',
     ],
-    ["a route reading the refusal table", "routes/peek.routes.ts", 'export { refusals } from "../domain/refusal.ts";\n'],
-    ["a service reading the refusal table", "auth/peek.service.ts", 'export { refusals } from "../domain/refusal.ts";\n'],
+    ["a route reading the refusal table", "routes/peek.routes.ts", 'export { refusals } from "../refusals/refusal.ts";\n'],
+    ["a service reading the refusal table", "auth/peek.service.ts", 'export { refusals } from "../refusals/refusal.ts";\n'],
   ])("allows %s", async (_case, filePath, text) => {
     const broken = await rulesBroken(filePath, text);
     expect(broken.filter((rule) => rule.startsWith("no-restricted-"))).toEqual([]);

@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
 import { LocalJobSignals } from "../src/jobs/job_signals.ts";
-import { maxWaitingJobs, PaintingService } from "../src/jobs/painting.service.ts";
+import { maxWaitingJobs, PaintingService } from "../src/paintings/painting.service.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { startTestServer } from "./test_server.ts";

@@ -7,7 +7,7 @@ import type { UserRow } from "../db/schema.ts";
 import type { SessionRepository } from "../db/session.repository.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
 import type { UserRepository } from "../db/user.repository.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 
 export interface AccountDeps {

@@ -1,6 +1,6 @@
 import type { UserRow } from "../db/schema.ts";
 import type { UserRepository } from "../db/user.repository.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import type { SessionService } from "./session.service.ts";
 import type { SmsCodeService } from "./sms_code.service.ts";
 import type { WechatProvider } from "./wechat.provider.ts";

@@ -3,7 +3,7 @@ import type { SmsLimits } from "../config.ts";
 import type { Transact } from "../db/database.ts";
 import type { MetaRepository } from "../db/meta.repository.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import { normalisePhone } from "./phone_number.ts";
 import type { SmsSender } from "./sms.provider.ts";
 

@@ -1,6 +1,6 @@
 import { CodecError, fromBase64 } from "@pinselo/protocol";
 import type { FeedbackRepository } from "../db/feedback.repository.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 
 export const feedbackMaxLength = 80;
 

@@ -12,8 +12,6 @@ export type JobKind = Job["kind"];
 /** What a handler reports: "lost" when the job was finished, removed or claimed again meanwhile. */
 export type JobOutcome = { status: "done" } | { status: "lost" } | { status: "failed"; reason: string };
 
-export const paintFailedText = "绘画失败，请稍后重试";
-
 export function jobFromRow(row: JobRow): Job {
   const request: PaintRequest = { prompt: row.prompt, style: row.style, width: row.width, height: row.height, seed: Number(row.seed) };
   const base = { id: row.id, attempt: row.attempts, request };

@@ -3,9 +3,10 @@ import type { Trx } from "../db/database.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
 import { PaintRefusal } from "../paint/engine_failure.ts";
+import { paintFailures } from "../refusals/refusal.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
-import { type Job, type JobOutcome, jobFromRow, paintFailedText } from "./job.types.ts";
+import { type Job, type JobOutcome, jobFromRow } from "./job.types.ts";
 import { JobLease } from "./job_lease.ts";
 import type { JobQueue } from "./job_queue.ts";
 import type { PaintProgress } from "./paint_progress.ts";
@@ -91,7 +92,7 @@ export class JobRunner {
       if (lost.aborted) return { status: "lost" };
       log.error({ err: error, job: job.id }, "painting failed");
       // A refusal tells the user what to change; anything else is ours to apologise for.
-      return { status: "failed", reason: error instanceof PaintRefusal ? error.reason : paintFailedText };
+      return { status: "failed", reason: error instanceof PaintRefusal ? error.reason : paintFailures.failed };
     }
     let outcome: JobOutcome;
     try {
@@ -99,7 +100,7 @@ export class JobRunner {
       outcome = finished ? { status: "done" } : { status: "lost" };
     } catch (error) {
       log.error({ err: error, job: job.id }, "storing a painting failed");
-      outcome = { status: "failed", reason: paintFailedText };
+      outcome = { status: "failed", reason: paintFailures.failed };
     }
     if (outcome.status !== "done") await pictures.remove(picture);
     return outcome;

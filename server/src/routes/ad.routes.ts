@@ -1,6 +1,6 @@
 import { apiPaths, publicParamKeys } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import { callerIdIfAny } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { bearerToken } from "../auth/session.service.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import type { Services } from "./services.ts";
 
 export interface Caller {

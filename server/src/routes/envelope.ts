@@ -1,5 +1,5 @@
 import { successMsg, type Envelope } from "@pinselo/protocol";
-import type { Refusal } from "../domain/refusal.ts";
+import type { Refusal } from "../refusals/refusal.ts";
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: "0", msg: successMsg, data };

@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import { policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { refused } from "./envelope.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
 import type { Services } from "./services.ts";

@@ -1,7 +1,7 @@
 import { apiPaths, type ArtStyleJson, type PollJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { PaintingOrder } from "../jobs/painting.service.ts";
+import type { PaintingOrder } from "../paintings/painting.service.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { paintingRecord, pictureBase, pictureUrl } from "./records.ts";

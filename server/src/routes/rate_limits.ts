@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import type { RateLimitRepository } from "../db/rate_limit.repository.ts";
-import type { Refusal } from "../domain/refusal.ts";
+import type { Refusal } from "../refusals/refusal.ts";
 
 /** Ended windows are cleared out at most this often by each instance. */
 const sweepEveryMs = 60_000;

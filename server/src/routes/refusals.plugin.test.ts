@@ -1,6 +1,6 @@
 import Fastify from "fastify";
 import { expect, it } from "vitest";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import { refusalsPlugin } from "./refusals.plugin.ts";
 
 it("answers every failure as a refusal envelope and logs only what a person must look at", async () => {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import fastifyPlugin from "fastify-plugin";
-import { Refusal, refusals } from "../domain/refusal.ts";
+import { Refusal, refusals } from "../refusals/refusal.ts";
 import { refused } from "./envelope.ts";
 
 /** The refusal a failed request gets; a fault of ours is logged and never shown. */

@@ -1,6 +1,6 @@
 import type { AesCodec } from "@pinselo/protocol";
 import { z } from "zod";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 
 /** The largest body an endpoint takes unless it names its own limit. */
 export const bodyLimitBytes = 64 * 1024;

@@ -8,7 +8,7 @@ import type { DeviceReportService } from "../devices/device_report.service.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
 import type { FeedbackService } from "../feedback/feedback.service.ts";
-import type { PaintingService } from "../jobs/painting.service.ts";
+import type { PaintingService } from "../paintings/painting.service.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 
 /** What the route files use; built once per app. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Login } from "../auth/login.service.ts";
 import { callerIdIfAny, requireCaller, requireSelf } from "./caller.ts";
-import { refusals } from "../domain/refusal.ts";
+import { refusals } from "../refusals/refusal.ts";
 import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";

@@ -43,3 +43,12 @@ export const refusals = {
   unknownPath: () => new Refusal("4004", "请求的接口不存在"),
   internal: () => new Refusal("5000", "服务繁忙，请稍后重试"),
 } as const;
+
+/**
+ * What a poll's `fail` says when no painting came of an order; the answer itself is no refusal
+ * (code "0"). An engine's own reasons are `refusalReasons` in `paint/engine_failure.ts`.
+ */
+export const paintFailures = {
+  failed: "绘画失败，请稍后重试",
+  notFound: "未找到该画作",
+} as const;

@@ -5,9 +5,9 @@ import type { JobRepository, PaintOrderKey } from "../db/job.repository.ts";
 import type { MetaRepository } from "../db/meta.repository.ts";
 import type { ListedPainting, PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
-import { refusals } from "../domain/refusal.ts";
+import { paintFailures, refusals } from "../refusals/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
-import type { JobQueue } from "./job_queue.ts";
+import type { JobQueue } from "../jobs/job_queue.ts";
 
 export type PaintingOrder = PaintOrderKey;
 
@@ -71,16 +71,16 @@ export class PaintingService {
       await queue.waitForEnd(job.id, waitMs);
       job = await jobs.newestPaint(order);
     }
-    if (!job) return { state: "failed", reason: "未找到该画作" };
+    if (!job) return { state: "failed", reason: paintFailures.notFound };
     switch (job.state) {
       case "queued":
         return { state: "waiting", queueAhead: await jobs.queuedAhead(job), progress: 0 };
       case "running":
         return { state: "waiting", queueAhead: 0, progress: job.progress };
       case "failed":
-        return { state: "failed", reason: job.fail || "绘画失败，请稍后重试" };
+        return { state: "failed", reason: job.fail || paintFailures.failed };
       case "done":
-        return job.painting ? { state: "done", painting: job.painting } : { state: "failed", reason: "未找到该画作" };
+        return job.painting ? { state: "done", painting: job.painting } : { state: "failed", reason: paintFailures.notFound };
     }
   }
 
