@@ -10,7 +10,7 @@ import { SessionService } from "./auth/session.service.ts";
 import { DevSmsSender, HttpSmsSender, offSmsSender, type SmsSender } from "./auth/sms.provider.ts";
 import { SmsCodeService } from "./auth/sms_code.service.ts";
 import { DevWechatProvider, offWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
-import { type Config, isLoopbackHost } from "./config.ts";
+import { type Config, isLoopbackHost } from "./config/config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { migrate } from "./db/migrations.ts";
 import { underStartLock } from "./db/start_lock.ts";

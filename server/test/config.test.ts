@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sharedSettingDefaults } from "@pinselo/protocol";
-import { loadConfig } from "../src/config.ts";
+import { loadConfig } from "../src/config/config.ts";
 
 describe("the XOR key setting", () => {
   it("takes the shared default or a 10-byte key", () => {

@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
-import { loadConfig } from "../src/config.ts";
+import { loadConfig } from "../src/config/config.ts";
 
 // The worked deployment cannot run here (no containers); these checks keep it in step with the service.
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), "utf8");
@@ -48,7 +48,9 @@ describe("the worked deployment", () => {
   });
 
   it("names only settings the service reads, and they start it once .env is filled in", () => {
-    const configSource = read("server/src/config.ts");
+    const configSource = readdirSync(new URL("../src/config/", import.meta.url))
+      .map((file) => read(`server/src/config/${file}`))
+      .join("\n");
     const values = new Map([...envExample].map(([name, value]) => [name, value || filledIn[name] || "a-long-secret"]));
     for (const [name, service] of instances) {
       expect(

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadConfig } from "../src/config.ts";
+import { loadConfig } from "../src/config/config.ts";
 import { refusalReasons } from "../src/paint/engine_failure.ts";
 import { described, picture, sendJson, startStandIn, type StandIn } from "../src/paint/stand_in_engine.fixture.ts";
 import { artStyles } from "../src/seed/styles.ts";

@@ -1,9 +1,9 @@
 import { beforeAll, onTestFinished } from "vitest";
 import type { AppDeps } from "../src/app.ts";
-import type { Config } from "../src/config.ts";
+import type { Config } from "../src/config/config.ts";
 import { startTestServer, type TestServer } from "./test_server.ts";
 
-export type { Config } from "../src/config.ts";
+export type { Config } from "../src/config/config.ts";
 export { startTestServer, type FeedbackRow, type TestServer } from "./test_server.ts";
 export { startLocalS3, type LocalS3 } from "./local_s3.ts";
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { ListObjectsV2Command, S3Client } from "@aws-sdk/client-s3";
 import S3rver from "s3rver";
 import { beforeAll } from "vitest";
-import type { S3Settings } from "../src/storage/s3_objects.ts";
+import type { S3Settings } from "../src/config/picture_store_settings.ts";
 
 export interface LocalS3 {
   /** Settings that reach the bucket, under the prefix `pictures/`. */

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { makeDevWechatCode } from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { buildApp } from "../src/app.ts";
-import { loadConfig } from "../src/config.ts";
+import { loadConfig } from "../src/config/config.ts";
 import { sendJson, startFake } from "./fake_http.ts";
 import { type TestServer, serveForTest } from "./helper.ts";
 import { instantPainter } from "./instant_painter.ts";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DevSmsSender, type SmsSender } from "../src/auth/sms.provider.ts";
 import { SmsCodeService, smsRules } from "../src/auth/sms_code.service.ts";
-import { loadConfig } from "../src/config.ts";
+import { loadConfig } from "../src/config/config.ts";
 import { useFreshStore } from "./store_fixture.ts";
 
 const fixture = useFreshStore();

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AppDeps, buildApp } from "../src/app.ts";
 import { DevSmsSender } from "../src/auth/sms.provider.ts";
-import { type Config, loadConfig } from "../src/config.ts";
+import { type Config, loadConfig } from "../src/config/config.ts";
 import { openStore, type Store } from "../src/db/database.ts";
 import { FeedbackRepository } from "../src/db/feedback.repository.ts";
 import type { FeedbackRow } from "../src/db/schema.ts";
 
-export type { Config } from "../src/config.ts";
+export type { Config } from "../src/config/config.ts";
 export type { FeedbackRow } from "../src/db/schema.ts";
 
 export interface TestServer {

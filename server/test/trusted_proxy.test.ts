@@ -1,6 +1,6 @@
 import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { loadConfig } from "../src/config.ts";
+import { loadConfig } from "../src/config/config.ts";
 import { startTestServer } from "./test_server.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";

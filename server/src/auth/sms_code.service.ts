@@ -1,5 +1,5 @@
 import { createHash, randomInt } from "node:crypto";
-import type { SmsLimits } from "../config.ts";
+import type { SmsLimits } from "../config/config.ts";
 import type { Transact } from "../db/database.ts";
 import type { MetaRepository } from "../db/meta.repository.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";

@@ -1,4 +1,4 @@
-import { loadConfig } from "../config.ts";
+import { loadConfig } from "../config/config.ts";
 import { openStore } from "../db/database.ts";
 import { migrate } from "../db/migrations.ts";
 import { PaintingRepository } from "../db/painting.repository.ts";

@@ -2,7 +2,8 @@ import { EngineCall } from "./engine_call.ts";
 import { EngineFault, PaintRefusal, refusalReasons } from "./engine_failure.ts";
 import { enginePrompt, type StyleWords } from "./engine_prompt.ts";
 import { fitPicture } from "./fit_picture.ts";
-import type { PaintOptions, PaintRequest, Painter, PainterSettings } from "./painter.ts";
+import type { PainterSettings } from "../config/painter_settings.ts";
+import type { PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 type A1111Settings = Extract<PainterSettings, { kind: "a1111" }>;
 

@@ -7,7 +7,8 @@ import { ComfyUiPainter } from "./comfyui_painter.ts";
 import { ComfyWorkflow, type WorkflowGraph } from "./comfyui_workflow.ts";
 import { refusalReasons } from "./engine_failure.ts";
 import type { StyleWords } from "./engine_prompt.ts";
-import type { ComfyPlaces, PaintRequest } from "./painter.ts";
+import type { ComfyPlaces } from "../config/painter_settings.ts";
+import type { PaintRequest } from "./painter.ts";
 import { type Answer, described, never, notAPicture, picture, sendJson, startStandIn, type StandIn } from "./stand_in_engine.fixture.ts";
 
 // A text-to-image workflow in the engine's API format, as an operator exports it.

@@ -5,7 +5,8 @@ import { EngineCall } from "./engine_call.ts";
 import { EngineFault, PaintRefusal, refusalReasons } from "./engine_failure.ts";
 import { enginePrompt, type StyleWords } from "./engine_prompt.ts";
 import { fitPicture } from "./fit_picture.ts";
-import type { EngineConnection, PaintOptions, PaintRequest, Painter } from "./painter.ts";
+import type { EngineConnection } from "../config/painter_settings.ts";
+import type { PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 /** How often the history is read while a painting runs; the websocket's end message reads it at once. */
 const historyEveryMs = 1000;

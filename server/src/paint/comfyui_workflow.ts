@@ -1,19 +1,10 @@
 import { readFileSync } from "node:fs";
-import type { ComfyPlaces } from "./painter.ts";
+import { type ComfyPlaces, comfyPlaceSettings } from "../config/painter_settings.ts";
 
 /** A workflow in ComfyUI's API format: node id → class and inputs. */
 export type WorkflowGraph = Record<string, { class_type?: string; inputs: Record<string, unknown> }>;
 
 export type PlaceValues = { [K in keyof ComfyPlaces]: K extends "prompt" | "negativePrompt" ? string : number };
-
-/** The setting that names each place, for the operator's error messages. */
-export const comfyPlaceSettings: Record<keyof ComfyPlaces, string> = {
-  prompt: "COMFYUI_PROMPT_INPUT",
-  negativePrompt: "COMFYUI_NEGATIVE_INPUT",
-  width: "COMFYUI_WIDTH_INPUT",
-  height: "COMFYUI_HEIGHT_INPUT",
-  seed: "COMFYUI_SEED_INPUT",
-};
 
 /**
  * The operator's workflow with the places where each painting's values go. Every place is checked

@@ -5,7 +5,8 @@ import { ComfyWorkflow } from "./comfyui_workflow.ts";
 import type { StyleWords } from "./engine_prompt.ts";
 import { HttpPainter } from "./http_painter.ts";
 import { OpenAiPainter } from "./openai_painter.ts";
-import type { EngineSlot, Painter, PainterSettings } from "./painter.ts";
+import type { EngineSlot, PainterSettings } from "../config/painter_settings.ts";
+import type { Painter } from "./painter.ts";
 import { PainterPool } from "./painter_pool.ts";
 
 export interface PainterContext {

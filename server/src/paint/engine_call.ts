@@ -1,5 +1,5 @@
 import { EngineFault, PaintRefusal } from "./engine_failure.ts";
-import type { EngineConnection } from "./painter.ts";
+import type { EngineConnection } from "../config/painter_settings.ts";
 
 /**
  * One painting's talk with an engine: every request carries the engine's credentials, and all of

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { EngineFault } from "./engine_failure.ts";
-import type { PictureSize } from "./painter.ts";
+import type { PictureSize } from "../config/painter_settings.ts";
 
 /**
  * The engine's picture (any format sharp reads) as a PNG of exactly the asked size: scaled to

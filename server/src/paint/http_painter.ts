@@ -1,6 +1,7 @@
 import { EngineCall } from "./engine_call.ts";
 import { EngineFault } from "./engine_failure.ts";
-import type { EngineConnection, PaintOptions, PaintRequest, Painter } from "./painter.ts";
+import type { EngineConnection } from "../config/painter_settings.ts";
+import type { PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 const pngSignature = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 

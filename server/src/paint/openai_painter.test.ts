@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { refusalReasons } from "./engine_failure.ts";
 import type { StyleWords } from "./engine_prompt.ts";
-import { nearestSize, offeredSizes, OpenAiPainter } from "./openai_painter.ts";
+import { offeredSizes } from "../config/painter_settings.ts";
+import { nearestSize, OpenAiPainter } from "./openai_painter.ts";
 import type { PaintRequest } from "./painter.ts";
 import { type Answer, described, never, notAPicture, picture, sendJson, startStandIn, type StandIn } from "./stand_in_engine.fixture.ts";
 

@@ -2,7 +2,8 @@ import { EngineCall } from "./engine_call.ts";
 import { EngineFault, PaintRefusal, refusalReasons } from "./engine_failure.ts";
 import { enginePrompt, type StyleWords } from "./engine_prompt.ts";
 import { fitPicture } from "./fit_picture.ts";
-import type { PaintOptions, PaintRequest, Painter, PainterSettings, PictureSize } from "./painter.ts";
+import type { PainterSettings, PictureSize } from "../config/painter_settings.ts";
+import type { PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 type OpenAiSettings = Extract<PainterSettings, { kind: "openai" }>;
 
@@ -65,17 +66,4 @@ function failureOf(status: number, answer: unknown): Error {
   if (safetyCodes.has(code) || /safety system/i.test(message)) return new PaintRefusal(refusalReasons.unsafe, detail);
   if (status === 400 && error.param === "prompt") return new PaintRefusal(refusalReasons.rejectedPrompt, detail);
   return new EngineFault("engine-error", `painting engine answered ${detail}`);
-}
-
-const sizesOf = (list: string) =>
-  list.split(",").map((size) => {
-    const [width, height] = size.split("x").map(Number);
-    return { width, height };
-  });
-
-/** The sizes each family of OpenAI models paints; other models are taken to paint the GPT image models' sizes. */
-export function offeredSizes(model: string): PictureSize[] {
-  if (model === "dall-e-2") return sizesOf("256x256,512x512,1024x1024");
-  if (model === "dall-e-3") return sizesOf("1024x1024,1792x1024,1024x1792");
-  return sizesOf("1024x1024,1536x1024,1024x1536");
 }

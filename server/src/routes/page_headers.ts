@@ -1,4 +1,4 @@
-import type { Config } from "../config.ts";
+import type { Config } from "../config/config.ts";
 
 /** The origin of an absolute address, or "" when it has none. */
 function originOf(url: string): string {

@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import { encodeXor, type HotListJson, type PaintingJson, type SessionUserJson } from "@pinselo/protocol";
-import type { Config } from "../config.ts";
+import type { Config } from "../config/config.ts";
 import type { ListedPainting, PaintingPage } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
 

@@ -3,7 +3,7 @@ import type { AccountService } from "../auth/account.service.ts";
 import type { LoginService } from "../auth/login.service.ts";
 import type { SessionService } from "../auth/session.service.ts";
 import type { SmsCodeService } from "../auth/sms_code.service.ts";
-import type { Config } from "../config.ts";
+import type { Config } from "../config/config.ts";
 import type { DeviceReportService } from "../devices/device_report.service.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";

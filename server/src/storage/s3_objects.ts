@@ -7,21 +7,8 @@ import {
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
+import type { S3Settings } from "../config/picture_store_settings.ts";
 import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
-
-export interface S3Settings {
-  /** Empty: AWS itself. */
-  endpoint: string;
-  region: string;
-  bucket: string;
-  /** Put before every key, e.g. `pictures/`. */
-  prefix: string;
-  /** Both empty: the SDK's own chain (its environment variables, an instance or task role). */
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** `bucket` in the path rather than the host name, as most S3-compatible servers want. */
-  forcePathStyle: boolean;
-}
 
 /** Pictures as objects in a bucket, under the prefix. */
 export class S3Objects implements PictureObjects {

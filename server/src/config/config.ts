@@ -2,12 +2,11 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
-import { comfyPlaceSettings } from "./paint/comfyui_workflow.ts";
-import { offeredSizes } from "./paint/openai_painter.ts";
-import type { ComfyPlaces, EngineConnection, EngineSlot, PainterKind, PainterSettings, PictureSize } from "./paint/painter.ts";
-import type { S3Settings } from "./storage/s3_objects.ts";
+import { type Env, flag, httpAddress, integer, oneOf, text } from "./env.ts";
+import { type EngineSlot, engineSlots, type PainterSettings, painterSettings } from "./painter_settings.ts";
+import { type PictureStoreSettings, pictureStoreSettings } from "./picture_store_settings.ts";
 
-const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
 
 /** What one instance does: serve the API and files, paint, or (the one-machine service) both. */
 export type ServiceRole = "both" | "http" | "paint";
@@ -69,8 +68,6 @@ export interface Config {
   jobLeaseMs: number;
 }
 
-export type PictureStoreSettings = { kind: "disk" } | ({ kind: "s3" } & S3Settings);
-
 /** Caps on SMS codes sent. */
 export interface SmsLimits {
   perPhonePerHour: number;
@@ -79,141 +76,8 @@ export interface SmsLimits {
   totalPerHour: number;
 }
 
-type Env = Record<string, string | undefined>;
-
-function text(env: Env, key: string, fallback: string): string {
-  const value = env[key]?.trim();
-  return value ? value : fallback;
-}
-
-function integer(env: Env, key: string, fallback: number, min: number): number {
-  const raw = env[key]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}`);
-  return value;
-}
-
-function flag(env: Env, key: string): boolean {
-  const value = text(env, key, "false");
-  if (value !== "true" && value !== "false") throw new Error(`${key} must be true or false`);
-  return value === "true";
-}
-
 export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-function decimal(env: Env, key: string, fallback: number): number {
-  const raw = env[key]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${key} must be a number above 0`);
-  return value;
-}
-
-function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): T {
-  const value = text(env, key, choices[0]);
-  if (!(choices as readonly string[]).includes(value)) throw new Error(`${key} must be one of ${choices.join(", ")}`);
-  return value as T;
-}
-
-const painterKinds = ["builtin", "http", "a1111", "openai", "comfyui"] as const satisfies readonly PainterKind[];
-
-const engineUrls: Record<Exclude<PainterKind, "builtin">, string> = {
-  http: "",
-  a1111: "http://127.0.0.1:7860",
-  openai: "https://api.openai.com/v1",
-  comfyui: "http://127.0.0.1:8188",
-};
-
-/** The places of ComfyUI's own default workflow, exported in API format. */
-const defaultComfyPlaces: ComfyPlaces = {
-  prompt: "6.text",
-  negativePrompt: "7.text",
-  width: "5.width",
-  height: "5.height",
-  seed: "3.seed",
-};
-
-function sizes(env: Env, key: string, fallback: PictureSize[]): PictureSize[] {
-  const raw = env[key]?.trim();
-  if (!raw) return fallback;
-  return raw.split(",").map((entry) => {
-    const match = /^(\d+)x(\d+)$/.exec(entry.trim());
-    if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) throw new Error(`${key} must be a comma list of sizes like 1024x1024`);
-    return { width: Number(match[1]), height: Number(match[2]) };
-  });
-}
-
-function engineConnection(env: Env, kind: Exclude<PainterKind, "builtin">, slots: EngineSlot[]): EngineConnection {
-  // In a pool each engine takes its own address; the first stands in for PAINTER_URL.
-  const url = text(env, "PAINTER_URL", slots[0]?.url ?? engineUrls[kind]).replace(/\/+$/, "");
-  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol))
-    throw new Error(`PAINTER_URL must be the engine's http:// or https:// address for PAINTER=${kind}`);
-  const basicAuth = text(env, "PAINTER_BASIC_AUTH", "");
-  if (basicAuth && !basicAuth.includes(":")) throw new Error("PAINTER_BASIC_AUTH must be user:password");
-  return { url, token: text(env, "PAINTER_TOKEN", ""), basicAuth, timeoutMs: integer(env, "PAINTER_TIMEOUT_MS", 60_000, 1) };
-}
-
-/** `PAINTER_URLS`: a comma list of engine addresses, each with `*N` after it to take N paintings at once (1 without). */
-function engineSlots(env: Env): EngineSlot[] {
-  const raw = env.PAINTER_URLS?.trim();
-  if (!raw) return [];
-  return raw.split(",").map((entry) => {
-    const match = /^(.+?)(?:\*(\d+))?$/.exec(entry.trim());
-    const url = (match?.[1] ?? "").replace(/\/+$/, "");
-    const concurrency = Number(match?.[2] ?? 1);
-    if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol) || concurrency < 1)
-      throw new Error(
-        "PAINTER_URLS must be a comma list of http:// or https:// addresses, each optionally followed by *N (paintings at once)",
-      );
-    return { url, concurrency };
-  });
-}
-
-function painterSettings(env: Env, slots: EngineSlot[]): PainterSettings {
-  const kind = oneOf(env, "PAINTER", painterKinds);
-  if (kind === "builtin" && slots.length > 0) throw new Error("PAINTER_URLS needs PAINTER set to the engines' kind");
-  if (kind === "builtin") return { kind, minPaintMs: integer(env, "BUILTIN_PAINT_MIN_MS", 0, 0) };
-  const connection = engineConnection(env, kind, slots);
-  switch (kind) {
-    case "http":
-      return { kind, connection };
-    case "a1111":
-      return {
-        kind,
-        connection,
-        model: text(env, "A1111_MODEL", ""),
-        steps: integer(env, "A1111_STEPS", 25, 1),
-        sampler: text(env, "A1111_SAMPLER", ""),
-        cfgScale: decimal(env, "A1111_CFG_SCALE", 7),
-      };
-    case "openai": {
-      const model = text(env, "OPENAI_MODEL", "gpt-image-1");
-      return { kind, connection, model, sizes: sizes(env, "OPENAI_SIZES", offeredSizes(model)), quality: text(env, "OPENAI_QUALITY", "") };
-    }
-    case "comfyui": {
-      const workflowFile = text(env, "COMFYUI_WORKFLOW", "");
-      if (!workflowFile) throw new Error("COMFYUI_WORKFLOW must name the workflow file (API format) for PAINTER=comfyui");
-      const place = (name: keyof ComfyPlaces) => text(env, comfyPlaceSettings[name], defaultComfyPlaces[name]);
-      // "none": a workflow without a negative prompt (Flux and the like).
-      const negativePrompt = place("negativePrompt") === "none" ? "" : place("negativePrompt");
-      return {
-        kind,
-        connection,
-        workflowFile,
-        places: { prompt: place("prompt"), negativePrompt, width: place("width"), height: place("height"), seed: place("seed") },
-      };
-    }
-  }
-}
-
-function httpAddress(env: Env, key: string): string {
-  const value = text(env, key, "").replace(/\/+$/, "");
-  if (value && !(URL.canParse(value) && /^https?:$/.test(new URL(value).protocol)))
-    throw new Error(`${key} must be an http:// or https:// address`);
-  return value;
 }
 
 const proxyNames = ["loopback", "linklocal", "uniquelocal"];
@@ -233,26 +97,6 @@ function trustedProxies(env: Env): string[] {
     if (!fits) throw new Error(`TRUST_PROXY must list addresses or CIDR ranges (or ${proxyNames.join(", ")}); "${entry}" is neither`);
   }
   return entries;
-}
-
-function pictureStoreSettings(env: Env): PictureStoreSettings {
-  if (oneOf(env, "PICTURE_STORE", ["disk", "s3"]) === "disk") return { kind: "disk" };
-  const bucket = text(env, "S3_BUCKET", "");
-  if (!bucket) throw new Error("S3_BUCKET must name the bucket for PICTURE_STORE=s3");
-  const accessKeyId = text(env, "S3_ACCESS_KEY_ID", "");
-  const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY", "");
-  if (!accessKeyId !== !secretAccessKey)
-    throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together, or both left empty");
-  return {
-    kind: "s3",
-    endpoint: httpAddress(env, "S3_ENDPOINT"),
-    region: text(env, "S3_REGION", "us-east-1"),
-    bucket,
-    prefix: env.S3_PREFIX?.trim() ?? "",
-    accessKeyId,
-    secretAccessKey,
-    forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE"),
-  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
