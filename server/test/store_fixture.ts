@@ -6,7 +6,7 @@ import pg from "pg";
 import { beforeEach } from "vitest";
 import { type DialectName, openStore, type Store, type Transact, transactor } from "../src/db/database.ts";
 import { migrate } from "../src/db/migrations.ts";
-import { openRepositories, type Repositories } from "../src/db/repositories.ts";
+import { type Repositories, repositoriesOn } from "../src/composition.ts";
 
 export interface FreshStore {
   store: Store;
@@ -60,7 +60,7 @@ export async function openFreshStore(dialect: DialectName = "sqlite"): Promise<F
   return {
     store,
     dir: place.dir,
-    repos: openRepositories(store, Date.now),
+    repos: repositoriesOn(store, Date.now),
     transact: transactor(store.db),
     remove: async () => {
       await store.db.destroy();

@@ -1,25 +1,26 @@
-import type { Transact } from "../db/database.ts";
-import type { DeviceRepository } from "../db/device.repository.ts";
+import type { Transact, Trx } from "../db/database.ts";
 import type { FeedbackRepository } from "../db/feedback.repository.ts";
-import type { JobRepository } from "../db/job.repository.ts";
 import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
-import type { SessionRepository } from "../db/session.repository.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
 import type { UserRepository } from "../db/user.repository.ts";
 import { refusals } from "../refusals/refusal.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 
+/** A repository of rows that are one user's alone, and go with the account. */
+export interface OwnedRows {
+  removeAllOf(userId: string, trx: Trx): Promise<void>;
+}
+
 export interface AccountDeps {
   transact: Transact;
   users: UserRepository;
-  sessions: SessionRepository;
   paintings: PaintingRepository;
-  jobs: JobRepository;
   smsCodes: SmsCodeRepository;
-  devices: DeviceRepository;
   feedback: FeedbackRepository;
   pictures: PictureStore;
+  /** Every other table whose rows name a user. */
+  ownedRows: OwnedRows[];
 }
 
 /** A user's own account: reading it, and cancelling it with everything that is theirs. */
@@ -33,16 +34,17 @@ export class AccountService {
     return user;
   }
 
-  /** Removes every row that names the user: the account, its sessions, paintings and jobs, the codes sent to its number, its devices; its feedback stays, anonymised. */
+  /**
+   * Removes every row that names the user: the account, its paintings with their pictures, the
+   * codes sent to its number, and its rows in each of `ownedRows`; its feedback stays, anonymised.
+   */
   async cancel(userId: string): Promise<void> {
-    const { transact, users, sessions, paintings, jobs, smsCodes, devices, feedback, pictures } = this.deps;
+    const { transact, users, paintings, smsCodes, feedback, pictures, ownedRows } = this.deps;
     const names = await transact(async (trx) => {
       const phone = (await users.get(userId, trx))?.phone;
       const removed = await paintings.removeAllOf(userId, trx);
-      await jobs.removeAllOf(userId, trx);
-      await sessions.removeAllOf(userId, trx);
+      for (const rows of ownedRows) await rows.removeAllOf(userId, trx);
       if (phone) await smsCodes.removeAllOf(phone, trx);
-      await devices.removeAllOf(userId, trx);
       await feedback.anonymiseAllOf(userId, trx);
       await users.remove(userId, trx);
       return removed;

@@ -8,7 +8,7 @@ import { refused } from "./envelope.ts";
 import { refusals } from "../refusals/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
-import type { Services } from "./services.ts";
+import type { RouteContext } from "./route_context.ts";
 import { chosenFormat, offeredWidth, variantMimeTypes, type VariantFormat, type VariantWidth } from "../storage/picture_variants.ts";
 
 /** Users' own paintings may be deleted, so only the user's own client keeps them, and not for long. */
@@ -20,9 +20,9 @@ const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p></html>`;
 
 /** Pictures, the policy pages and the built client. */
-export async function registerFileRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   // Asked at each page, since the port is known only once the service listens.
-  const headers = () => pageHeaders(services.config, pictureBase(services.config, app.server));
+  const headers = () => pageHeaders(ctx.config, pictureBase(ctx.config, app.server));
   // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
   app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(
     "/pictures/:name",
@@ -44,10 +44,8 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
         if (format === null) return reply.code(406).send(refused(refusals.badParams()));
         variant = { width, format };
       }
-      const owner = await services.paintings.ownerOfPicture(name);
-      const picture = variant
-        ? await services.pictures.openVariant(name, variant.width, variant.format)
-        : await services.pictures.open(name);
+      const owner = await ctx.repos.paintings.ownerOfPicture(name);
+      const picture = variant ? await ctx.pictures.openVariant(name, variant.width, variant.format) : await ctx.pictures.open(name);
       // A real 404, so that a download never takes the envelope for the picture.
       if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
       const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
@@ -64,7 +62,7 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
     app.get(path, async (_request, reply) => {
       let html: string;
       try {
-        html = await readFile(join(services.config.pagesDir, path), "utf8");
+        html = await readFile(join(ctx.config.pagesDir, path), "utf8");
       } catch {
         throw refusals.unknownPath();
       }
@@ -72,12 +70,12 @@ export async function registerFileRoutes(app: FastifyInstance, services: Service
     });
   }
 
-  if (existsSync(join(services.config.clientDir, "index.html"))) {
-    const hashedAssets = join(services.config.clientDir, "assets") + sep;
+  if (existsSync(join(ctx.config.clientDir, "index.html"))) {
+    const hashedAssets = join(ctx.config.clientDir, "assets") + sep;
     // The build leaves `.br` and `.gz` copies beside each text file. Files under `assets/` carry
     // their content's hash in the name, so they never change; the page and the worker are asked anew.
     await app.register(fastifyStatic, {
-      root: services.config.clientDir,
+      root: ctx.config.clientDir,
       prefix: "/",
       index: ["index.html"],
       preCompressed: true,

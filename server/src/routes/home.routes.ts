@@ -4,7 +4,7 @@ import { randomPrompts } from "../seed/prompts.ts";
 import { ok } from "./envelope.ts";
 import { hotListRecord, paintingRecord, pictureBase } from "./records.ts";
 import { bodySchema, pageFields, readEncrypted } from "./request_body.ts";
-import type { Services } from "./services.ts";
+import type { RouteContext } from "./route_context.ts";
 import { BriefCache } from "./brief_cache.ts";
 
 const bannerSize = 6;
@@ -15,7 +15,7 @@ const homeListBody = bodySchema(pageFields);
 const feedLifetimeMs = 1000;
 const feedPagesKept = 1000;
 
-export function registerHomeRoutes(app: FastifyInstance, services: Services): void {
+export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get(apiPaths.randomInput, () => {
     const prompt = randomPrompts[Math.floor(Math.random() * randomPrompts.length)];
     const record: PaintingJson = {
@@ -32,18 +32,18 @@ export function registerHomeRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.get(apiPaths.banner, async () => {
-    const page = await services.paintings.featuredPage(0, bannerSize);
-    const base = pictureBase(services.config, app.server);
+    const page = await ctx.repos.paintings.featuredPage(0, bannerSize);
+    const base = pictureBase(ctx.config, app.server);
     return ok(page.items.map((painting) => paintingRecord(painting, base)));
   });
 
   const feedPages = new BriefCache<string>(feedLifetimeMs, feedPagesKept);
   // Every phone scrolling the feed asks this page after page: its requests are not logged one by one, its faults still are.
   app.post(apiPaths.homeList, { logLevel: "warn" }, async (request, reply) => {
-    const { page_index, page_size } = readEncrypted(homeListBody, request.body, services.aes);
+    const { page_index, page_size } = readEncrypted(homeListBody, request.body, ctx.aes);
     const answer = await feedPages.get(`${page_index}/${page_size}`, async () => {
-      const page = await services.paintings.featuredPage(page_index * page_size, page_size);
-      return JSON.stringify(ok(hotListRecord({ page_index, page_size }, page, pictureBase(services.config, app.server), null)));
+      const page = await ctx.repos.paintings.featuredPage(page_index * page_size, page_size);
+      return JSON.stringify(ok(hotListRecord({ page_index, page_size }, page, pictureBase(ctx.config, app.server), null)));
     });
     return reply.type("application/json; charset=utf-8").send(answer);
   });

@@ -6,7 +6,7 @@ import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { paintingRecord, pictureBase, pictureUrl } from "./records.ts";
 import { bodySchema, readPlain, userIdField } from "./request_body.ts";
-import type { Services } from "./services.ts";
+import type { RouteContext } from "./route_context.ts";
 
 const orderBody = bodySchema({
   width: z.int(),
@@ -26,13 +26,13 @@ function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
   return { userId: body.user_id, prompt: body.prompt, style: body.style, width: body.width, height: body.height };
 }
 
-export function registerPaintingRoutes(app: FastifyInstance, services: Services): void {
+export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext): void {
   // The address does not change once listening, and asking the socket for it on every poll shows in a profile.
   let knownBase = "";
-  const base = () => (knownBase ||= pictureBase(services.config, app.server));
+  const base = () => (knownBase ||= pictureBase(ctx.config, app.server));
 
   app.get(apiPaths.styles, async () => {
-    const styles: ArtStyleJson[] = (await services.styles.list()).map((style) => ({
+    const styles: ArtStyleJson[] = (await ctx.repos.styles.list()).map((style) => ({
       id: style.id,
       name: style.name,
       icon: style.picture === null ? null : pictureUrl(base(), style.picture),
@@ -42,16 +42,16 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
 
   app.post(apiPaths.create, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
-    await requireSelf(request, services, order.userId);
-    await services.paintingService.create(order);
+    await requireSelf(request, ctx, order.userId);
+    await ctx.services.paintings.create(order);
     return ok(null);
   });
 
   // Every phone that paints asks this every few seconds: its requests are not logged one by one, its faults still are.
   app.post(apiPaths.response, { logLevel: "warn" }, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
-    await requireSelf(request, services, order.userId);
-    const result = await services.paintingService.poll(order, services.config.pollWaitMs);
+    await requireSelf(request, ctx, order.userId);
+    const result = await ctx.services.paintings.poll(order, ctx.config.pollWaitMs);
     switch (result.state) {
       case "waiting":
         return ok<PollJson>({ img: "", fail: "", queue_ahead: result.queueAhead, progress: result.progress });
@@ -64,8 +64,8 @@ export function registerPaintingRoutes(app: FastifyInstance, services: Services)
 
   app.post(apiPaths.remove, async (request) => {
     const body = readPlain(deleteBody, request.body);
-    const caller = await requireSelf(request, services, body.user_id);
-    await services.paintingService.remove(caller.userId, body.timestamp, body.prompt);
+    const caller = await requireSelf(request, ctx, body.user_id);
+    await ctx.services.paintings.remove(caller.userId, body.timestamp, body.prompt);
     return ok(null);
   });
 }

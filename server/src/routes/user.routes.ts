@@ -8,7 +8,7 @@ import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";
 import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
 import { bodyLimitBytes, bodySchema, pageFields, readEncrypted, readPlain, userIdField } from "./request_body.ts";
-import type { Services } from "./services.ts";
+import type { RouteContext } from "./route_context.ts";
 
 const wechatLoginBody = bodySchema({ code: z.string().min(1).max(512) });
 const smsCodeBody = bodySchema({ phone: z.string().max(32) });
@@ -18,8 +18,8 @@ const logoutBody = bodySchema({});
 const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
 const feedbackBody = bodySchema({ content: z.string().max(1024), phone: z.string().max(32), img: z.string() });
 
-export function registerUserRoutes(app: FastifyInstance, services: Services): void {
-  const { aes, config } = services;
+export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { aes, config } = ctx;
 
   const loginLimit = perAddressPerMinute(app, "logins", config.loginsPerMinute, refusals.tooManyLogins);
   /** A login or user-info answer: the AES text of the user record with the session token. */
@@ -27,43 +27,43 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
 
   app.post(apiPaths.wechatLogin, loginLimit, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
-    return sealedUser(await services.logins.byWechat(body.code));
+    return sealedUser(await ctx.services.logins.byWechat(body.code));
   });
 
   app.post(apiPaths.smsCode, async (request) => {
     const body = readEncrypted(smsCodeBody, request.body, aes);
-    await services.sms.send(body.phone, request.ip);
+    await ctx.services.sms.send(body.phone, request.ip);
     return ok(null);
   });
 
   app.post(apiPaths.smsLogin, loginLimit, async (request) => {
     const body = readEncrypted(smsLoginBody, request.body, aes);
-    return sealedUser(await services.logins.bySms(body.phone, body.code));
+    return sealedUser(await ctx.services.logins.bySms(body.phone, body.code));
   });
 
   app.get<{ Params: { id: string } }>(`${apiPaths.userInfoPrefix}:id`, async (request) => {
-    const caller = await requireSelf(request, services, request.params.id);
-    return sealedUser({ user: await services.accounts.get(caller.userId), token: caller.token });
+    const caller = await requireSelf(request, ctx, request.params.id);
+    return sealedUser({ user: await ctx.services.accounts.get(caller.userId), token: caller.token });
   });
 
   app.post(apiPaths.userImages, async (request) => {
     const body = readEncrypted(userImagesBody, request.body, aes);
-    const caller = await requireSelf(request, services, body.user_id);
-    const page = await services.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
+    const caller = await requireSelf(request, ctx, body.user_id);
+    const page = await ctx.repos.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
     return ok(hotListRecord(body, page, pictureBase(config, app.server), caller.userId));
   });
 
   app.post(apiPaths.logout, async (request) => {
     readEncrypted(logoutBody, request.body, aes);
-    const caller = await requireCaller(request, services);
-    await services.sessions.end(caller.token);
+    const caller = await requireCaller(request, ctx);
+    await ctx.services.sessions.end(caller.token);
     return ok(null);
   });
 
   app.post(apiPaths.logoff, async (request) => {
     const body = readEncrypted(logoffBody, request.body, aes);
-    const caller = await requireSelf(request, services, body.user_id);
-    await services.accounts.cancel(caller.userId);
+    const caller = await requireSelf(request, ctx, body.user_id);
+    await ctx.services.accounts.cancel(caller.userId);
     return ok(null);
   });
 
@@ -71,8 +71,8 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   const feedbackBodyLimit = Math.ceil(config.feedbackPictureMaxBytes / 3) * 4 + bodyLimitBytes;
   app.post(apiPaths.feedback, { bodyLimit: feedbackBodyLimit }, async (request) => {
     const body = readPlain(feedbackBody, request.body);
-    const userId = await callerIdIfAny(request, services);
-    await services.feedback.submit({ userId, content: body.content, phone: body.phone, picture: body.img, clientIp: request.ip });
+    const userId = await callerIdIfAny(request, ctx);
+    await ctx.services.feedback.submit({ userId, content: body.content, phone: body.phone, picture: body.img, clientIp: request.ip });
     return ok(null);
   });
 }

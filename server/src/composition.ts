@@ -1,0 +1,157 @@
+import { join } from "node:path";
+import { AesCodec } from "@pinselo/protocol";
+import { nodeAesCbc } from "@pinselo/protocol/node";
+import type { BaseLogger } from "pino";
+import { AccountService } from "./auth/account.service.ts";
+import { LoginService } from "./auth/login.service.ts";
+import { SessionService } from "./auth/session.service.ts";
+import { DevSmsSender, HttpSmsSender, offSmsSender, type SmsSender } from "./auth/sms.provider.ts";
+import { SmsCodeService } from "./auth/sms_code.service.ts";
+import { DevWechatProvider, offWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
+import { type Config, isLoopbackHost } from "./config/config.ts";
+import { openStore, type Store, transactor } from "./db/database.ts";
+import { DeviceRepository } from "./db/device.repository.ts";
+import { FeedbackRepository } from "./db/feedback.repository.ts";
+import { JobRepository } from "./db/job.repository.ts";
+import { MetaRepository } from "./db/meta.repository.ts";
+import { migrate } from "./db/migrations.ts";
+import { PaintingRepository } from "./db/painting.repository.ts";
+import { RateLimitRepository } from "./db/rate_limit.repository.ts";
+import { SessionRepository } from "./db/session.repository.ts";
+import { SmsCodeRepository } from "./db/sms_code.repository.ts";
+import { underStartLock } from "./db/start_lock.ts";
+import { StyleRepository } from "./db/style.repository.ts";
+import { UserRepository } from "./db/user.repository.ts";
+import { WechatCodeRepository } from "./db/wechat_code.repository.ts";
+import { DeviceReportService } from "./devices/device_report.service.ts";
+import { FeedbackService } from "./feedback/feedback.service.ts";
+import { JobQueue } from "./jobs/job_queue.ts";
+import { JobRunner } from "./jobs/job_runner.ts";
+import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
+import { PaintProgress } from "./jobs/paint_progress.ts";
+import { createPainters, paintConcurrency } from "./paint/create_painter.ts";
+import type { Painter } from "./paint/painter.ts";
+import { PaintingService } from "./paintings/painting.service.ts";
+import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
+import { artStyles } from "./seed/styles.ts";
+import { DiskObjects } from "./storage/disk_objects.ts";
+import { PictureStore } from "./storage/picture_store.ts";
+import { S3Objects } from "./storage/s3_objects.ts";
+
+/** Parts a test may put in place of the ones the settings choose. */
+export interface StandIns {
+  store: Store;
+  painter: Painter;
+  smsSender: SmsSender;
+  wechat: WechatProvider;
+  clock: () => number;
+}
+
+/** One repository per table group, all on one store. */
+export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
+  return {
+    users: new UserRepository(db, clock),
+    sessions: new SessionRepository(db),
+    smsCodes: new SmsCodeRepository(db),
+    wechatCodes: new WechatCodeRepository(db, clock),
+    styles: new StyleRepository(db),
+    paintings: new PaintingRepository(db, clock),
+    jobs: new JobRepository(db, dialect, clock),
+    devices: new DeviceRepository(db, clock),
+    feedback: new FeedbackRepository(db, clock),
+    meta: new MetaRepository(db),
+    rateLimits: new RateLimitRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositoriesOn>;
+
+/**
+ * The service without its HTTP side: the store, the repositories, the services, the painter and
+ * the queue, as much of them as the instance's role needs. `start` migrates, seeds and starts the
+ * workers; `stop` stops them and releases the store.
+ */
+export function composeService(config: Config, standIns: Partial<StandIns>, log: Pick<BaseLogger, "info" | "warn" | "error">) {
+  const clock = standIns.clock ?? Date.now;
+  const store = standIns.store ?? openStore(config.databaseUrl, config.dataDir);
+  const repos = repositoriesOn(store, clock);
+  const transact = transactor(store.db);
+  // An instance of the `http` role leaves painting to others, and starts no painter at all.
+  const painter =
+    config.serviceRole === "http"
+      ? null
+      : (standIns.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls));
+  // The development providers let anyone in as anyone: off the loopback address only when asked for.
+  const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
+  const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
+  if (config.serviceRole !== "paint" && devInUse && devLoginsOn)
+    log.warn("development SMS or WeChat login is on: anyone can log in to any account");
+  const smsSender =
+    config.smsProvider === "http"
+      ? (standIns.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken))
+      : devLoginsOn
+        ? (standIns.smsSender ?? new DevSmsSender(log))
+        : offSmsSender;
+  const wechat =
+    config.wechatProvider === "wechat"
+      ? (standIns.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
+      : devLoginsOn
+        ? (standIns.wechat ?? new DevWechatProvider(repos.wechatCodes))
+        : offWechatProvider;
+  const pictures = new PictureStore(
+    config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
+  );
+  // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
+  const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
+  const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
+  const progress = new PaintProgress(clock);
+  const runner =
+    painter &&
+    new JobRunner({ ...repos, queue, painter, pictures, progress, log }, paintConcurrency(config.paintWorkers, config.painterUrls));
+
+  const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
+  const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
+  const services = {
+    sessions,
+    sms,
+    logins: new LoginService(repos.users, sessions, sms, wechat),
+    // Every other table whose rows name a user goes with the account: list its repository here.
+    accounts: new AccountService({ ...repos, transact, pictures, ownedRows: [repos.jobs, repos.sessions, repos.devices] }),
+    paintings: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
+    devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
+    feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
+  };
+
+  return {
+    config,
+    aes: new AesCodec(config.aesKey, config.aesIv, nodeAesCbc),
+    pictures,
+    repos,
+    services,
+    clock,
+    async start(): Promise<void> {
+      await underStartLock(store, async () => {
+        await migrate(store);
+        await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
+      });
+      // Every role listens: the API's polls wait for ends, the painters for work.
+      await signals.start();
+      if (runner) {
+        // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
+        await queue.recover(store.dialect === "sqlite");
+        runner.start();
+      }
+      // Only the one-machine service opens its doors once the first start's pictures are painted.
+      if (config.serviceRole === "both") await waitForFirstStart(queue, repos.jobs);
+    },
+    async stop(): Promise<void> {
+      await runner?.stop();
+      await signals.close();
+      await painter?.close();
+      await store.db.destroy();
+    },
+  };
+}
+
+/** The composed service; the routes see part of it (`routes/route_context.ts`). */
+export type ComposedService = ReturnType<typeof composeService>;
