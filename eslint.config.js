@@ -96,6 +96,36 @@ const roomRules = [
   ...importRooms.map(({ files, patterns }) => ({ files, ignores: exempt, rules: { "no-restricted-imports": ["error", { patterns }] } })),
 ];
 
+// The service's rooms, under the same one-entry-per-file rule. Later entries replace earlier
+// ones for the files they match, so each lists its room's whole set.
+const service = "server/src";
+const speaksHttp = { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." };
+const queries = { group: ["kysely"], message: "Queries belong in a db/ repository." };
+const innerRooms = ["db", "storage", "paint", "net"];
+const upward = {
+  group: [
+    "**/*.service.ts",
+    ...["auth", "paintings", "feedback", "devices", "jobs", "seed", "cli"].map((room) => `**/${room}/**`),
+    ...["composition", "app", "main"].map((file) => `**/${file}.ts`),
+  ],
+  message: `${innerRooms.join("/, ")}/ never import a service, a service's room, the routes or the wiring.`,
+};
+const leaf = (room, why) => pattern("^\\.\\./", `${room}/ is a leaf: it imports nothing of the service${why}.`);
+
+const serviceRoomRules = [
+  { files: [`${service}/**/*.ts`], patterns: [speaksHttp, queries] },
+  ...innerRooms.map((room) => ({
+    files: [`${service}/${room}/**/*.ts`],
+    patterns: room === "db" ? [speaksHttp, upward] : [speaksHttp, queries, upward],
+  })),
+  { files: [`${service}/refusals/**/*.ts`], patterns: [speaksHttp, queries, leaf("refusals", "")] },
+  {
+    files: [`${service}/config/**/*.ts`],
+    patterns: [speaksHttp, queries, leaf("config", "; the adapters take their settings' types from it")],
+  },
+  { files: [`${service}/routes/**/*.ts`, `${service}/app.ts`, `${service}/main.ts`], patterns: [queries] },
+].map(({ files, patterns }) => ({ files, rules: { "no-restricted-imports": ["error", { patterns }] } }));
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "app/android/**", "app/src/widget/r.g.ts", "**/.data/**"] },
   js.configs.recommended,
@@ -117,37 +147,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...roomRules,
-  {
-    // The service's inner rooms never reach up into the HTTP layer.
-    files: ["server/src/**/*.ts"],
-    ignores: ["server/src/routes/**", "server/src/app.ts", "server/src/main.ts", "server/src/db/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." },
-            { group: ["kysely"], message: "Queries belong in a db/ repository." },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ["server/src/db/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." }] },
-      ],
-    },
-  },
-  {
-    files: ["server/src/routes/**/*.ts", "server/src/app.ts", "server/src/main.ts"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["kysely"], message: "Queries belong in a db/ repository." }] }],
-    },
-  },
+  ...serviceRoomRules,
   {
     // Queries live in the repositories under db/; elsewhere the database is reached through them.
     files: ["server/src/**/*.ts"],

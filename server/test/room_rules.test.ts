@@ -38,7 +38,22 @@ describe("the service's rooms", () => {
       "no-restricted-syntax",
     ],
     ["raw SQL outside db/", "jobs/peek.ts", "declare const sql: any;\nexport const now = sql`select 1`;\n", "no-restricted-syntax"],
-  ])("refuses %s", async (_case, filePath, text, rule) => {
+    ["db/ importing the session service", "db/peek.repository.ts", 'export { bearerToken } from "../auth/session.service.ts";\n'],
+    [
+      "db/ importing the paintings service",
+      "db/peek.repository.ts",
+      'export { maxWaitingJobs } from "../paintings/painting.service.ts";\n',
+    ],
+    ["db/ importing a service of a room yet to come", "db/peek.ts", 'export * from "../billing/invoice.service.ts";\n'],
+    ["storage/ importing a service's room", "storage/peek.ts", 'export { normalisePhone } from "../auth/phone_number.ts";\n'],
+    ["paint/ importing the queue", "paint/peek.ts", 'export type { Job } from "../jobs/job.types.ts";\n'],
+    ["paint/ importing the routes", "paint/peek.ts", 'export { pictureUrl } from "../routes/records.ts";\n'],
+    ["net/ importing the wiring", "net/peek.ts", 'export { composeService } from "../composition.ts";\n'],
+    ["refusals/ importing jobs/", "refusals/peek.ts", 'export type { JobQueue } from "../jobs/job_queue.ts";\n'],
+    ["refusals/ importing the settings", "refusals/peek.ts", 'export type { Config } from "../config/config.ts";\n'],
+    ["config/ importing a painter adapter", "config/peek.ts", 'export { nearestSize } from "../paint/openai_painter.ts";\n'],
+    ["config/ importing the picture storage", "config/peek.ts", 'export { S3Objects } from "../storage/s3_objects.ts";\n'],
+  ])("refuses %s", async (_case, filePath, text, rule = "no-restricted-imports") => {
     expect(await rulesBroken(filePath, text)).toContain(rule);
   });
 
@@ -50,6 +65,9 @@ describe("the service's rooms", () => {
     ],
     ["a route reading the refusal table", "routes/peek.routes.ts", 'export { refusals } from "../refusals/refusal.ts";\n'],
     ["a service reading the refusal table", "auth/peek.service.ts", 'export { refusals } from "../refusals/refusal.ts";\n'],
+    ["a painter reading its settings", "paint/peek.ts", 'export type { PainterSettings } from "../config/painter_settings.ts";\n'],
+    ["a repository using another", "db/peek.repository.ts", 'export type { PaintingPage } from "./painting.repository.ts";\n'],
+    ["the settings reading their own room", "config/peek.ts", 'export { text } from "./env.ts";\n'],
   ])("allows %s", async (_case, filePath, text) => {
     const broken = await rulesBroken(filePath, text);
     expect(broken.filter((rule) => rule.startsWith("no-restricted-"))).toEqual([]);
