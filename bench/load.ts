@@ -19,7 +19,11 @@ const pollerThreads = Number(process.env.POLLER_THREADS ?? 4);
 const pollPeriodsMs = [3000, 1000];
 
 // Every benchmark client comes from one address.
-const server = await startTestServer({ showcaseLimit: 12, paintWorkers: 2, maxConnectionsPerAddress: pollers + connections });
+// Timed as in production: the answers go unchecked.
+const server = await startTestServer(
+  { showcaseLimit: 12, paintWorkers: 2, maxConnectionsPerAddress: pollers + connections },
+  { checkAnswers: false },
+);
 try {
   const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
   const user = await client.loginBySms("13600000000", server.lastSmsCode);

@@ -248,7 +248,7 @@ await build({
   logLevel: "warn",
   build: { outDir: clientDir, emptyOutDir: true },
 });
-const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter });
+const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter, checkAnswers: false });
 const browser = await launchChromium();
 try {
   const wire = new WireClient(server.url, server.config.aesKey, server.config.aesIv);

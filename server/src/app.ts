@@ -6,6 +6,7 @@ import type { Config } from "./config/config.ts";
 import { capConnectionsPerAddress } from "./net/connection_cap.ts";
 import { refusals } from "./refusals/refusal.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
+import { answerCheckPlugin } from "./routes/answer_check.plugin.ts";
 import { refused } from "./routes/envelope.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHealthRoute } from "./routes/health.routes.ts";
@@ -20,6 +21,8 @@ import { registerUserRoutes } from "./routes/user.routes.ts";
 export interface AppDeps extends StandIns {
   /** Where the log lines go; standard output by default. */
   logStream: { write(line: string): void };
+  /** Given in tests: every JSON answer is checked against its route's answer schema, and each mismatch reported here. */
+  onAnswerMismatch: (report: string) => void;
 }
 
 /**
@@ -51,6 +54,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
   await app.register(refusalsPlugin);
+  if (deps.onAnswerMismatch) await app.register(answerCheckPlugin, { onMismatch: deps.onAnswerMismatch });
   // Every role answers the health check, so that a load balancer or orchestrator can watch it.
   registerHealthRoute(app);
   if (config.serviceRole !== "paint") {

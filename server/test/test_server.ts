@@ -11,12 +11,16 @@ import type { FeedbackRow } from "../src/db/schema.ts";
 export type { Config } from "../src/config/config.ts";
 export type { FeedbackRow } from "../src/db/schema.ts";
 
+/** Stand-ins for the app; `checkAnswers: false` leaves the answers unchecked, for benchmarks that time the service. */
+export type TestDeps = Partial<AppDeps> & { checkAnswers?: boolean };
+
 export interface TestServer {
   url: string;
   config: Config;
   lastSmsCode(phone: string): string | undefined;
   /** The feedback the service has kept, newest first. */
   storedFeedback(): Promise<FeedbackRow[]>;
+  /** Closes it; fails when any answer did not match its route's answer schema. */
   close(): Promise<void>;
 }
 
@@ -24,10 +28,15 @@ export interface TestServer {
  * Starts the real service in-process on a fresh temporary data folder (SQLite, the built-in painter,
  * development SMS and WeChat), listening on a free loopback port, first-start seeding done.
  * A small showcase keeps it quick; pass `showcaseLimit: -1` for all of it. `deps` puts
- * stand-ins in place of real parts (a painter that waits, a clock, a log sink).
+ * stand-ins in place of real parts (a painter that waits, a clock, a log sink). Every JSON answer
+ * is checked against its route's answer schema: a mismatch is answered with status 500 and fails
+ * the closing.
  * The caller closes it; inside Vitest, `useTestServer` and `serveForTest` do that themselves.
  */
-export async function startTestServer(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  { checkAnswers = true, ...deps }: TestDeps = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "pinselo-test-")));
   const config: Config = {
     ...loadConfig({}),
@@ -41,7 +50,12 @@ export async function startTestServer(overrides: Partial<Config> = {}, deps: Par
     ...overrides,
   };
   const sms = new DevSmsSender();
-  const app = await buildApp(config, { ...(config.smsProvider === "dev" ? { smsSender: sms } : {}), ...deps });
+  const mismatches: string[] = [];
+  const app = await buildApp(config, {
+    ...(config.smsProvider === "dev" ? { smsSender: sms } : {}),
+    ...(checkAnswers ? { onAnswerMismatch: (report: string) => mismatches.push(report) } : {}),
+    ...deps,
+  });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
@@ -64,6 +78,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, deps: Par
       await reader?.db.destroy();
       await app.close();
       if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
+      if (mismatches.length > 0) throw new Error(`answers that do not match their route's schema:\n${mismatches.join("\n")}`);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { apiPaths, publicParamKeys } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { refusals } from "../refusals/refusal.ts";
 import { callerIdIfAny } from "./caller.ts";
 import { ok } from "./envelope.ts";
@@ -11,7 +12,7 @@ const deviceBody = bodySchema({});
 
 export function registerAdRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const limit = perAddressPerMinute(app, "device-reports", ctx.config.deviceReportsPerMinute, refusals.tooManyReports);
-  app.post(apiPaths.device, limit, async (request) => {
+  app.post(apiPaths.device, { ...limit, config: { answer: z.null() } }, async (request) => {
     const body = readEncrypted(deviceBody, request.body, ctx.aes);
     const params = Object.fromEntries(publicParamKeys.filter((key) => body[key] !== undefined).map((key) => [key, body[key]]));
     // A logged-in device is tied to its user, so that cancelling the account forgets it.

@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { PaintingOrder } from "../paintings/painting.service.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
-import { paintingRecord, pictureBase, pictureUrl } from "./records.ts";
+import { paintingJson, paintingRecord, pictureBase, pictureUrl } from "./records.ts";
 import { bodySchema, readPlain, userIdField } from "./request_body.ts";
 import type { RouteContext } from "./route_context.ts";
 
@@ -22,6 +22,14 @@ const deleteBody = bodySchema({
   prompt: z.string().max(10_000),
 });
 
+const stylesAnswer = z.array(z.strictObject({ id: z.int(), name: z.string(), icon: z.url().nullable() }) satisfies z.ZodType<ArtStyleJson>);
+/** Not ready yet (with the queue ahead and the progress), failed, or the painting. */
+const pollAnswer = z.union([
+  z.strictObject({ img: z.literal(""), fail: z.literal(""), queue_ahead: z.int().min(0), progress: z.number().min(0).max(1) }),
+  z.strictObject({ img: z.literal(""), fail: z.string().min(1) }),
+  z.strictObject({ ...paintingJson.shape, fail: z.literal("") }),
+]) satisfies z.ZodType<PollJson>;
+
 function orderOf(body: z.infer<typeof orderBody>): PaintingOrder {
   return { userId: body.user_id, prompt: body.prompt, style: body.style, width: body.width, height: body.height };
 }
@@ -31,7 +39,7 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
   let knownBase = "";
   const base = () => (knownBase ||= pictureBase(ctx.config, app.server));
 
-  app.get(apiPaths.styles, async () => {
+  app.get(apiPaths.styles, { config: { answer: stylesAnswer } }, async () => {
     const styles: ArtStyleJson[] = (await ctx.repos.styles.list()).map((style) => ({
       id: style.id,
       name: style.name,
@@ -40,7 +48,7 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
     return ok(styles);
   });
 
-  app.post(apiPaths.create, async (request) => {
+  app.post(apiPaths.create, { config: { answer: z.null() } }, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
     await requireSelf(request, ctx, order.userId);
     await ctx.services.paintings.create(order);
@@ -48,7 +56,7 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
   });
 
   // Every phone that paints asks this every few seconds: its requests are not logged one by one, its faults still are.
-  app.post(apiPaths.response, { logLevel: "warn" }, async (request) => {
+  app.post(apiPaths.response, { logLevel: "warn", config: { answer: pollAnswer } }, async (request) => {
     const order = orderOf(readPlain(orderBody, request.body));
     await requireSelf(request, ctx, order.userId);
     const result = await ctx.services.paintings.poll(order, ctx.config.pollWaitMs);
@@ -62,7 +70,7 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
     }
   });
 
-  app.post(apiPaths.remove, async (request) => {
+  app.post(apiPaths.remove, { config: { answer: z.null() } }, async (request) => {
     const body = readPlain(deleteBody, request.body);
     const caller = await requireSelf(request, ctx, body.user_id);
     await ctx.services.paintings.remove(caller.userId, body.timestamp, body.prompt);

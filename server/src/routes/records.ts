@@ -1,5 +1,6 @@
 import type { Server } from "node:http";
 import { encodeXor, type HotListJson, type PaintingJson, type SessionUserJson } from "@pinselo/protocol";
+import { z } from "zod";
 import type { Config } from "../config/config.ts";
 import type { ListedPainting, PaintingPage } from "../db/painting.repository.ts";
 import type { UserRow } from "../db/schema.ts";
@@ -24,6 +25,18 @@ export function pictureUrl(base: string, picture: string): string {
   return `${base}/${picture}`;
 }
 
+/** A stored painting, as every answer writes it. */
+export const paintingJson = z.strictObject({
+  prompt: z.string(),
+  width: z.int(),
+  height: z.int(),
+  style: z.string(),
+  img: z.url(),
+  name: z.string(),
+  wechat_nickname: z.string(),
+  timestamp: z.int(),
+}) satisfies z.ZodType<PaintingJson>;
+
 export function paintingRecord(painting: ListedPainting, base: string): PaintingJson {
   return {
     prompt: painting.prompt,
@@ -36,6 +49,14 @@ export function paintingRecord(painting: ListedPainting, base: string): Painting
     timestamp: Number(painting.timestamp),
   };
 }
+
+export const hotListJson = z.strictObject({
+  page_index: z.int().min(0),
+  page_size: z.int().min(1),
+  total: z.int().min(0),
+  user_id: z.string().nullable(),
+  list: z.array(paintingJson),
+}) satisfies z.ZodType<HotListJson>;
 
 /** One page of a painting list, as it was asked for; `userId` names the owner of a user's list. */
 export function hotListRecord(
@@ -52,6 +73,19 @@ export function hotListRecord(
     list: page.items.map((painting) => paintingRecord(painting, base)),
   };
 }
+
+export const sessionUserJson = z.strictObject({
+  user_id: z.string().min(1),
+  avatar: z.string(),
+  name: z.string(),
+  /** XOR-encoded. */
+  phone: z.string().nullable(),
+  gender: z.int().nullable(),
+  wechat_union: z.string().nullable(),
+  wechat_nickname: z.string(),
+  wechat_openid: z.string().nullable(),
+  token: z.string().min(1),
+}) satisfies z.ZodType<SessionUserJson>;
 
 export function sessionUserRecord(user: UserRow, xorKey: string, token: string): SessionUserJson {
   return {

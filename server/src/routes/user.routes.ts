@@ -6,7 +6,7 @@ import { callerIdIfAny, requireCaller, requireSelf } from "./caller.ts";
 import { refusals } from "../refusals/refusal.ts";
 import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";
-import { hotListRecord, pictureBase, sessionUserRecord } from "./records.ts";
+import { hotListJson, hotListRecord, pictureBase, sessionUserJson, sessionUserRecord } from "./records.ts";
 import { bodyLimitBytes, bodySchema, pageFields, readEncrypted, readPlain, userIdField } from "./request_body.ts";
 import type { RouteContext } from "./route_context.ts";
 
@@ -24,43 +24,48 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
   const loginLimit = perAddressPerMinute(app, "logins", config.loginsPerMinute, refusals.tooManyLogins);
   /** A login or user-info answer: the AES text of the user record with the session token. */
   const sealedUser = ({ user, token }: Login) => ok(aes.encrypt(JSON.stringify(sessionUserRecord(user, config.xorKey, token))));
+  // Declared here rather than beside the bodies: reading a sealed answer takes the codec.
+  const sealedUserAnswer = z
+    .string()
+    .transform((text) => JSON.parse(aes.decrypt(text)) as unknown)
+    .pipe(sessionUserJson);
 
-  app.post(apiPaths.wechatLogin, loginLimit, async (request) => {
+  app.post(apiPaths.wechatLogin, { ...loginLimit, config: { answer: sealedUserAnswer } }, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
     return sealedUser(await ctx.services.logins.byWechat(body.code));
   });
 
-  app.post(apiPaths.smsCode, async (request) => {
+  app.post(apiPaths.smsCode, { config: { answer: z.null() } }, async (request) => {
     const body = readEncrypted(smsCodeBody, request.body, aes);
     await ctx.services.sms.send(body.phone, request.ip);
     return ok(null);
   });
 
-  app.post(apiPaths.smsLogin, loginLimit, async (request) => {
+  app.post(apiPaths.smsLogin, { ...loginLimit, config: { answer: sealedUserAnswer } }, async (request) => {
     const body = readEncrypted(smsLoginBody, request.body, aes);
     return sealedUser(await ctx.services.logins.bySms(body.phone, body.code));
   });
 
-  app.get<{ Params: { id: string } }>(`${apiPaths.userInfoPrefix}:id`, async (request) => {
+  app.get<{ Params: { id: string } }>(`${apiPaths.userInfoPrefix}:id`, { config: { answer: sealedUserAnswer } }, async (request) => {
     const caller = await requireSelf(request, ctx, request.params.id);
     return sealedUser({ user: await ctx.services.accounts.get(caller.userId), token: caller.token });
   });
 
-  app.post(apiPaths.userImages, async (request) => {
+  app.post(apiPaths.userImages, { config: { answer: hotListJson } }, async (request) => {
     const body = readEncrypted(userImagesBody, request.body, aes);
     const caller = await requireSelf(request, ctx, body.user_id);
     const page = await ctx.repos.paintings.ownPage(caller.userId, body.page_index * body.page_size, body.page_size);
     return ok(hotListRecord(body, page, pictureBase(config, app.server), caller.userId));
   });
 
-  app.post(apiPaths.logout, async (request) => {
+  app.post(apiPaths.logout, { config: { answer: z.null() } }, async (request) => {
     readEncrypted(logoutBody, request.body, aes);
     const caller = await requireCaller(request, ctx);
     await ctx.services.sessions.end(caller.token);
     return ok(null);
   });
 
-  app.post(apiPaths.logoff, async (request) => {
+  app.post(apiPaths.logoff, { config: { answer: z.null() } }, async (request) => {
     const body = readEncrypted(logoffBody, request.body, aes);
     const caller = await requireSelf(request, ctx, body.user_id);
     await ctx.services.accounts.cancel(caller.userId);
@@ -69,7 +74,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   // Room for the largest picture as base64, and the rest of the form.
   const feedbackBodyLimit = Math.ceil(config.feedbackPictureMaxBytes / 3) * 4 + bodyLimitBytes;
-  app.post(apiPaths.feedback, { bodyLimit: feedbackBodyLimit }, async (request) => {
+  app.post(apiPaths.feedback, { bodyLimit: feedbackBodyLimit, config: { answer: z.null() } }, async (request) => {
     const body = readPlain(feedbackBody, request.body);
     const userId = await callerIdIfAny(request, ctx);
     await ctx.services.feedback.submit({ userId, content: body.content, phone: body.phone, picture: body.img, clientIp: request.ip });
