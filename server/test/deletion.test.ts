@@ -1,6 +1,7 @@
+import { randomInt, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { serveForTest, type TestServer } from "./helper.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
@@ -16,6 +17,37 @@ function everyRow(server: TestServer): Record<string, unknown[]> {
 }
 
 const client = (server: TestServer) => new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: unknown;
+  pk: number;
+}
+
+/** Every column of the live schema that names a user: `users.id`, each `user_id`, each reference to `users`. */
+function userColumns(db: SqliteDatabase.Database): { table: string; column: string }[] {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  return tables.flatMap((table) => {
+    const references = db.prepare('SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = \'users\'').pluck().all(table);
+    const columns = (db.prepare("SELECT name FROM pragma_table_info(?)").pluck().all(table) as string[]).filter(
+      (column) => column === "user_id" || references.includes(column) || (table === "users" && column === "id"),
+    );
+    return columns.map((column) => ({ table, column }));
+  });
+}
+
+/** Puts a row naming the user into the table, with a made-up value in every other column that needs one. */
+function addRowNaming(db: SqliteDatabase.Database, table: string, column: string, userId: string): void {
+  const needed = (db.prepare("SELECT * FROM pragma_table_info(?)").all(table) as ColumnInfo[]).filter(
+    (info) => info.name === column || (info.notnull && info.dflt_value === null && !(info.pk && /INT/i.test(info.type))),
+  );
+  const made = (info: ColumnInfo) =>
+    info.name === column ? userId : /INT|REAL|FLOA|DOUB/i.test(info.type) ? randomInt(2 ** 40) : `walk-${randomUUID()}`;
+  const names = needed.map((info) => `"${info.name}"`).join(", ");
+  db.prepare(`INSERT INTO "${table}" (${names}) VALUES (${needed.map(() => "?").join(", ")})`).run(...needed.map(made));
+}
 
 describe("cancelling an account", () => {
   it("leaves no row that names the user or the phone number, in any table", async () => {
@@ -44,6 +76,24 @@ describe("cancelling an account", () => {
     expect(JSON.stringify(after)).toContain("13700000002");
     expect(JSON.stringify(after.devices)).toContain("oaid-of-a-bystander");
     expect(after.feedback).toEqual([expect.objectContaining({ content: "希望多一些画风", user_id: null })]);
+  });
+
+  it("erases the user's rows from every table with a column naming a user, whatever wrote them", async () => {
+    const server = await serveForTest({ showcaseLimit: 0 }, { painter: instantPainter });
+    const user = client(server);
+    const userId = (await user.loginBySms("13700000003", server.lastSmsCode)).user_id as string;
+    const db = new SqliteDatabase(join(server.config.dataDir, "pinselo.sqlite"));
+    onTestFinished(() => {
+      db.close();
+    });
+    const columns = userColumns(db);
+    expect(columns).toContainEqual({ table: "users", column: "id" });
+    expect(columns.length).toBeGreaterThan(1);
+    for (const { table, column } of columns) if (table !== "users") addRowNaming(db, table, column, userId);
+
+    expect((await user.postEncrypted("/user/logoff", { user_id: userId })).json.code).toBe("0");
+    const left = columns.filter(({ table, column }) => db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ?`).get(userId));
+    expect(left, "tables still naming the user").toEqual([]);
   });
 });
 
