@@ -28,7 +28,9 @@ export interface TestServer {
  * The caller closes it; inside Vitest, `useTestServer` and `serveForTest` do that themselves.
  */
 export async function startTestServer(overrides: Partial<Config> = {}, deps: Partial<AppDeps> = {}): Promise<TestServer> {
+  const ownDataDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "pinselo-test-")));
+  const removeDataDir = () => (ownDataDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
   const config: Config = {
     ...loadConfig({}),
     dataDir,
@@ -41,14 +43,18 @@ export async function startTestServer(overrides: Partial<Config> = {}, deps: Par
     ...overrides,
   };
   const sms = new DevSmsSender();
-  const app = await buildApp(config, { ...(config.smsProvider === "dev" ? { smsSender: sms } : {}), ...deps });
+  // A service that cannot start leaves no folder behind.
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
+    app = await buildApp(config, { ...(config.smsProvider === "dev" ? { smsSender: sms } : {}), ...deps });
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    await app.close();
+    await app?.close();
+    await removeDataDir();
     throw error;
   }
-  const address = app.server.address();
+  const started = app;
+  const address = started.server.address();
   if (!address || typeof address === "string") throw new Error("the test server has no TCP address");
   // A second connection of the test's own, opened on first use, so what it reads is what was stored.
   let reader: Store | undefined;
@@ -62,8 +68,8 @@ export async function startTestServer(overrides: Partial<Config> = {}, deps: Par
     },
     close: async () => {
       await reader?.db.destroy();
-      await app.close();
-      if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
+      await started.close();
+      await removeDataDir();
     },
   };
 }
