@@ -1,8 +1,9 @@
 // Builds the client for the Android app and copies it into app/android with `cap sync`.
 // `--dev` makes a development build (request logging on, an http service allowed).
+import { spawnSync } from "node:child_process";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { build, loadEnv } from "vite";
-import { runCapacitor } from "./capacitor.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const mode = process.argv.includes("--dev") ? "development" : "production";
@@ -13,4 +14,7 @@ process.env.NODE_ENV = mode;
 
 // Beside the web build, not over it: `npm start` serves app/dist, which must keep the origin it is served from.
 await build({ root: appDir, mode, build: { outDir: "dist/android" } });
-process.exit(runCapacitor(["sync", "android"], env));
+// The Capacitor CLI runs on the Node this script runs on: the project's own, through npm scripts.
+const capacitorCli = createRequire(import.meta.url).resolve("@capacitor/cli/bin/capacitor");
+const sync = spawnSync(process.execPath, [capacitorCli, "sync", "android"], { cwd: appDir, stdio: "inherit", env });
+process.exit(sync.status ?? 1);

@@ -29,4 +29,4 @@ listening = true;
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
-console.log(`Pinselo is running at http://${shownHost}:${port}/`);
+console.log(`Pinselo is running at http://${shownHost}:${port}/ (Node ${process.version})`);

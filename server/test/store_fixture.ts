@@ -41,7 +41,14 @@ export interface StorePlace {
 export async function freshStorePlace(dialect: DialectName = "sqlite"): Promise<StorePlace> {
   const dir = await mkdtemp(join(tmpdir(), "pinselo-store-"));
   const scratch = `pinselo_${randomBytes(4).toString("hex")}`;
-  if (dialect === "postgres") await postgresAdmin(`CREATE DATABASE ${scratch}`);
+  if (dialect === "postgres") {
+    try {
+      await postgresAdmin(`CREATE DATABASE ${scratch}`);
+    } catch (error) {
+      await rm(dir, { recursive: true, force: true });
+      throw error;
+    }
+  }
   return {
     dir,
     databaseUrl: dialect === "postgres" ? Object.assign(new URL(postgresAdminUrl), { pathname: `/${scratch}` }).href : "",
@@ -56,7 +63,13 @@ export async function freshStorePlace(dialect: DialectName = "sqlite"): Promise<
 export async function openFreshStore(dialect: DialectName = "sqlite"): Promise<FreshStore & { remove(): Promise<void> }> {
   const place = await freshStorePlace(dialect);
   const store = openStore(place.databaseUrl, place.dir);
-  await migrate(store);
+  try {
+    await migrate(store);
+  } catch (error) {
+    await store.db.destroy();
+    await place.remove();
+    throw error;
+  }
   return {
     store,
     dir: place.dir,

@@ -37,7 +37,9 @@ export async function startTestServer(
   overrides: Partial<Config> = {},
   { checkAnswers = true, ...deps }: TestDeps = {},
 ): Promise<TestServer> {
+  const ownDataDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "pinselo-test-")));
+  const removeDataDir = () => (ownDataDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
   const config: Config = {
     ...loadConfig({}),
     dataDir,
@@ -51,18 +53,22 @@ export async function startTestServer(
   };
   const sms = new DevSmsSender();
   const mismatches: string[] = [];
-  const app = await buildApp(config, {
-    ...(config.smsProvider === "dev" ? { smsSender: sms } : {}),
-    ...(checkAnswers ? { onAnswerMismatch: (report: string) => mismatches.push(report) } : {}),
-    ...deps,
-  });
+  // A service that cannot start leaves no folder behind.
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
+    app = await buildApp(config, {
+      ...(config.smsProvider === "dev" ? { smsSender: sms } : {}),
+      ...(checkAnswers ? { onAnswerMismatch: (report: string) => mismatches.push(report) } : {}),
+      ...deps,
+    });
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    await app.close();
+    await app?.close();
+    await removeDataDir();
     throw error;
   }
-  const address = app.server.address();
+  const started = app;
+  const address = started.server.address();
   if (!address || typeof address === "string") throw new Error("the test server has no TCP address");
   // A second connection of the test's own, opened on first use, so what it reads is what was stored.
   let reader: Store | undefined;
@@ -76,8 +82,8 @@ export async function startTestServer(
     },
     close: async () => {
       await reader?.db.destroy();
-      await app.close();
-      if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
+      await started.close();
+      await removeDataDir();
       if (mismatches.length > 0) throw new Error(`answers that do not match their route's schema:\n${mismatches.join("\n")}`);
     },
   };
