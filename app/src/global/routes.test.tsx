@@ -45,7 +45,7 @@ import { UserRepo } from "../module/user/model/user_repo.ts";
 import { UserService } from "../module/user/model/user_service.ts";
 import { UserScreen } from "../module/user/view/user_screen.tsx";
 import { frames } from "../platform/frames.ts";
-import { registry, type DependencyType } from "../platform/registry.ts";
+import { registry, type DependencyType } from "../platform/navigation/registry.ts";
 import { dependencies } from "./dependencies.ts";
 import type { LazyScreen } from "./lazy_screen.tsx";
 import type { LazyBinding } from "./lazy_binding.ts";

@@ -2,12 +2,12 @@ import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
-import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigator.ts";
+import type { RouteArguments, RouteDefinition, RouteNameOf } from "../platform/navigation/navigator.ts";
 import type { ComponentType } from "react";
 import { lazyBinding, type LazyBinding } from "./lazy_binding.ts";
 import { lazyScreen } from "./lazy_screen.tsx";
 
-declare module "../platform/navigator.ts" {
+declare module "../platform/navigation/navigator.ts" {
   /** Every route of the app and the argument it is opened with. */
   interface RouteArguments {
     "/main": undefined;

@@ -2,8 +2,8 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
 import { imagePicker } from "../../../platform/image_picker.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { ReportRepo } from "../model/report_repo.ts";
 

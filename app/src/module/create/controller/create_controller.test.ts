@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { reply } from "../../../request/testing/answering_server.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";

@@ -7,7 +7,7 @@ import { dependencies } from "../../../global/dependencies.ts";
 import { AppRouter, type AppRoute } from "../../../global/routes.tsx";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
 import { frames } from "../../../platform/frames.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { rawPost } from "../../../request/http_manager.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import { AnsweringServer, type Answer, type SeenRequest } from "../../../request/testing/answering_server.ts";

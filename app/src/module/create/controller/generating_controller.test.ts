@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { reply, type Answer } from "../../../request/testing/answering_server.ts";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
 import type { PaintingEntity } from "../../home/entity/painting_entity.ts";

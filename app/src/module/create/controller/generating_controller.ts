@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { PeriodicTimer } from "../../../base/periodic_timer.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { isJsonObject } from "../../../request/http_result.ts";
 import { readRecord, readRecordList } from "../../../request/read_data.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { ScrollController } from "../../../base/scroll_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HotListEntity } from "../entity/hot_list_entity.ts";

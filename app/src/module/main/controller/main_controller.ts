@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { AnimationController } from "../../../base/animation_controller.ts";
 import { BaseController } from "../../../base/base_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PackageUtil } from "../../../utils/package_util.ts";
 import { R } from "../../../widget/r.g.ts";

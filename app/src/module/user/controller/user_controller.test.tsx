@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { buildSettings } from "../../../config/build_settings.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
 import { AnsweringServer, type SeenRequest } from "../../../request/testing/answering_server.ts";

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appExit } from "./app_exit.ts";
+import { appExit } from "../app_exit.ts";
 import { Navigator } from "./navigator.ts";
-import { startTestApp } from "./navigator.fixture.tsx";
+import { startTestApp } from "./testing/test_app.tsx";
 import { NavigatorView, WillPopScope } from "./navigator_view.tsx";
 import { routeEvents } from "./route_events.ts";
 

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { appExit } from "./app_exit.ts";
+import { appExit } from "../app_exit.ts";
 import { registry as appRegistry, type DependencyRegistry } from "./registry.ts";
 import { routeEvents } from "./route_events.ts";
 
