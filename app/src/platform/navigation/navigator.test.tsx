@@ -122,6 +122,23 @@ describe("dialogs", () => {
     expect(screen.queryByRole("presentation")).toBeNull();
   });
 
+  it("closing the route closes the dialogs over it first, and only the route's opener gets the result", async () => {
+    const { navigator } = startTestApp({ first: "/main" });
+    let opened: Promise<unknown> = Promise.resolve();
+    const questions: Promise<unknown>[] = [];
+    act(() => {
+      opened = navigator.toNamed("/detail");
+      questions.push(
+        navigator.dialog(() => <p>删除？</p>),
+        navigator.dialog(() => <p>再问一次</p>),
+      );
+    });
+    act(() => navigator.closeRoute("flag_remove_painting_success"));
+    await expect(opened).resolves.toBe("flag_remove_painting_success");
+    await expect(Promise.all(questions)).resolves.toEqual([undefined, undefined]);
+    expect(navigator.entries().map((entry) => entry.kind)).toEqual(["route"]);
+  });
+
   it("a route opened over a dialog hides it and keeps it; coming back shows it again", () => {
     const { navigator } = startTestApp({ first: "/main" });
     act(() => void navigator.dialog(() => <p>consent</p>));

@@ -116,6 +116,15 @@ export class Navigator<M extends object = RouteArguments> implements NavigatorSt
     this.notify();
   }
 
+  /**
+   * Closes the current route with `result`, first closing the dialogs opened over it, which
+   * resolve with undefined: a question asked meanwhile must not take the opener's result.
+   */
+  closeRoute(result?: unknown): void {
+    while (this.stack.length > 1 && this.stack.at(-1)!.kind === "dialog") this.back();
+    this.back(result);
+  }
+
   /** Shows `render` over the current screen; resolves with the result it is closed with. */
   dialog(render: () => ReactNode, { barrierDismissible = false }: { barrierDismissible?: boolean } = {}): Promise<unknown> {
     return new Promise((settle) => {
