@@ -1,4 +1,4 @@
-import { successMsg } from "@pinselo/protocol";
+import { maxPromptLength, paintingSizes, successMsg } from "@pinselo/protocol";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { AnimationController } from "../../../base/animation_controller.ts";
 import { BaseController } from "../../../base/base_controller.ts";
@@ -12,11 +12,10 @@ import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { ArtStyleEntity } from "../entity/art_style_entity.ts";
-import { ratioIndexOf, ratioSizes } from "../entity/aspect_ratio.ts";
+import { ratioIndexOf } from "../entity/aspect_ratio.ts";
 import type { PaintingOrder } from "../entity/painting_order.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 
-export const maxPromptLength = 300;
 const hintPeriodMs = 400;
 
 export function countTextOf(length: number): string {
@@ -147,7 +146,7 @@ export class CreateController extends BaseController {
   }
 
   private _generate(): void {
-    const [width, height] = ratioSizes[this.ratioIndex];
+    const { width, height } = paintingSizes[this.ratioIndex];
     // The generating screen polls with what was sent, whatever the box holds by the time the answer comes.
     const order: PaintingOrder = {
       user_id: this.userId,
