@@ -31,7 +31,7 @@ export class CreateController extends BaseController {
   prompt = "";
   isHintClicked = false;
   animationController!: AnimationController;
-  readonly textController = new TextEditingController();
+  readonly textController = this.own(new TextEditingController());
   userId = "";
   private _repo!: CreateRepo;
   private _userRepo!: UserRepo;
@@ -54,7 +54,7 @@ export class CreateController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.animationController = new AnimationController({ durationMs: hintPeriodMs });
+    this.animationController = this.own(new AnimationController({ durationMs: hintPeriodMs }));
     this.animationController.repeat();
   }
 
@@ -65,12 +65,6 @@ export class CreateController extends BaseController {
     if (appNavigator.previousRoute === "/detail") this._fillFrom(appNavigator.argumentsOf("/create"));
     this._getStyleList();
     if (MMKVUtil.getString(storageKeys.userData) !== undefined) this._getUserInfo({ isJustRefresh: true });
-  }
-
-  override onClose(): void {
-    this.animationController.dispose();
-    this.textController.dispose();
-    super.onClose();
   }
 
   /** Each edit the user makes in the prompt box. */

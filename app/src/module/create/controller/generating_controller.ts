@@ -51,11 +51,6 @@ export class GeneratingController extends BaseController {
     this._polling();
   }
 
-  override onClose(): void {
-    this._cancelTimer();
-    super.onClose();
-  }
-
   onBannerPageChanged(index: number): void {
     this.bannerIndex = index;
   }
@@ -103,7 +98,7 @@ export class GeneratingController extends BaseController {
   }
 
   private _startTimer(): void {
-    this._timer ??= new PeriodicTimer(pollPeriodMs, () => this._polling());
+    this._timer ??= this.own(new PeriodicTimer(pollPeriodMs, () => this._polling()));
   }
 
   private _cancelTimer(): void {

@@ -15,7 +15,7 @@ import { HomeRepo } from "../model/home_repo.ts";
  */
 export class HomeController extends BaseController {
   private _repo!: HomeRepo;
-  readonly scrollController = new ScrollController();
+  readonly scrollController = this.own(new ScrollController());
   bannerList: PaintingEntity[] = [];
   bannerIndex = 0;
   hotList: PaintingEntity[] = [];
@@ -47,11 +47,6 @@ export class HomeController extends BaseController {
     this._getHomeBanner();
     this._firstPagePending = true;
     this._getHomeList(this.pageIndex);
-  }
-
-  override onClose(): void {
-    this.scrollController.dispose();
-    super.onClose();
   }
 
   /** The carousel's current page changed, by itself or by a swipe. */

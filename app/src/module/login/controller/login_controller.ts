@@ -38,8 +38,8 @@ export class LoginController extends BaseController {
   canSendCode = true;
   countdownText = countdownLabel(countdownStart);
   countdownSeconds = countdownStart;
-  readonly phoneController = new TextEditingController();
-  readonly codeController = new TextEditingController();
+  readonly phoneController = this.own(new TextEditingController());
+  readonly codeController = this.own(new TextEditingController());
   private _repo: LoginRepo | undefined;
   private _timer: PeriodicTimer | undefined;
   private _listeningToWechat = false;
@@ -134,13 +134,6 @@ export class LoginController extends BaseController {
     return true;
   }
 
-  override onClose(): void {
-    super.onClose();
-    this._cancelTimer();
-    this.phoneController.dispose();
-    this.codeController.dispose();
-  }
-
   /** Back to whoever asked for the login, or on the first run (the guide) on to the create screen instead. */
   private _leaveLoggedIn(): void {
     if (MMKVUtil.getBool(storageKeys.isGuiShown)) {
@@ -164,7 +157,7 @@ export class LoginController extends BaseController {
     this._cancelTimer();
     this.countdownSeconds = countdownStart;
     this.countdownText = countdownLabel(countdownStart);
-    this._timer = new PeriodicTimer(tickMs, () => this._tick());
+    this._timer = this.own(new PeriodicTimer(tickMs, () => this._tick()));
   }
 
   private _tick(): void {

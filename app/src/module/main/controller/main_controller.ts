@@ -32,7 +32,7 @@ export class MainController extends BaseController {
   override onInit(): void {
     super.onInit();
     // Runs for as long as the controller lives, also while the hint is hidden.
-    this.animationController = new AnimationController({ durationMs: hintPeriodMs });
+    this.animationController = this.own(new AnimationController({ durationMs: hintPeriodMs }));
     this.animationController.repeat();
     this._repo = registry.find(MainRepo);
   }
@@ -42,11 +42,6 @@ export class MainController extends BaseController {
     // Stored first, so the upload's own public parameters already carry it.
     MMKVUtil.putString(storageKeys.oaid, oaid);
     this._uploadOAID(oaid);
-  }
-
-  override onClose(): void {
-    this.animationController.dispose();
-    super.onClose();
   }
 
   /** Tapping the current tab changes nothing. */
