@@ -3,12 +3,13 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 import { readdirSync } from "node:fs";
 
-// The client's rooms: who may touch the browser, and who may import whom. Tests and their
-// fixtures are exempt. Each file gets one `no-restricted-imports` entry (flat config replaces
-// a rule's options rather than merging them), so every room below lists its whole set.
+// The client's rooms: who may touch the browser, and who may import whom. Tests and the
+// `testing/` folders that support them are exempt. Each file gets one `no-restricted-imports`
+// entry (flat config replaces a rule's options rather than merging them), so every room below
+// lists its whole set.
 const src = "app/src";
 const code = (glob) => [`${glob}.ts`, `${glob}.tsx`];
-const exempt = ["**/*.test.ts", "**/*.test.tsx", "**/*.fixture.ts", "**/*.fixture.tsx", "**/testing/**"];
+const exempt = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 
 const browserGlobals = ["window", "document", "location", "history", "navigator", "localStorage", "sessionStorage", "indexedDB"];
 const platformOnly = "only app/src/platform/ touches the browser; call a platform facade";
@@ -19,11 +20,24 @@ const capacitor = { group: ["@capacitor/*"], message: `Capacitor: ${platformOnly
 const up = (n) => `^(\\.\\./){${n}}`;
 const pattern = (regex, message) => ({ regex, message });
 
-const lowerRooms = ["base", "request", "utils", "widget"];
 const intoUpperRooms = pattern(
   "^(\\.\\./)+(module|common|global)(/|$)",
   "base, request, utils, widget, platform and config never import module/, common/ or global/.",
 );
+// What each lower room may import of the others; config/ and protocol every room may read.
+const lowerRooms = {
+  base: ["platform", "utils", "request"],
+  request: ["platform", "utils"],
+  utils: ["platform"],
+  widget: ["platform", "utils", "base"],
+  platform: [],
+};
+function intoLowerRooms(room) {
+  const refused = Object.keys(lowerRooms).filter((other) => other !== room && !lowerRooms[room].includes(other));
+  const allowed = lowerRooms[room].map((other) => `${other}/, `).join("");
+  return pattern(`^(\\.\\./)+(${refused.join("|")})(/|$)`, `${room}/ imports only ${allowed}config/ and protocol.`);
+}
+const intoGlobal = pattern("^(\\.\\./)+global(/|$)", "common/ never imports global/: the route table imports the bindings.");
 const outOfConfig = pattern("^\\.\\./", "config/ is a leaf: it imports nothing of the app, only @pinselo/protocol.");
 
 // For a file `depth` folders below its module's folder, another module's `part` is reached
@@ -43,13 +57,17 @@ const moduleParts = [
 const crossModule = { part: "(controller|view)(/|$)", message: "a module never imports another module's controller/ or view/." };
 const deepest = 4;
 
+// src/global/ and src/common/, not the module named global: the route table reaches modules, never the reverse.
+const intoAppRooms = (depth) =>
+  pattern(`${up(depth + 2)}(global|common)(/|$)`, "a module never imports global/ or common/: screens are reached by route name.");
+
 function moduleRooms(own) {
   const rooms = [];
   for (let depth = 0; depth <= deepest; depth++) {
     const below = "/*".repeat(depth);
     const general = {
       files: code(`${src}/module/${own}${below}/*`),
-      patterns: intoOtherModule(own, depth, crossModule.part, crossModule.message),
+      patterns: [intoAppRooms(depth), ...intoOtherModule(own, depth, crossModule.part, crossModule.message)],
     };
     // A file directly in its module's folder (depth 0) sits in no part.
     const parts =
@@ -57,7 +75,7 @@ function moduleRooms(own) {
         ? []
         : moduleParts.map(({ folder, part, message }) => ({
             files: code(`${src}/module/${own}/${folder}${"/*".repeat(depth - 1)}/*`),
-            patterns: intoOtherModule(own, depth, part, message),
+            patterns: [intoAppRooms(depth), ...intoOtherModule(own, depth, part, message)],
           }));
     rooms.push(general, ...parts);
   }
@@ -70,8 +88,11 @@ const modules = readdirSync(new URL(`${src}/module`, import.meta.url), { withFil
 
 const importRooms = [
   { files: code(`${src}/**/*`), patterns: [capacitor] },
-  ...lowerRooms.map((room) => ({ files: code(`${src}/${room}/**/*`), patterns: [capacitor, intoUpperRooms] })),
-  { files: code(`${src}/platform/**/*`), patterns: [intoUpperRooms] },
+  ...Object.keys(lowerRooms).map((room) => ({
+    files: code(`${src}/${room}/**/*`),
+    patterns: [...(room === "platform" ? [] : [capacitor]), intoUpperRooms, intoLowerRooms(room)],
+  })),
+  { files: code(`${src}/common/**/*`), patterns: [capacitor, intoGlobal] },
   { files: code(`${src}/config/**/*`), patterns: [capacitor, outOfConfig] },
   ...modules.flatMap(moduleRooms).map(({ files, patterns }) => ({ files, patterns: [capacitor, ...patterns] })),
 ];

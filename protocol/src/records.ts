@@ -59,10 +59,3 @@ export interface Envelope<T = unknown> {
   msg: string;
   data: T;
 }
-
-/** The three picture sizes a painting may have, width by height. */
-export const paintingSizes = [
-  { label: "竖图", width: 512, height: 768 },
-  { label: "方图", width: 512, height: 512 },
-  { label: "横图", width: 768, height: 512 },
-] as const;

@@ -29,6 +29,21 @@ describe("BaseController", () => {
     expect(late.cancel).toHaveBeenCalledTimes(1);
   });
 
+  it("closing releases what it owns after stopping deliveries, the last made first; owned after closing, at once", () => {
+    const released: string[] = [];
+    const controller = new WatchingController();
+    const text = { dispose: () => void released.push("text") };
+    expect(controller.own(text)).toBe(text);
+    controller.own({ cancel: () => void released.push("timer") });
+    controller.addSubscription({ cancel: () => void released.push("delivery") });
+
+    controller.onClose();
+    controller.onClose();
+    expect(released).toEqual(["delivery", "timer", "text"]);
+    controller.own({ dispose: () => void released.push("late") });
+    expect(released).toEqual(["delivery", "timer", "text", "late"]);
+  });
+
   it("hears app lifecycle changes from init until close", () => {
     const controller = new WatchingController();
     const hide = (hidden: boolean) => {

@@ -5,6 +5,14 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** What a controller makes and lets go of when it closes: a text, scroll or animation controller, or a timer. */
+export type Owned = { dispose(): void } | Subscription;
+
+function release(owned: Owned): void {
+  if ("dispose" in owned) owned.dispose();
+  else owned.cancel();
+}
+
 /** Subscriptions that end together; once disposed, one added later is cancelled at once. */
 class CompositeSubscription {
   private subscriptions: Subscription[] = [];
@@ -31,6 +39,8 @@ class CompositeSubscription {
  */
 export abstract class BaseController {
   private readonly _compositeSubscription = new CompositeSubscription();
+  private _owned: Owned[] = [];
+  private _closed = false;
   private stopObservingLifecycle: (() => void) | undefined;
 
   /** Subclasses that override it call the base first. */
@@ -44,8 +54,25 @@ export abstract class BaseController {
     this._compositeSubscription.add(subscription);
   }
 
+  /**
+   * Keeps `owned` until the controller closes, and answers it, so a field can be made and owned
+   * at once. Made after closing, it is released at once: nothing outlives its controller.
+   */
+  own<T extends Owned>(owned: T): T {
+    if (this._closed) release(owned);
+    else this._owned.push(owned);
+    return owned;
+  }
+
+  /**
+   * Subclasses that override it call the base. Deliveries stop first; then what the controller
+   * owns is released, the last made first, as each may lean on what was made before it.
+   */
   onClose(): void {
     this._compositeSubscription.dispose();
+    this._closed = true;
+    for (const owned of this._owned.reverse()) release(owned);
+    this._owned = [];
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = undefined;
   }

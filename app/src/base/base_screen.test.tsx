@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../platform/registry.ts";
+import { registry } from "../platform/navigation/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { windowMetrics } from "../platform/window_metrics.ts";
 import { UIUtils } from "../utils/ui_utils.tsx";

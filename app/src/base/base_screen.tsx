@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { registry, type DependencyType } from "../platform/registry.ts";
+import { registry, type DependencyType } from "../platform/navigation/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { UIUtils } from "../utils/ui_utils.tsx";
 

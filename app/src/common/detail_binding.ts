@@ -1,8 +1,8 @@
 import { DetailController } from "../module/home/controller/detail_controller.ts";
 import { DetailRepo } from "../module/home/model/detail_repo.ts";
 import { DetailService } from "../module/home/model/detail_service.ts";
-import type { Binding } from "../platform/navigator.ts";
-import { registry } from "../platform/registry.ts";
+import type { Binding } from "../platform/navigation/navigator.ts";
+import { registry } from "../platform/navigation/registry.ts";
 
 export class DetailBinding implements Binding {
   dependencies(): void {

@@ -1,7 +1,7 @@
 import { ReportController } from "../module/config/controller/report_controller.ts";
 import { ReportRepo } from "../module/config/model/report_repo.ts";
-import type { Binding } from "../platform/navigator.ts";
-import { registry } from "../platform/registry.ts";
+import type { Binding } from "../platform/navigation/navigator.ts";
+import { registry } from "../platform/navigation/registry.ts";
 
 export class ReportBinding implements Binding {
   dependencies(): void {

@@ -1,6 +1,6 @@
 import { hideKeyboard, tapConsumedByControl } from "../platform/keyboard.ts";
-import { appNavigator } from "../platform/navigator.ts";
-import { NavigatorView } from "../platform/navigator_view.tsx";
+import { appNavigator } from "../platform/navigation/navigator.ts";
+import { NavigatorView } from "../platform/navigation/navigator_view.tsx";
 import { ToastLayer } from "../platform/toast_layer.tsx";
 import { themeStyle, type AppTheme } from "./theme.ts";
 

@@ -3,7 +3,7 @@ import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { HomeService } from "../module/home/model/home_service.ts";
 import { UserRepo } from "../module/user/model/user_repo.ts";
 import { UserService } from "../module/user/model/user_service.ts";
-import { registry } from "../platform/registry.ts";
+import { registry } from "../platform/navigation/registry.ts";
 import { dependencies } from "./dependencies.ts";
 
 describe("app-wide dependencies", () => {

@@ -2,7 +2,7 @@ import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { HomeService } from "../module/home/model/home_service.ts";
 import { UserRepo } from "../module/user/model/user_repo.ts";
 import { UserService } from "../module/user/model/user_service.ts";
-import { registry } from "../platform/registry.ts";
+import { registry } from "../platform/navigation/registry.ts";
 
 /**
  * The app-wide services and repositories, registered at start-up before any route exists,

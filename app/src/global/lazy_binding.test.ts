@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../platform/registry.ts";
+import { registry } from "../platform/navigation/registry.ts";
 import { lazyBinding } from "./lazy_binding.ts";
 
 class Registered {}

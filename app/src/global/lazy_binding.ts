@@ -1,5 +1,5 @@
-import type { Binding } from "../platform/navigator.ts";
-import { registry } from "../platform/registry.ts";
+import type { Binding } from "../platform/navigation/navigator.ts";
+import { registry } from "../platform/navigation/registry.ts";
 import { fetchOnce } from "./fetch_once.ts";
 
 /** A route's binding whose code is fetched with its screen's, so the first screen carries neither. */

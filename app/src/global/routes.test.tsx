@@ -45,11 +45,11 @@ import { UserRepo } from "../module/user/model/user_repo.ts";
 import { UserService } from "../module/user/model/user_service.ts";
 import { UserScreen } from "../module/user/view/user_screen.tsx";
 import { frames } from "../platform/frames.ts";
-import { registry, type DependencyType } from "../platform/registry.ts";
+import { registry, type DependencyType } from "../platform/navigation/registry.ts";
 import { dependencies } from "./dependencies.ts";
 import type { LazyScreen } from "./lazy_screen.tsx";
 import type { LazyBinding } from "./lazy_binding.ts";
-import { AppRouter } from "./routes.tsx";
+import { AppRouter, type AppRouteName } from "./routes.tsx";
 
 /** The screen class a route's lazily loaded page shows. */
 const screenOf = (page: ReactElement) => (page.type as LazyScreen<object>).load();
@@ -57,25 +57,24 @@ const screenOf = (page: ReactElement) => (page.type as LazyScreen<object>).load(
 type Registration = [type: DependencyType<unknown>, how: "now" | "lazy"];
 const lazy = (...types: DependencyType<unknown>[]): Registration[] => types.map((type) => [type, "lazy"]);
 
-/** The route table as the app must have it: name, screen, binding and what the binding registers, in order. */
-const expectedRoutes: { name: string; screen: unknown; binding: unknown; registers: Registration[] }[] = [
-  { name: "/main", screen: MainScreen, binding: MainBinding, registers: lazy(MainService, MainRepo, MainController) },
-  { name: "/webView", screen: WebViewScreen, binding: WebViewBinding, registers: lazy(WebViewPageController) },
-  { name: "/term", screen: TermScreen, binding: TermBinding, registers: [[TermController, "now"]] },
-  { name: "/loginWx", screen: LoginWxScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
-  { name: "/loginSMS", screen: LoginSMSScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
-  { name: "/user", screen: UserScreen, binding: UserBinding, registers: lazy(UserService, UserRepo, UserController) },
-  { name: "/create", screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
-  { name: "/config", screen: ConfigScreen, binding: ConfigBinding, registers: lazy(MainService, MainRepo, ConfigController) },
-  { name: "/report", screen: ReportScreen, binding: ReportBinding, registers: lazy(ReportRepo, ReportController) },
-  { name: "/detail", screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
-  {
-    name: "/generating",
+/** Each route as the app must have it, in table order: its screen, its binding and what the binding registers, in order. */
+const expectedRoutes: Record<AppRouteName, { screen: unknown; binding: unknown; registers: Registration[] }> = {
+  "/main": { screen: MainScreen, binding: MainBinding, registers: lazy(MainService, MainRepo, MainController) },
+  "/webView": { screen: WebViewScreen, binding: WebViewBinding, registers: lazy(WebViewPageController) },
+  "/term": { screen: TermScreen, binding: TermBinding, registers: [[TermController, "now"]] },
+  "/loginWx": { screen: LoginWxScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
+  "/loginSMS": { screen: LoginSMSScreen, binding: LoginBinding, registers: lazy(LoginService, LoginRepo, LoginController) },
+  "/user": { screen: UserScreen, binding: UserBinding, registers: lazy(UserService, UserRepo, UserController) },
+  "/create": { screen: CreateScreen, binding: CreateBinding, registers: lazy(CreateService, CreateRepo, CreateController) },
+  "/config": { screen: ConfigScreen, binding: ConfigBinding, registers: lazy(MainService, MainRepo, ConfigController) },
+  "/report": { screen: ReportScreen, binding: ReportBinding, registers: lazy(ReportRepo, ReportController) },
+  "/detail": { screen: DetailScreen, binding: DetailBinding, registers: lazy(DetailService, DetailRepo, DetailController) },
+  "/generating": {
     screen: GeneratingScreen,
     binding: GeneratingBinding,
     registers: lazy(CreateService, CreateRepo, HomeRepo, GeneratingController),
   },
-];
+};
 
 beforeAll(async () => {
   // Lifecycles start, but no controller becomes ready and calls the service.
@@ -88,13 +87,15 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("the route table", () => {
   it("holds every route in order", () => {
-    expect(AppRouter.routes.map((route) => route.name)).toEqual(expectedRoutes.map((route) => route.name));
+    expect(AppRouter.routes.map((route) => route.name)).toEqual(Object.keys(expectedRoutes));
   });
 
-  it.each(expectedRoutes)(
-    "$name shows its screen and its binding registers what the screen needs",
-    async ({ name, screen, binding, registers }) => {
-      const route = AppRouter.route(name as never);
+  // One case per route of the table the app uses; a route without an expectation fails here.
+  it.each(AppRouter.routes.map((route) => [route.name, route] as const))(
+    "%s shows its screen and its binding registers what the screen needs",
+    async (name, route) => {
+      expect(expectedRoutes, `no expectation for ${name}`).toHaveProperty([name]);
+      const { screen, binding, registers } = expectedRoutes[name];
       expect(await screenOf(route.page())).toBe(screen);
       // Most routes' bindings arrive with their screens' code; the screen above has waited for it.
       const bound = route.binding && "load" in route.binding ? await (route.binding as LazyBinding).load() : route.binding;

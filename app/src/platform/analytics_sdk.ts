@@ -1,5 +1,5 @@
 import { facade } from "./facade.ts";
-import { routeEvents } from "./route_events.ts";
+import { routeEvents } from "./navigation/route_events.ts";
 
 export interface AnalyticsInit {
   androidKey: string;

@@ -1,4 +1,4 @@
-import { phone } from "./native/stand_in_bridge.fixture.ts";
+import { phone } from "./native/testing/stand_in_bridge.ts";
 import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PackageUtil } from "../utils/package_util.ts";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { devWechatIdentity } from "@pinselo/protocol";
 import { RecordingAnalyticsSdk } from "./analytics_sdk.ts";
 import { connectivity } from "./connectivity.ts";
-import { routeEvents } from "./route_events.ts";
+import { routeEvents } from "./navigation/route_events.ts";
 import { ToastQueue } from "./toast_queue.ts";
 import { BrowserWechatSdk, SimulatedWechatSdk, type WechatResponse } from "./wechat_sdk.ts";
 

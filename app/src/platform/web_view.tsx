@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { frames } from "./frames.ts";
-import { systemBackKey } from "./navigator_back_key.ts";
+import { systemBackKey } from "./navigation/system_back_key.ts";
 
 export interface WebViewController {
   loadUrl(url: string): void;

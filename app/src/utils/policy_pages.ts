@@ -1,7 +1,7 @@
 import { policyPaths } from "@pinselo/protocol";
 import { buildSettings } from "../config/build_settings.ts";
 import { servedFromOrigin } from "../platform/app_origin.ts";
-import { appNavigator } from "../platform/navigator.ts";
+import { appNavigator } from "../platform/navigation/navigator.ts";
 
 /** The legal pages and the titles the web page screen shows them under. */
 export const policyPages = {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appNavigator, type Navigator } from "../platform/navigator.ts";
-import { NavigatorView, WillPopScope } from "../platform/navigator_view.tsx";
+import { appNavigator, type Navigator } from "../platform/navigation/navigator.ts";
+import { NavigatorView, WillPopScope } from "../platform/navigation/navigator_view.tsx";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { getAppBar } from "./app_bar.tsx";
 

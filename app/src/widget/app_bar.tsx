@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { appNavigator } from "../platform/navigator.ts";
+import { appNavigator } from "../platform/navigation/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { argb } from "../utils/argb.ts";
 

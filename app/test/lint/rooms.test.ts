@@ -82,6 +82,45 @@ describe("the client's rooms", () => {
       "no-restricted-imports",
     ],
     [
+      "a module controller importing the route table",
+      "module/home/controller/peek.ts",
+      'export { AppRouter } from "../../../global/routes.tsx";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "a module model importing common/",
+      "module/user/model/peek.ts",
+      'export { UserBinding } from "../../../common/user_binding.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "a file in a module's own folder importing global/",
+      "module/main/peek.ts",
+      'export { appThemeData } from "../../global/theme.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "common/ importing the start-up registrations",
+      "common/peek.ts",
+      'export { dependencies } from "../global/dependencies.ts";\n',
+      "no-restricted-imports",
+    ],
+    [
+      "platform/ importing base/",
+      "platform/navigation/peek.ts",
+      'export { BaseController } from "../../base/base_controller.ts";\n',
+      "no-restricted-imports",
+    ],
+    ["utils/ importing request/", "utils/peek.ts", 'export { pageSize } from "../request/page_size.ts";\n', "no-restricted-imports"],
+    [
+      "request/ importing widget/",
+      "request/peek.ts",
+      'export { DialogPanel } from "../widget/dialog_panel.tsx";\n',
+      "no-restricted-imports",
+    ],
+    ["widget/ importing request/", "widget/peek.ts", 'export { pageSize } from "../request/page_size.ts";\n', "no-restricted-imports"],
+    ["base/ importing widget/", "base/peek.ts", 'export { textCss } from "../widget/text_style.ts";\n', "no-restricted-imports"],
+    [
       "a module file reaching another module through src/",
       "module/home/view/peek.tsx",
       'export * from "../../../module/main/controller/term_controller.ts";\n',
@@ -114,6 +153,22 @@ describe("the client's rooms", () => {
       'export { buildSettings } from "../../../config/build_settings.ts";\nexport { pageSize } from "../../../request/page_size.ts";\n',
     ],
     ["common/ importing a module", "common/peek.ts", 'export * from "../module/main/controller/term_controller.ts";\n'],
+    [
+      "common/ importing the web page module, which is named global",
+      "common/peek.ts",
+      'export * from "../module/global/controller/web_view_page_controller.ts";\n',
+    ],
+    [
+      "the lower rooms importing what their room allows",
+      "widget/peek.ts",
+      'export * from "../base/scroll_controller.ts";\nexport * from "../utils/argb.ts";\nexport * from "../platform/frames.ts";\n',
+    ],
+    ["base/ importing request/", "base/peek.ts", 'export * from "../request/result_stream.ts";\n'],
+    [
+      "a testing/ folder's support code reaching up",
+      "platform/navigation/testing/peek.tsx",
+      'export { BaseScreen } from "../../../base/base_screen.tsx";\n',
+    ],
   ])("allows %s", async (_case, filePath, text) => {
     const broken = await rulesBroken(filePath, text);
     expect(broken.filter((rule) => rule.startsWith("no-restricted-"))).toEqual([]);

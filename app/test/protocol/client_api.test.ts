@@ -22,9 +22,8 @@ import { UserService } from "../../src/module/user/model/user_service.ts";
 import { getImage } from "../../src/request/http_manager.ts";
 import type { HttpResult } from "../../src/request/http_result.ts";
 import { parseJson } from "../../src/request/number_aware_json.ts";
-import type { ResultStream } from "../../src/request/result_stream.ts";
 import { AnsweringServer, type SeenRequest } from "../../src/request/testing/answering_server.ts";
-import { outcome } from "../../src/request/testing/outcome.ts";
+import { answerOf } from "../../src/request/testing/outcome.ts";
 import { installRequestStandIns } from "../../src/request/testing/stand_ins.ts";
 import { EncodeUtil } from "../../src/utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
@@ -55,13 +54,6 @@ afterAll(async () => {
 beforeEach(() => {
   toasts.length = 0;
 });
-
-/** The envelope the stream delivers; a transport or decoding failure fails the test. */
-async function answerOf(stream: ResultStream<HttpResult>): Promise<HttpResult> {
-  const result = await outcome(stream);
-  if (result.value === undefined) throw result.error;
-  return result.value;
-}
 
 function lastSent(path: string): SeenRequest {
   const seen = wire.seen.filter((request) => request.url === path).at(-1);

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { paintingSizes } from "@pinselo/protocol";
+import { maxPromptLength, paintingSizes } from "@pinselo/protocol";
 import type { Transact } from "../db/database.ts";
 import type { JobRepository, PaintOrderKey } from "../db/job.repository.ts";
 import type { MetaRepository } from "../db/meta.repository.ts";
@@ -18,7 +18,6 @@ export type PollResult =
 
 /** Jobs one user may have waiting at once. */
 export const maxWaitingJobs = 3;
-export const maxPromptLength = 300;
 const paintQueueLock = "paint_queue_lock";
 
 export interface PaintingDeps {

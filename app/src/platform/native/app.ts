@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import type { AppExit } from "../app_exit.ts";
 import type { AppLifecycle } from "../app_lifecycle.ts";
-import type { FrameGuard, SystemBackKey } from "../navigator_back_key.ts";
+import type { FrameGuard, SystemBackKey } from "../navigation/system_back_key.ts";
 import type { PackageInfoSource } from "../package_info.ts";
 
 export const appPackageInfo: PackageInfoSource = {

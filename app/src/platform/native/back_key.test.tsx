@@ -1,8 +1,8 @@
-import { phone } from "./stand_in_bridge.fixture.ts";
+import { phone } from "./testing/stand_in_bridge.ts";
 import { act } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { startTestApp } from "../navigator.fixture.tsx";
-import { systemBackKey } from "../navigator_back_key.ts";
+import { startTestApp } from "../navigation/testing/test_app.tsx";
+import { systemBackKey } from "../navigation/system_back_key.ts";
 import { hardwareBackKey } from "./app.ts";
 
 describe("the Android back key", () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { phone } from "./stand_in_bridge.fixture.ts";
+import { phone } from "./testing/stand_in_bridge.ts";
 import axios, { type InternalAxiosRequestConfig } from "axios";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";

@@ -6,7 +6,7 @@ import { gallery } from "../gallery.ts";
 import { imagePicker } from "../image_picker.ts";
 import { keyValueStore } from "../key_value_store.ts";
 import { methodChannel } from "../method_channel.ts";
-import { systemBackKey } from "../navigator_back_key.ts";
+import { systemBackKey } from "../navigation/system_back_key.ts";
 import { packageInfo } from "../package_info.ts";
 import { storagePermission } from "../storage_permission.ts";
 import { systemChrome } from "../system_chrome.ts";

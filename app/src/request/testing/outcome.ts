@@ -11,3 +11,10 @@ export function outcome<T>(stream: ResultStream<T>): Promise<Outcome<T>> {
     ),
   );
 }
+
+/** The envelope the stream delivers; a transport or decoding failure fails the test. */
+export async function answerOf<T>(stream: ResultStream<T>): Promise<T> {
+  const result = await outcome(stream);
+  if (result.value === undefined) throw result.error;
+  return result.value;
+}

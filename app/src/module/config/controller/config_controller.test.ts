@@ -1,57 +1,31 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import type { ReactElement } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms } from "../../../../test/support/service_user.ts";
 import { ConfigBinding } from "../../../common/config_binding.ts";
-import { buildSettings } from "../../../config/build_settings.ts";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { frames } from "../../../platform/frames.ts";
-import { appNavigator, type DialogEntry, type Navigator } from "../../../platform/navigator.ts";
+import { appNavigator, type DialogEntry, type Navigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { packageInfo } from "../../../platform/package_info.ts";
-import { registry } from "../../../platform/registry.ts";
-import { AnsweringServer } from "../../../request/testing/answering_server.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { UserService } from "../../user/model/user_service.ts";
 import type { CancellationDialogProps } from "../view/cancellation_dialog.tsx";
 import { ConfigController } from "./config_controller.ts";
-import { AppRouter } from "../../../global/routes.tsx";
 
 type Routes = { "/user": undefined; "/config": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
 const page = () => null as unknown as ReactElement;
 
-let service: TestServer;
-const wire = new AnsweringServer();
-let serverToasts: string[];
+const rig = useControllerRig();
 
-// Routes other than the first two bring their bindings with their screens' code.
-beforeAll(() => AppRouter.preloadScreens());
-beforeAll(async () => {
-  service = await startTestServer();
-  await wire.start();
-  wire.answer = forwardTo(service.url);
-  Object.assign(buildSettings, { apiHost: wire.url });
-  ({ toasts: serverToasts } = await installRequestStandIns());
-  // No document here: frames and the app's lifecycle come from stand-ins.
-  frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
-  appLifecycle.use({ observe: () => () => undefined });
+beforeAll(() => {
   packageInfo.use({ get: () => Promise.resolve({ appName: "Pinselo", packageName: "com.orvane.pinselo", version: "2.3.4" }) });
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-}, 60_000);
-afterAll(async () => {
-  await wire.stop();
-  await service.close();
 });
 beforeEach(() => {
-  serverToasts.length = 0;
-  wire.seen.length = 0;
   MMKVUtil.putString(storageKeys.userData, undefined);
   navigator.start({ name: "/user", page }, [{ name: "/config", page, binding: new ConfigBinding() }]);
 });
@@ -72,7 +46,7 @@ function cancellationDialog(): CancellationDialogProps {
   return ((top as DialogEntry).render() as ReactElement<CancellationDialogProps>).props;
 }
 
-const logoffRequests = () => wire.seen.filter((request) => request.url === apiPaths.logoff);
+const logoffRequests = () => rig.sent(apiPaths.logoff);
 const stackKinds = () => navigator.entries().map((entry) => (entry.kind === "route" ? entry.name : "dialog"));
 
 describe("settings", () => {
@@ -88,7 +62,7 @@ describe("settings", () => {
   });
 
   it("logout ends the session on the service with one request, and closes with the logout result leaving the store alone", async () => {
-    const { record: stored } = await logInBySms(service, String(phones++));
+    const { record: stored } = await logInBySms(rig.service, String(phones++));
     const { user_id: userId, token } = JSON.parse(stored) as { user_id: string; token: string };
     const { closed, controller } = await openConfig();
     controller.onLogoutTap();
@@ -97,9 +71,7 @@ describe("settings", () => {
     expect(controller.isLogin).toBe(false);
     expect(MMKVUtil.getString(storageKeys.userData)).toBe(stored);
     expect(logoffRequests()).toEqual([]);
-    expect(wire.seen.filter((request) => request.url === apiPaths.logout).map((request) => request.headers.authorization)).toEqual([
-      `Bearer ${token}`,
-    ]);
+    expect(rig.sent(apiPaths.logout).map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
     expect(registry.isRegistered(ConfigController)).toBe(false);
     expect(stackKinds()).toEqual(["/user"]);
     const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
@@ -111,13 +83,13 @@ describe("settings", () => {
     const { closed, controller } = await openConfig();
     controller.onLogoutTap();
     await expect(closed).resolves.toBe("flag_logout_success");
-    expect(serverToasts).toEqual(["请先登录"]);
+    expect(rig.toasts).toEqual(["请先登录"]);
   });
 });
 
 describe("account cancellation", () => {
   it("takes two confirmations, then removes the account on the service and closes with the logout result", async () => {
-    const { record: stored } = await logInBySms(service, String(phones++));
+    const { record: stored } = await logInBySms(rig.service, String(phones++));
     const userId = (JSON.parse(stored) as { user_id: string }).user_id;
     const { closed, controller } = await openConfig();
 
@@ -132,7 +104,7 @@ describe("account cancellation", () => {
     await expect(closed).resolves.toBe("flag_logout_success");
     expect(stackKinds()).toEqual(["/user"]);
     expect(Object.entries(JSON.parse(EncodeUtil.decryptAES(logoffRequests()[0].body)) as object).at(-1)).toEqual(["user_id", userId]);
-    expect(serverToasts).toEqual([]);
+    expect(rig.toasts).toEqual([]);
 
     // The account is gone: its session no longer opens its user record.
     const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
@@ -143,7 +115,7 @@ describe("account cancellation", () => {
     ["first", false],
     ["second", true],
   ])('"不同意" in the %s form closes the dialog and sends nothing', async (_, isConfirm) => {
-    await logInBySms(service, String(phones++));
+    await logInBySms(rig.service, String(phones++));
     const { controller } = await openConfig();
     controller.showCancellationConfirmDialog(isConfirm);
     cancellationDialog().onNegativeTap();
@@ -157,7 +129,7 @@ describe("account cancellation", () => {
     const { controller } = await openConfig();
     controller.showCancellationConfirmDialog(true);
     cancellationDialog().onPositiveTap();
-    await vi.waitFor(() => expect(serverToasts).toHaveLength(1));
+    await vi.waitFor(() => expect(rig.toasts).toHaveLength(1));
     expect(stackKinds()).toEqual(["/user", "/config"]);
     expect(controller.isLogin).toBe(true);
   });

@@ -1,9 +1,10 @@
+import { successMsg } from "@pinselo/protocol";
 import { makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PackageUtil } from "../../../utils/package_util.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
@@ -53,7 +54,7 @@ export class ConfigController extends BaseController {
 
   private _closeLoggedOut(): void {
     runInAction(() => (this.isLogin = false));
-    appNavigator.back(navigationResults.logoutSuccess);
+    appNavigator.closeRoute(navigationResults.logoutSuccess);
   }
 
   /** Cancelling takes two confirmations; "不同意" in either form ends the matter. */
@@ -75,10 +76,7 @@ export class ConfigController extends BaseController {
     const reply = this._repo.logOff(this.userEntity?.userId ?? "");
     this.addSubscription(
       reply.listen((result) => {
-        if (result.msg !== "success") return;
-        // A dialog opened meanwhile must not take the result meant for the opener of this screen.
-        while (appNavigator.entries().at(-1)?.kind === "dialog") appNavigator.back();
-        this._closeLoggedOut();
+        if (result.msg === successMsg) this._closeLoggedOut();
       }),
     );
   }

@@ -1,21 +1,13 @@
 // @vitest-environment node
 import { apiPaths, publicParamKeys } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import type { ReactElement } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { ReportBinding } from "../../../common/report_binding.ts";
-import { buildSettings } from "../../../config/build_settings.ts";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { frames } from "../../../platform/frames.ts";
 import { imagePicker, type PickedImage } from "../../../platform/image_picker.ts";
-import { appNavigator, type Navigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
-import { AnsweringServer } from "../../../request/testing/answering_server.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
-import { UIUtils } from "../../../utils/ui_utils.tsx";
+import { appNavigator, type Navigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { ReportController } from "./report_controller.ts";
-import { AppRouter } from "../../../global/routes.tsx";
 
 type Routes = { "/config": undefined; "/report": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -31,22 +23,9 @@ const gallery = {
   picks: 0,
 };
 
-let service: TestServer;
-const wire = new AnsweringServer();
-let serverToasts: string[];
-const customToasts: string[] = [];
+const rig = useControllerRig({ service: { showcaseLimit: 0 }, ready: "at once" });
 
-// Routes other than the first two bring their bindings with their screens' code.
-beforeAll(() => AppRouter.preloadScreens());
-beforeAll(async () => {
-  service = await startTestServer({ showcaseLimit: 0 });
-  await wire.start();
-  wire.answer = forwardTo(service.url);
-  Object.assign(buildSettings, { apiHost: wire.url });
-  ({ toasts: serverToasts } = await installRequestStandIns());
-  // Ready as soon as it is made.
-  frames.use({ afterNextFrame: (callback) => callback() });
-  appLifecycle.use({ observe: () => () => undefined });
+beforeAll(() => {
   imagePicker.use({
     pickImage: () => {
       gallery.picks++;
@@ -57,20 +36,11 @@ beforeAll(async () => {
       return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`${path} is gone`));
     },
   });
-  vi.spyOn(UIUtils, "showCustomToast").mockImplementation((text) => void customToasts.push(text));
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-}, 60_000);
-afterAll(async () => {
-  await wire.stop();
-  await service.close();
 });
 
 let closed: Promise<unknown>;
 let report: ReportController;
 beforeEach(() => {
-  serverToasts.length = 0;
-  customToasts.length = 0;
-  wire.seen.length = 0;
   gallery.files = new Map([
     ["blob:png", png],
     ["blob:gif", gif],
@@ -81,7 +51,7 @@ beforeEach(() => {
   report = registry.find(ReportController);
 });
 
-const feedbackRequests = () => wire.seen.filter((request) => request.url === apiPaths.feedback);
+const feedbackRequests = () => rig.sent(apiPaths.feedback);
 const isOpen = () => navigator.currentRoute === "/report";
 
 function fill(content: string, phone: string) {
@@ -130,7 +100,7 @@ describe("submitting", () => {
   ])("with %s shows a short notice, sends nothing and stays", async (_, content, phone, notice) => {
     fill(content, phone);
     await report.onCommitTap();
-    expect(customToasts).toEqual([notice]);
+    expect(rig.customToasts).toEqual([notice]);
     expect(feedbackRequests()).toEqual([]);
     expect(isOpen()).toBe(true);
   });
@@ -142,7 +112,7 @@ describe("submitting", () => {
     // A second tap while the first is under way sends nothing more.
     await report.onCommitTap();
     await expect(closed).resolves.toBeUndefined();
-    expect(customToasts).toEqual(["感谢您的反馈"]);
+    expect(rig.customToasts).toEqual(["感谢您的反馈"]);
 
     const [sent] = feedbackRequests();
     expect(feedbackRequests()).toHaveLength(1);
@@ -150,7 +120,7 @@ describe("submitting", () => {
     expect(Object.keys(body)).toEqual([...publicParamKeys, "content", "phone", "img"]);
     expect(body).toMatchObject({ content: "生成太慢了", phone: "13912345678", img: Buffer.from(png).toString("base64") });
 
-    const [row] = await service.storedFeedback();
+    const [row] = await rig.service.storedFeedback();
     expect([row.content, row.phone, row.picture_type]).toEqual(["生成太慢了", "13912345678", "image/png"]);
     expect(new Uint8Array(row.picture!)).toEqual(png);
   });
@@ -159,7 +129,7 @@ describe("submitting", () => {
     fill("动图不能上传吗", "13912345678");
     await pick("blob:gif");
     await report.onCommitTap();
-    await vi.waitFor(() => expect(serverToasts).toEqual(["图片格式不支持，请上传PNG或JPEG图片"]));
+    await vi.waitFor(() => expect(rig.toasts).toEqual(["图片格式不支持，请上传PNG或JPEG图片"]));
     expect(isOpen()).toBe(true);
 
     report.removeImage();
@@ -173,7 +143,7 @@ describe("submitting", () => {
     await pick("blob:png");
     gallery.files.clear();
     await report.onCommitTap();
-    expect(customToasts).toEqual(["图片读取失败，请重新选择"]);
+    expect(rig.customToasts).toEqual(["图片读取失败，请重新选择"]);
     expect(feedbackRequests()).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
 import { imagePicker } from "../../../platform/image_picker.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { ReportRepo } from "../model/report_repo.ts";
 
@@ -14,8 +14,8 @@ export const phoneLength = 11;
 export class ReportController extends BaseController {
   countText = `0/${contentMaxLength}`;
   imagePath = "";
-  readonly contentController = new TextEditingController();
-  readonly phoneController = new TextEditingController();
+  readonly contentController = this.own(new TextEditingController());
+  readonly phoneController = this.own(new TextEditingController());
   private _repo!: ReportRepo;
   /** One submission at a time, so a second tap while it is under way sends nothing. */
   private _isSending = false;
@@ -70,12 +70,6 @@ export class ReportController extends BaseController {
         () => (this._isSending = false),
       ),
     );
-  }
-
-  override onClose(): void {
-    super.onClose();
-    this.contentController.dispose();
-    this.phoneController.dispose();
   }
 
   private _onContentChanged(text: string): void {

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { buildSettings } from "../../../config/build_settings.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
 import { FileUtil } from "../../../utils/file_util.ts";

@@ -1,29 +1,31 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
+import { until, watchAnswers } from "../../../../test/support/painting_road.ts";
+import { logInBySms } from "../../../../test/support/service_user.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { reply } from "../../../request/testing/answering_server.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 import { CreateController } from "./create_controller.ts";
-import { startCreateRoad, until, watchAnswers } from "./create_road.fixture.ts";
 
-let road: Awaited<ReturnType<typeof startCreateRoad>>;
+// The service answers a poll at once.
+const rig = useControllerRig({ service: { pollWaitMs: 0, showcaseLimit: 3 } });
 let user: { userId: string; token: string };
 
 beforeAll(async () => {
-  road = await startCreateRoad();
-  user = await road.logIn("13600000001");
+  const { userId, record } = await logInBySms(rig.service, "13600000001");
+  user = { userId, token: (JSON.parse(record) as { token: string }).token };
 });
-afterAll(() => road.stop());
-beforeEach(() => road.reset());
+afterEach(() => vi.restoreAllMocks());
 
 /** Opens "/create" as the screen would and waits until the style list has arrived. */
 async function openCreate({ from, painting }: { from?: "/detail"; painting?: PaintingEntity } = {}): Promise<CreateController> {
-  road.startNavigator(from);
+  rig.openApp(from);
   if (from) void appNavigator.offNamed("/create", { arguments: painting });
   else void appNavigator.toNamed("/create");
   const controller = registry.find(CreateController);
@@ -32,7 +34,7 @@ async function openCreate({ from, painting }: { from?: "/detail"; painting?: Pai
 }
 
 function lastSentBody(path: string): Record<string, unknown> {
-  const seen = road.sent(path).at(-1);
+  const seen = rig.sent(path).at(-1);
   if (!seen) throw new Error(`nothing was sent to ${path}`);
   return JSON.parse(seen.body) as Record<string, unknown>;
 }
@@ -46,7 +48,7 @@ describe("the generate tap", () => {
     controller.textController.text = typed;
     controller.selectRatio(2);
     controller.selectStyle(1);
-    const creations = road.sent(apiPaths.create).length;
+    const creations = rig.sent(apiPaths.create).length;
 
     controller.onGenerateTap();
     await until(() => appNavigator.currentRoute === "/generating", "the generating screen");
@@ -54,7 +56,7 @@ describe("the generate tap", () => {
     const prompt = controller.textController.text;
     expect(prompt.trim()).not.toBe("");
     expect([controller.prompt, controller.countText, controller.isHintClicked]).toEqual([prompt, `${prompt.length}/300 | `, true]);
-    expect(road.sent(apiPaths.create)).toHaveLength(creations + 1);
+    expect(rig.sent(apiPaths.create)).toHaveLength(creations + 1);
     const sent = lastSentBody(apiPaths.create);
     const order = { user_id: user.userId, width: 768, height: 512, style: controller.styleList[1].name, prompt };
     expect(sent).toMatchObject(order);
@@ -92,7 +94,7 @@ describe("the generate tap", () => {
     controller.textController.text = "猫".repeat(301);
     controller.onGenerateTap();
     await creations.delivered(1);
-    expect(road.toasts).toEqual(["提示词不能超过300字"]);
+    expect(rig.toasts).toEqual(["提示词不能超过300字"]);
     expect(appNavigator.currentRoute).toBe("/create");
   });
 });
@@ -115,7 +117,7 @@ describe("draw same from the detail page", () => {
   });
 
   it("is not done when the screen was opened from elsewhere, even with an argument", async () => {
-    road.startNavigator();
+    rig.openApp();
     void appNavigator.toNamed("/create", { arguments: new PaintingEntity({ prompt: "不该出现", width: 768, height: 512 }) });
     const controller = registry.find(CreateController);
     await until(() => controller.styleList.length > 0, "the style list");
@@ -128,9 +130,9 @@ describe("answers the screen cannot use", () => {
     ["a style of the wrong type", '{"code":"0","msg":"success","data":[{"id":1,"name":"水墨","icon":""},{"id":"2","name":5}]}'],
     ["data that is no list", '{"code":"0","msg":"success","data":{"name":"水墨"}}'],
   ])("%s leaves the style list empty", async (_case, body) => {
-    road.answerPath(apiPaths.styles, reply(body));
+    rig.answerPath(apiPaths.styles, reply(body));
     const styleLists = watchAnswers(CreateRepo.prototype, "getStyleList");
-    road.startNavigator();
+    rig.openApp();
     void appNavigator.toNamed("/create");
     const controller = registry.find(CreateController);
     await styleLists.delivered(1);
@@ -140,11 +142,11 @@ describe("answers the screen cannot use", () => {
   it("a random prompt refused leaves the box as it was", async () => {
     const controller = await openCreate();
     controller.textController.text = "原来的";
-    road.answerPath(apiPaths.randomInput, reply('{"code":"1","msg":"稍后再试","data":null}'));
+    rig.answerPath(apiPaths.randomInput, reply('{"code":"1","msg":"稍后再试","data":null}'));
     const randoms = watchAnswers(CreateRepo.prototype, "randomInput");
     controller.randomInput();
     await randoms.delivered(1);
-    expect(road.toasts).toEqual(["稍后再试"]);
+    expect(rig.toasts).toEqual(["稍后再试"]);
     expect([controller.prompt, controller.countText]).toEqual(["原来的", "0/300 | "]);
   });
 });

@@ -1,10 +1,10 @@
-import { successMsg } from "@pinselo/protocol";
+import { maxPromptLength, paintingSizes, successMsg } from "@pinselo/protocol";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { AnimationController } from "../../../base/animation_controller.ts";
 import { BaseController } from "../../../base/base_controller.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { readRecord, readRecordList } from "../../../request/read_data.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
@@ -12,11 +12,10 @@ import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { ArtStyleEntity } from "../entity/art_style_entity.ts";
-import { ratioIndexOf, ratioSizes } from "../entity/aspect_ratio.ts";
+import { ratioIndexOf } from "../entity/aspect_ratio.ts";
 import type { PaintingOrder } from "../entity/painting_order.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 
-export const maxPromptLength = 300;
 const hintPeriodMs = 400;
 
 export function countTextOf(length: number): string {
@@ -32,7 +31,7 @@ export class CreateController extends BaseController {
   prompt = "";
   isHintClicked = false;
   animationController!: AnimationController;
-  readonly textController = new TextEditingController();
+  readonly textController = this.own(new TextEditingController());
   userId = "";
   private _repo!: CreateRepo;
   private _userRepo!: UserRepo;
@@ -55,7 +54,7 @@ export class CreateController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.animationController = new AnimationController({ durationMs: hintPeriodMs });
+    this.animationController = this.own(new AnimationController({ durationMs: hintPeriodMs }));
     this.animationController.repeat();
   }
 
@@ -66,12 +65,6 @@ export class CreateController extends BaseController {
     if (appNavigator.previousRoute === "/detail") this._fillFrom(appNavigator.argumentsOf("/create"));
     this._getStyleList();
     if (MMKVUtil.getString(storageKeys.userData) !== undefined) this._getUserInfo({ isJustRefresh: true });
-  }
-
-  override onClose(): void {
-    this.animationController.dispose();
-    this.textController.dispose();
-    super.onClose();
   }
 
   /** Each edit the user makes in the prompt box. */
@@ -147,7 +140,7 @@ export class CreateController extends BaseController {
   }
 
   private _generate(): void {
-    const [width, height] = ratioSizes[this.ratioIndex];
+    const { width, height } = paintingSizes[this.ratioIndex];
     // The generating screen polls with what was sent, whatever the box holds by the time the answer comes.
     const order: PaintingOrder = {
       user_id: this.userId,

@@ -1,34 +1,38 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
-import { reply, type Answer } from "../../../request/testing/answering_server.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
+import { pollDirectly, scriptedPainter, until, watchAnswers } from "../../../../test/support/painting_road.ts";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { logInBySms } from "../../../../test/support/service_user.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
+import { reply, type Answer } from "../../../request/testing/answering_server.ts";
+import { answerOf } from "../../../request/testing/outcome.ts";
 import type { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { HomeRepo } from "../../home/model/home_repo.ts";
 import type { PaintingOrder } from "../entity/painting_order.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 import { CreateService } from "../model/create_service.ts";
-import { answerOf, scriptedPainter, startCreateRoad, until, watchAnswers } from "./create_road.fixture.ts";
 import { GeneratingController, heldReplyMs, pollPeriodMs } from "./generating_controller.ts";
 
 const painter = scriptedPainter();
-let road: Awaited<ReturnType<typeof startCreateRoad>>;
+// The service answers a poll at once, unless a test holds it.
+const rig = useControllerRig({ service: { pollWaitMs: 0, showcaseLimit: 3 }, serviceParts: { painter: painter.painter } });
 let userId: string;
 let orders = 0;
 
 beforeAll(async () => {
-  road = await startCreateRoad({ painter: painter.painter });
-  ({ userId } = await road.logIn("13600000002"));
+  ({ userId } = await logInBySms(rig.service, "13600000002"));
 });
-afterAll(() => road.stop());
 beforeEach(() => {
-  road.reset();
   // Only the polling timer is faked; the wire and the service keep real time.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** A painting the service has accepted, with a prompt of its own; a held one is painted once released. */
 async function order(prompt: string, { held = false } = {}): Promise<PaintingOrder & { release: () => void }> {
@@ -43,13 +47,13 @@ async function order(prompt: string, { held = false } = {}): Promise<PaintingOrd
 
 /** The create screen with the generating screen above it, as the create controller leaves them. */
 function openGenerating({ user_id, width, height, style, prompt }: PaintingOrder): GeneratingController {
-  road.startNavigator();
+  rig.openApp();
   void appNavigator.toNamed("/create");
   void appNavigator.toNamed("/generating", { arguments: { user_id, width, height, style, prompt } });
   return registry.find(GeneratingController);
 }
 
-const polls = () => road.sent(apiPaths.response);
+const polls = () => rig.sent(apiPaths.response);
 const routeNames = () => appNavigator.entries().map((entry) => entry.kind === "route" && entry.name);
 
 describe("polling", () => {
@@ -69,7 +73,7 @@ describe("polling", () => {
     expect(replaced).not.toHaveBeenCalled();
 
     placed.release();
-    await until(async () => (await road.pollDirectly(placed)).img !== "", "the painting to be done");
+    await until(async () => (await pollDirectly(rig.service, placed)).img !== "", "the painting to be done");
     vi.advanceTimersByTime(pollPeriodMs);
     await answers.delivered(3);
 
@@ -93,12 +97,12 @@ describe("polling", () => {
   it("shows a failure's text and goes back to the create screen, with no timer ever started", async () => {
     const placed = await order("失败的画");
     let fail = "";
-    await until(async () => (fail = (await road.pollDirectly(placed)).fail) !== "", "the painting to fail");
+    await until(async () => (fail = (await pollDirectly(rig.service, placed)).fail) !== "", "the painting to fail");
     const answers = watchAnswers(CreateRepo.prototype, "polling");
     openGenerating(placed);
 
     await answers.delivered(1);
-    expect(road.customToasts).toEqual([fail]);
+    expect(rig.customToasts).toEqual([fail]);
     expect(routeNames()).toEqual(["/term", "/create"]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -124,12 +128,12 @@ describe("polling", () => {
   ])("goes on polling when the first poll brings %s", async (_case, body) => {
     const placed = await order("星空");
     const answers = watchAnswers(CreateRepo.prototype, "polling");
-    road.answerPath(apiPaths.response, reply(body));
+    rig.answerPath(apiPaths.response, reply(body));
     openGenerating(placed);
     await answers.delivered(1);
-    expect([vi.getTimerCount(), appNavigator.currentRoute, road.customToasts]).toEqual([1, "/generating", []]);
+    expect([vi.getTimerCount(), appNavigator.currentRoute, rig.customToasts]).toEqual([1, "/generating", []]);
 
-    road.forwardAll();
+    rig.forwardAll();
     vi.advanceTimersByTime(pollPeriodMs);
     await answers.delivered(2);
     expect(polls().filter((seen) => seen.body.includes(placed.prompt))).toHaveLength(2);
@@ -140,7 +144,7 @@ describe("polling", () => {
 describe("a service that holds polls open", () => {
   // Stands in for the service's wait: a not-ready answer arrives only after this long.
   const heldAnswer = (delayMs: number): Answer => {
-    const forward = forwardTo(road.service.url);
+    const forward = forwardTo(rig.service.url);
     return (response, seen) => void setTimeout(() => forward(response, seen), delayMs);
   };
 
@@ -148,13 +152,13 @@ describe("a service that holds polls open", () => {
     const placed = await order("夜航", { held: true });
     const answers = watchAnswers(CreateRepo.prototype, "polling");
     const replaced = vi.spyOn(appNavigator, "offNamed");
-    road.answerPath(apiPaths.response, heldAnswer(heldReplyMs + 100));
+    rig.answerPath(apiPaths.response, heldAnswer(heldReplyMs + 100));
     openGenerating(placed);
     await answers.delivered(1);
     // The held poll has ended; without waiting for a tick the next one is already out.
     await until(() => polls().filter((seen) => seen.body.includes(placed.prompt)).length === 2, "the bridging poll");
 
-    road.forwardAll();
+    rig.forwardAll();
     placed.release();
     await answers.delivered(2);
     expect(replaced).toHaveBeenCalledTimes(1);
@@ -172,7 +176,7 @@ describe("the banner list", () => {
     ],
     ["data that is no list", '{"code":"0","msg":"success","data":"banner"}', (count: number) => expect(count).toBe(0)],
   ])("from %s", async (_case, body, check) => {
-    if (body) road.answerPath(apiPaths.banner, reply(body));
+    if (body) rig.answerPath(apiPaths.banner, reply(body));
     const banners = watchAnswers(HomeRepo.prototype, "getHomeBanner");
     const answers = watchAnswers(CreateRepo.prototype, "polling");
     const controller = openGenerating(await order("横幅"));

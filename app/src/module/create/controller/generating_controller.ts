@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { PeriodicTimer } from "../../../base/periodic_timer.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { isJsonObject } from "../../../request/http_result.ts";
 import { readRecord, readRecordList } from "../../../request/read_data.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
@@ -49,11 +49,6 @@ export class GeneratingController extends BaseController {
     this._homeRepo = registry.find(HomeRepo);
     this._getHomeBanner();
     this._polling();
-  }
-
-  override onClose(): void {
-    this._cancelTimer();
-    super.onClose();
   }
 
   onBannerPageChanged(index: number): void {
@@ -103,7 +98,7 @@ export class GeneratingController extends BaseController {
   }
 
   private _startTimer(): void {
-    this._timer ??= new PeriodicTimer(pollPeriodMs, () => this._polling());
+    this._timer ??= this.own(new PeriodicTimer(pollPeriodMs, () => this._polling()));
   }
 
   private _cancelTimer(): void {

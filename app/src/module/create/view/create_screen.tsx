@@ -1,3 +1,4 @@
+import { maxPromptLength } from "@pinselo/protocol";
 import type { CSSProperties, ReactNode } from "react";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
@@ -10,7 +11,7 @@ import { GradientButton } from "../../../widget/gradient_button.tsx";
 import { NetImage } from "../../../widget/net_image.tsx";
 import { R } from "../../../widget/r.g.ts";
 import { TextField } from "../../../widget/text_field.tsx";
-import { CreateController, maxPromptLength } from "../controller/create_controller.ts";
+import { CreateController } from "../controller/create_controller.ts";
 
 const brandColors = [0xff245cfd, 0xff770ee4] as const;
 const lightGrey = "#c4c4c8";

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
 
 /** The address and title of the page that "/webView" was opened with. */
 export class WebViewPageController extends BaseController {

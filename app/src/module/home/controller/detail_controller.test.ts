@@ -1,22 +1,14 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import type { ReactElement } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
-import { buildSettings } from "../../../config/build_settings.ts";
-import { AppRouter } from "../../../global/routes.tsx";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { frames } from "../../../platform/frames.ts";
 import { gallery } from "../../../platform/gallery.ts";
-import { appNavigator, type DialogEntry } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
-import { AnsweringServer } from "../../../request/testing/answering_server.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
-import { UIUtils } from "../../../utils/ui_utils.tsx";
 import type { UserEntity } from "../../login/entity/user_entity.ts";
 import { PaintingEntity } from "../entity/painting_entity.ts";
 import { HomeRepo } from "../model/home_repo.ts";
@@ -28,38 +20,15 @@ import { DetailController } from "./detail_controller.ts";
 const os = vi.hoisted(() => ({ current: "web" as "android" | "web" }));
 vi.mock("../../../platform/platform_os.ts", () => ({ platformOS: () => os.current }));
 
-let service: TestServer;
-const wire = new AnsweringServer();
-let systemToasts: string[];
+const rig = useControllerRig();
 let user: UserEntity;
-const customToasts: string[] = [];
 
-// Routes other than the first two bring their bindings with their screens' code.
-beforeAll(() => AppRouter.preloadScreens());
 beforeAll(async () => {
-  service = await startTestServer();
-  await wire.start();
-  wire.answer = forwardTo(service.url);
-  Object.assign(buildSettings, { apiHost: wire.url });
-  ({ toasts: systemToasts } = await installRequestStandIns());
-  // The development build logs every request it makes from here.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  // No document here: frames and the app's lifecycle come from stand-ins.
-  frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
-  appLifecycle.use({ observe: () => () => undefined });
-  vi.spyOn(UIUtils, "showCustomToast").mockImplementation((text) => void customToasts.push(text));
-  ({ user } = await logInBySms(service, "13900139011"));
-}, 60_000);
-afterAll(async () => {
-  await wire.stop();
-  await service.close();
+  ({ user } = await logInBySms(rig.service, "13900139011"));
 });
 beforeEach(() => {
-  systemToasts.length = 0;
-  customToasts.length = 0;
-  wire.seen.length = 0;
   os.current = "web";
-  appNavigator.start({ name: "/term", page: () => <never>null }, AppRouter.routes);
+  rig.openApp();
 });
 
 /** Opens the detail page over the opener, as its screen would, and waits until it is ready. */
@@ -78,7 +47,7 @@ function removeDialog(): RemovePaintingDialogProps {
 }
 
 const painting = (fields: Partial<PaintingEntity>) => new PaintingEntity({ width: 512, height: 512, ...fields });
-const deleteRequests = () => wire.seen.filter((request) => request.url === apiPaths.remove);
+const deleteRequests = () => rig.sent(apiPaths.remove);
 
 describe("the page of one painting", () => {
   it.each([
@@ -128,7 +97,7 @@ describe("deleting an own painting", () => {
       ["timestamp", own.timestamp],
       ["prompt", "雪夜里的灯笼"],
     ]);
-    expect(systemToasts).toEqual([]);
+    expect(rig.toasts).toEqual([]);
     // The page went: nothing of it is left registered.
     expect(registry.isRegistered(DetailController)).toBe(false);
   }, 60_000);
@@ -146,9 +115,9 @@ describe("deleting an own painting", () => {
     const { controller } = await openDetail(painting({ userID: user.userId, timestamp: 424242, prompt: "不存在的画" }));
     controller.showRemoveDialog();
     removeDialog().onConfirm();
-    await vi.waitFor(() => expect(systemToasts).toHaveLength(1));
+    await vi.waitFor(() => expect(rig.toasts).toHaveLength(1));
     expect(appNavigator.currentRoute).toBe("/detail");
-    expect(customToasts).toEqual([]);
+    expect(rig.customToasts).toEqual([]);
   });
 
   it("a question opened again while the deletion is on its way does not take the page's result", async () => {
@@ -179,7 +148,7 @@ describe("downloading the original", () => {
     const { controller } = await openDetail(painting({ img: `  ${img} ` }));
     const before = Date.now();
     await controller.downloadPic();
-    expect(customToasts).toEqual(["下载成功!"]);
+    expect(rig.customToasts).toEqual(["下载成功!"]);
     expect(saved).toHaveLength(1);
     const [{ name, quality, bytes }] = saved;
     expect(quality).toBe(100);
@@ -189,7 +158,7 @@ describe("downloading the original", () => {
   });
 
   it.each<[string, () => Promise<string>, PermissionStatus]>([
-    ["the picture cannot be had", () => Promise.resolve(`${wire.url}/pictures/missing.png`), "granted"],
+    ["the picture cannot be had", () => Promise.resolve(`${rig.wire.url}/pictures/missing.png`), "granted"],
     ["the address is empty", () => Promise.resolve("  "), "granted"],
     ["the permission is refused", bannerPicture, "denied"],
   ])("ends silently when %s", async (_case, address, permission) => {
@@ -198,13 +167,13 @@ describe("downloading the original", () => {
     const { controller } = await openDetail(painting({ img: await address() }));
     await controller.downloadPic();
     expect(saved).toEqual([]);
-    expect(customToasts).toEqual([]);
+    expect(rig.customToasts).toEqual([]);
   });
 
   it("says nothing when saving fails", async () => {
     gallery.use({ saveImage: () => Promise.reject(new Error("disk full")) });
     const { controller } = await openDetail(painting({ img: await bannerPicture() }));
     await controller.downloadPic();
-    expect(customToasts).toEqual([]);
+    expect(rig.customToasts).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
+import { successMsg } from "@pinselo/protocol";
 import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { gallery } from "../../../platform/gallery.ts";
-import { registry } from "../../../platform/registry.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { getImage } from "../../../request/http_manager.ts";
 import { PermissionUtil } from "../../../utils/permission_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
@@ -99,10 +100,7 @@ export class DetailController extends BaseController {
     const reply = this._repo.removePainting(this.userId, this.timestamp, this.prompt);
     this.addSubscription(
       reply.listen((result) => {
-        if (result.msg !== "success") return;
-        // A dialog opened meanwhile must not take the result meant for this page's opener.
-        while (appNavigator.entries().at(-1)?.kind === "dialog") appNavigator.back();
-        appNavigator.back(navigationResults.removePaintingSuccess);
+        if (result.msg === successMsg) appNavigator.closeRoute(navigationResults.removePaintingSuccess);
       }),
     );
   }

@@ -1,18 +1,14 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import { useTestServer } from "@pinselo/server/testing";
 import { createElement, Fragment } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
-import { buildSettings } from "../../../config/build_settings.ts";
-import { dependencies } from "../../../global/dependencies.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { frames } from "../../../platform/frames.ts";
-import { registry } from "../../../platform/registry.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { AnsweringServer, reply } from "../../../request/testing/answering_server.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
+import { reply } from "../../../request/testing/answering_server.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HomeRepo } from "../model/home_repo.ts";
 import { HomeController } from "./home_controller.ts";
@@ -23,37 +19,13 @@ const quickPainter = {
   close: () => Promise.resolve(),
 };
 
-// Two fresh services: one with 25 featured paintings, one with none.
-let featured25: TestServer;
-let featuredNone: TestServer;
-const wire = new AnsweringServer();
-let toasts: string[];
+// One service with 25 featured paintings, one with none.
+const rig = useControllerRig({ service: { showcaseLimit: 25 }, serviceParts: { painter: quickPainter } });
+const featuredNone = useTestServer({ showcaseLimit: 0 }, { painter: quickPainter });
 let controller: HomeController | undefined;
-
-beforeAll(async () => {
-  [featured25, featuredNone] = await Promise.all([
-    startTestServer({ showcaseLimit: 25 }, { painter: quickPainter }),
-    startTestServer({ showcaseLimit: 0 }, { painter: quickPainter }),
-  ]);
-  await wire.start();
-  Object.assign(buildSettings, { apiHost: wire.url });
-  ({ toasts } = await installRequestStandIns());
-  frames.use({ afterNextFrame: (callback) => void setTimeout(callback, 0) });
-  appLifecycle.use({ observe: () => () => undefined });
-  await dependencies.init();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-}, 60_000);
-
-afterAll(async () => {
-  await wire.stop();
-  await Promise.all([featured25?.close(), featuredNone?.close()]);
-});
 
 beforeEach(() => {
   vi.spyOn(HomeRepo.prototype, "getHomeList");
-  wire.seen.length = 0;
-  toasts.length = 0;
-  wire.answer = forwardTo(featured25.url);
   MMKVUtil.putBool(storageKeys.isGuiShown, true);
 });
 
@@ -103,11 +75,11 @@ describe("the home feed", () => {
   });
 
   it("with no featured paintings leaves the grid and the carousel empty and asks for no second page", async () => {
-    wire.answer = forwardTo(featuredNone.url);
+    rig.wire.answer = forwardTo(featuredNone.url);
     const home = readyController();
     await vi.waitFor(() => expect(home.total).toBe(0));
     expect([home.hotList.length, home.hasMore, home.pageIndex]).toEqual([0, false, 0]);
-    await vi.waitFor(() => expect(wire.seen.some((request) => request.url === apiPaths.banner)).toBe(true));
+    await vi.waitFor(() => expect(rig.wire.seen.some((request) => request.url === apiPaths.banner)).toBe(true));
     scrollToEnd(home);
     expect(home.isLoading).toBe(false);
     expect(home.bannerList).toEqual([]);
@@ -125,22 +97,19 @@ describe("the home feed", () => {
   it("after a refused page keeps what it has and asks for the same page at the next end", async () => {
     const home = readyController();
     await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
-    wire.answer = reply('{"code":"10001","msg":"服务繁忙","data":null}');
+    rig.wire.answer = reply('{"code":"10001","msg":"服务繁忙","data":null}');
     scrollToEnd(home);
-    await vi.waitFor(() => expect(toasts).toEqual(["服务繁忙"]));
+    await vi.waitFor(() => expect(rig.toasts).toEqual(["服务繁忙"]));
     expect([home.hotList.length, home.pageIndex, home.hasMore, home.isLoading]).toEqual([10, 1, true, false]);
 
-    wire.answer = forwardTo(featured25.url);
+    rig.wire.answer = forwardTo(rig.service.url);
     scrollToEnd(home);
     await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
     expect(requestedPages()).toEqual([0, 1, 1]);
   });
 
   it("a banner reply without a list leaves the carousel as it was and the grid unaffected", async () => {
-    wire.answer = (response, seen) =>
-      seen.url === apiPaths.banner
-        ? reply('{"code":0,"msg":"success","data":null}')(response, seen)
-        : forwardTo(featured25.url)(response, seen);
+    rig.answerPath(apiPaths.banner, reply('{"code":0,"msg":"success","data":null}'));
     const home = readyController();
     await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
     expect(home.bannerList).toEqual([]);
@@ -150,12 +119,12 @@ describe("the home feed", () => {
 describe("the feed asked for at start-up", () => {
   it("takes the answers in flight, even ones that came before it listened, and asks nothing twice", async () => {
     registry.find(HomeRepo).beginFirstScreen();
-    await vi.waitFor(() => expect(wire.seen.map((request) => request.url).sort()).toEqual([apiPaths.banner, apiPaths.homeList].sort()));
+    await vi.waitFor(() => expect(rig.wire.seen.map((request) => request.url).sort()).toEqual([apiPaths.banner, apiPaths.homeList].sort()));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const home = readyController();
     await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
     await vi.waitFor(() => expect(home.bannerList.length).toBeGreaterThan(0));
-    expect(wire.seen).toHaveLength(2);
+    expect(rig.wire.seen).toHaveLength(2);
 
     // The next page, and a later life of the feed, ask the service again.
     scrollToEnd(home);
@@ -163,14 +132,14 @@ describe("the feed asked for at start-up", () => {
     home.onClose();
     const again = readyController();
     await vi.waitFor(() => expect(again.hotList).toHaveLength(10));
-    expect(wire.seen.filter((request) => request.url === apiPaths.homeList)).toHaveLength(3);
+    expect(rig.sent(apiPaths.homeList)).toHaveLength(3);
   });
 
   it("hands a refusal that came early to the feed, which asks for the page again at the end", async () => {
-    wire.answer = reply('{"code":"10001","msg":"服务繁忙","data":null}');
+    rig.wire.answer = reply('{"code":"10001","msg":"服务繁忙","data":null}');
     registry.find(HomeRepo).beginFirstScreen();
-    await vi.waitFor(() => expect(toasts).toHaveLength(2));
-    wire.answer = forwardTo(featured25.url);
+    await vi.waitFor(() => expect(rig.toasts).toHaveLength(2));
+    rig.wire.answer = forwardTo(rig.service.url);
     const home = readyController();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([home.hotList.length, home.pageIndex, home.bannerList.length]).toEqual([0, 0, 0]);

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { ScrollController } from "../../../base/scroll_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HotListEntity } from "../entity/hot_list_entity.ts";
@@ -15,7 +15,7 @@ import { HomeRepo } from "../model/home_repo.ts";
  */
 export class HomeController extends BaseController {
   private _repo!: HomeRepo;
-  readonly scrollController = new ScrollController();
+  readonly scrollController = this.own(new ScrollController());
   bannerList: PaintingEntity[] = [];
   bannerIndex = 0;
   hotList: PaintingEntity[] = [];
@@ -47,11 +47,6 @@ export class HomeController extends BaseController {
     this._getHomeBanner();
     this._firstPagePending = true;
     this._getHomeList(this.pageIndex);
-  }
-
-  override onClose(): void {
-    this.scrollController.dispose();
-    super.onClose();
   }
 
   /** The carousel's current page changed, by itself or by a swipe. */

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../global/routes.tsx";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { NavigatorView } from "../../../platform/navigator_view.tsx";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { NavigatorView } from "../../../platform/navigation/navigator_view.tsx";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { HttpResult } from "../../../request/http_result.ts";
 import { ResultStream } from "../../../request/result_stream.ts";
 import { PaintingEntity } from "../entity/painting_entity.ts";

@@ -1,7 +1,7 @@
 import { pictureVariantWidths } from "@pinselo/protocol";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
-import { registry } from "../../../platform/registry.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
 import { Carousel } from "../../../widget/carousel.tsx";

@@ -1,23 +1,18 @@
 // @vitest-environment node
 import { makeDevWechatCode } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { LoginBinding } from "../../../common/login_binding.ts";
 import { buildSettings } from "../../../config/build_settings.ts";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { frames } from "../../../platform/frames.ts";
-import { appNavigator, type Navigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator, type Navigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { BrowserWechatSdk, wechatSdk, type WechatResponse } from "../../../platform/wechat_sdk.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
-import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { LoginRepo } from "../model/login_repo.ts";
 import { isValidPhone, LoginController } from "./login_controller.ts";
-import { AppRouter } from "../../../global/routes.tsx";
 
 type Routes = { "/home": undefined; "/loginWx": undefined; "/loginSMS": undefined; "/create": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -52,29 +47,11 @@ class TestWechat extends BrowserWechatSdk {
   }
 }
 
-let service: TestServer;
-const customToasts: string[] = [];
-let serverToasts: string[];
+const rig = useControllerRig({ ready: "at once" });
 let wechat: TestWechat;
-
-// Routes other than the first two bring their bindings with their screens' code.
-beforeAll(() => AppRouter.preloadScreens());
-beforeAll(async () => {
-  service = await startTestServer();
-  Object.assign(buildSettings, { apiHost: service.url });
-  ({ toasts: serverToasts } = await installRequestStandIns());
-  frames.use({ afterNextFrame: (callback) => callback() });
-  vi.spyOn(UIUtils, "showCustomToast").mockImplementation((text) => void customToasts.push(text));
-  appLifecycle.use({ observe: () => () => undefined });
-  // A development build logs every request.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterAll(() => service.close());
 
 let opened: Promise<unknown>;
 beforeEach(() => {
-  customToasts.length = 0;
-  serverToasts.length = 0;
   wechat = new TestWechat();
   wechatSdk.use(wechat);
   MMKVUtil.putString(storageKeys.userData, undefined);
@@ -141,7 +118,7 @@ describe("phone and code rules", () => {
     controller.codeController.text = "12345";
     controller.loginSMS();
 
-    expect(customToasts).toEqual([
+    expect(rig.customToasts).toEqual([
       "请先勾选同意用户协议与隐私政策",
       "请先勾选同意用户协议与隐私政策",
       "请输入正确电话号码",
@@ -168,7 +145,7 @@ describe("the code countdown", () => {
     const phone = freshPhone();
     const controller = agreedSmsLogin(phone);
     await sentCode(controller);
-    expect(service.lastSmsCode(phone)).toMatch(/^\d{6}$/);
+    expect(rig.service.lastSmsCode(phone)).toMatch(/^\d{6}$/);
     expect(controller.countdownText).toBe("重新发送（120）");
 
     vi.advanceTimersByTime(1000);
@@ -176,7 +153,7 @@ describe("the code countdown", () => {
     const sendSMS = vi.spyOn(registry.find(LoginRepo), "sendSMS");
     controller.sendSMS();
     expect(sendSMS).not.toHaveBeenCalled();
-    expect(customToasts).toEqual([]);
+    expect(rig.customToasts).toEqual([]);
 
     vi.advanceTimersByTime(119_000);
     expect([controller.countdownText, controller.canSendCode]).toEqual(["重新发送（0）", false]);
@@ -202,7 +179,7 @@ describe("the code countdown", () => {
     opened = navigator.toNamed("/loginWx");
     const again = agreedSmsLogin(phone);
     again.sendSMS();
-    await vi.waitFor(() => expect(serverToasts).toEqual(["验证码发送过于频繁，请稍后再试"]));
+    await vi.waitFor(() => expect(rig.toasts).toEqual(["验证码发送过于频繁，请稍后再试"]));
     expect(again.canSendCode).toBe(true);
   });
 
@@ -240,7 +217,7 @@ describe("WeChat login", () => {
     wechat.installed = false;
     controller.toggleWxAgreed();
     await controller.loginWx();
-    expect(customToasts).toEqual(["请先勾选同意用户协议与隐私政策", "请先安装微信"]);
+    expect(rig.customToasts).toEqual(["请先勾选同意用户协议与隐私政策", "请先安装微信"]);
     expect(wechat.sent).toEqual([]);
 
     wechat.installed = true;
@@ -297,7 +274,7 @@ describe("after a login", () => {
     const phone = freshPhone();
     agreedSmsLogin(phone);
     await sentCode(controller);
-    controller.codeController.text = service.lastSmsCode(phone)!;
+    controller.codeController.text = rig.service.lastSmsCode(phone)!;
     controller.loginSMS();
     await fromWechatScreen;
   }

@@ -4,8 +4,8 @@ import { navigationResults } from "../../../base/navigation_results.ts";
 import { PeriodicTimer } from "../../../base/periodic_timer.ts";
 import { TextEditingController } from "../../../base/text_editing_controller.ts";
 import { buildSettings } from "../../../config/build_settings.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { wechatSdk, type WechatResponse } from "../../../platform/wechat_sdk.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
@@ -38,8 +38,8 @@ export class LoginController extends BaseController {
   canSendCode = true;
   countdownText = countdownLabel(countdownStart);
   countdownSeconds = countdownStart;
-  readonly phoneController = new TextEditingController();
-  readonly codeController = new TextEditingController();
+  readonly phoneController = this.own(new TextEditingController());
+  readonly codeController = this.own(new TextEditingController());
   private _repo: LoginRepo | undefined;
   private _timer: PeriodicTimer | undefined;
   private _listeningToWechat = false;
@@ -134,13 +134,6 @@ export class LoginController extends BaseController {
     return true;
   }
 
-  override onClose(): void {
-    super.onClose();
-    this._cancelTimer();
-    this.phoneController.dispose();
-    this.codeController.dispose();
-  }
-
   /** Back to whoever asked for the login, or on the first run (the guide) on to the create screen instead. */
   private _leaveLoggedIn(): void {
     if (MMKVUtil.getBool(storageKeys.isGuiShown)) {
@@ -164,7 +157,7 @@ export class LoginController extends BaseController {
     this._cancelTimer();
     this.countdownSeconds = countdownStart;
     this.countdownText = countdownLabel(countdownStart);
-    this._timer = new PeriodicTimer(tickMs, () => this._tick());
+    this._timer = this.own(new PeriodicTimer(tickMs, () => this._tick()));
   }
 
   private _tick(): void {

@@ -1,5 +1,5 @@
 import { BaseScreen } from "../../../base/base_screen.tsx";
-import { WillPopScope } from "../../../platform/navigator_view.tsx";
+import { WillPopScope } from "../../../platform/navigation/navigator_view.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
 import { getAppBar } from "../../../widget/app_bar.tsx";

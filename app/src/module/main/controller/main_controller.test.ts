@@ -1,25 +1,19 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
 import { createElement, Fragment } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { MainBinding } from "../../../common/main_binding.ts";
-import { buildSettings } from "../../../config/build_settings.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { frames } from "../../../platform/frames.ts";
 import { methodChannel, MissingPluginError } from "../../../platform/method_channel.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
-import { AnsweringServer } from "../../../request/testing/answering_server.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { MainController } from "./main_controller.ts";
 
-let service: TestServer;
-const wire = new AnsweringServer();
+// Each test makes its controller ready itself, once.
+const rig = useControllerRig({ service: { showcaseLimit: 0 }, ready: "by the test" });
 const opened: string[] = [];
 
 const route = (name: string): AppRoute => ({
@@ -28,26 +22,11 @@ const route = (name: string): AppRoute => ({
   binding: { dependencies: () => void opened.push(name) },
 });
 
-beforeAll(async () => {
-  service = await startTestServer({ showcaseLimit: 0 });
-  await wire.start();
-  wire.answer = forwardTo(service.url);
-  Object.assign(buildSettings, { apiHost: wire.url });
-  await installRequestStandIns();
-  appLifecycle.use({ observe: () => () => undefined });
-  // Each test makes its controller ready itself, once.
-  frames.use({ afterNextFrame: () => undefined });
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+beforeAll(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
-afterAll(async () => {
-  await wire.stop();
-  await service.close();
-});
-
 beforeEach(() => {
-  wire.seen.length = 0;
   // A fresh main route each time: its binding registers, and closing it releases, a fresh controller.
   appNavigator.start(route("/term"), [route("/term"), { ...route("/main"), binding: new MainBinding() }, route("/create")]);
   void appNavigator.offNamed("/main");
@@ -60,8 +39,8 @@ function mainController(): MainController {
 
 /** The device report's body, decrypted, once it has reached the service. */
 async function deviceReport(): Promise<Record<string, unknown>> {
-  await vi.waitFor(() => expect(wire.seen.filter((request) => request.url === apiPaths.device)).toHaveLength(1));
-  const sent = wire.seen.find((request) => request.url === apiPaths.device)!;
+  await vi.waitFor(() => expect(rig.sent(apiPaths.device)).toHaveLength(1));
+  const [sent] = rig.sent(apiPaths.device);
   return JSON.parse(EncodeUtil.decryptAES(sent.body)) as Record<string, unknown>;
 }
 

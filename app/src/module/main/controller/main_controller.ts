@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { AnimationController } from "../../../base/animation_controller.ts";
 import { BaseController } from "../../../base/base_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PackageUtil } from "../../../utils/package_util.ts";
 import { R } from "../../../widget/r.g.ts";
@@ -32,7 +32,7 @@ export class MainController extends BaseController {
   override onInit(): void {
     super.onInit();
     // Runs for as long as the controller lives, also while the hint is hidden.
-    this.animationController = new AnimationController({ durationMs: hintPeriodMs });
+    this.animationController = this.own(new AnimationController({ durationMs: hintPeriodMs }));
     this.animationController.repeat();
     this._repo = registry.find(MainRepo);
   }
@@ -42,11 +42,6 @@ export class MainController extends BaseController {
     // Stored first, so the upload's own public parameters already carry it.
     MMKVUtil.putString(storageKeys.oaid, oaid);
     this._uploadOAID(oaid);
-  }
-
-  override onClose(): void {
-    this.animationController.dispose();
-    super.onClose();
   }
 
   /** Tapping the current tab changes nothing. */

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { appExit } from "../../../platform/app_exit.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { openPolicyPage } from "../../../utils/policy_pages.ts";
 import type { TextStyle } from "../../../widget/text_style.ts";

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from "react";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { appExit } from "../../../platform/app_exit.ts";
-import { WillPopScope } from "../../../platform/navigator_view.tsx";
+import { WillPopScope } from "../../../platform/navigation/navigator_view.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
 import { AnimatedBox } from "../../../widget/animated_box.tsx";

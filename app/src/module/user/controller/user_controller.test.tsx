@@ -1,42 +1,35 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../../config/build_settings.ts";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { useControllerRig } from "../../../../test/support/controller_rig.ts";
+import { forwardTo } from "../../../../test/protocol/forward.ts";
+import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
-import { appLifecycle } from "../../../platform/app_lifecycle.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
-import { AnsweringServer, type SeenRequest } from "../../../request/testing/answering_server.ts";
-import { outcome } from "../../../request/testing/outcome.ts";
-import { installRequestStandIns } from "../../../request/testing/stand_ins.ts";
+import type { SeenRequest } from "../../../request/testing/answering_server.ts";
+import { answerOf, outcome } from "../../../request/testing/outcome.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { DetailRepo } from "../../home/model/detail_repo.ts";
 import { DetailService } from "../../home/model/detail_service.ts";
-import { forwardTo } from "../../../../test/protocol/forward.ts";
-import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
 import { UserRepo } from "../model/user_repo.ts";
-import { UserService } from "../model/user_service.ts";
 import { UserController } from "./user_controller.ts";
-import { AppRouter } from "../../../global/routes.tsx";
 
 const { loginSuccess, logoutSuccess, removePaintingSuccess } = navigationResults;
 
-let service: TestServer;
-const wire = new AnsweringServer();
+// Polls are held open, so that a painting is read as soon as it is done.
+const rig = useControllerRig({ service: { showcaseLimit: 0, pollWaitMs: 5000 } });
 const detailRepo = new DetailRepo(new DetailService());
 
 /** Page numbers of the list requests the service has been sent, in order. */
-const listPages = () => wire.seen.filter((seen) => seen.url === apiPaths.userImages).map((seen) => pageOf(seen));
+const listPages = () => rig.sent(apiPaths.userImages).map((seen) => pageOf(seen));
 const pageOf = (seen: SeenRequest) => (JSON.parse(EncodeUtil.decryptAES(seen.body)) as { page_index: number }).page_index;
 
-const userRepo = new UserRepo(new UserService());
-const listRequests = vi.spyOn(userRepo, "getUserPaintingList");
+const listRequests = vi.spyOn(UserRepo.prototype, "getUserPaintingList");
 
 /** Resolves once the controller has had the answer to its latest list request. */
 async function lastListAnswer(): Promise<void> {
@@ -47,23 +40,17 @@ async function lastListAnswer(): Promise<void> {
 /** Holds back the service's answers to list requests for `page` until `release()`. */
 function holdPage(page: number): { release(): void } {
   const held: (() => void)[] = [];
-  const forward = forwardTo(service.url);
-  wire.answer = (response, seen) => {
+  const forward = forwardTo(rig.service.url);
+  rig.wire.answer = (response, seen) => {
     if (seen.url === apiPaths.userImages && pageOf(seen) === page) held.push(() => forward(response, seen));
     else forward(response, seen);
   };
   return {
     release() {
-      wire.answer = forward;
+      rig.wire.answer = forward;
       for (const answer of held.splice(0)) answer();
     },
   };
-}
-
-async function answerOf(stream: ResultStream<HttpResult>): Promise<HttpResult> {
-  const result = await outcome(stream);
-  if (result.value === undefined) throw result.error;
-  return result.value;
 }
 
 /** Paints `count` pictures for the user, one after another, named "<label> 1", "<label> 2", … */
@@ -91,29 +78,9 @@ function scrollToEnd(controller: UserController): void {
 const prompts = (controller: UserController) => controller.paintings.map((painting) => painting.prompt);
 const numbered = (label: string, from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `${label} ${from - i}`);
 
-// Routes other than the first two bring their bindings with their screens' code.
-beforeAll(() => AppRouter.preloadScreens());
-beforeAll(async () => {
-  service = await startTestServer({ showcaseLimit: 0, pollWaitMs: 5000 });
-  await wire.start();
-  wire.answer = forwardTo(service.url);
-  Object.assign(buildSettings, { apiHost: wire.url });
-  await installRequestStandIns();
-  appLifecycle.use({ observe: () => () => undefined });
-  registry.put(UserRepo, userRepo);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-}, 60000);
-
 afterEach(() => {
   listRequests.mockClear();
-  wire.answer = forwardTo(service.url);
-  wire.seen.length = 0;
   MMKVUtil.putString(storageKeys.userData, undefined);
-});
-
-afterAll(async () => {
-  await wire.stop();
-  await service?.close();
 });
 
 // Each case paints its user's pictures first, which takes a while on a busy machine.
@@ -137,7 +104,7 @@ describe("the user page's list", paintingCase, () => {
   });
 
   it("pages a user's 25 paintings in as pages 0, 1 and 2, newest first, each marked as the user's own", async () => {
-    const { userId } = await logInBySms(service, "13800000025");
+    const { userId } = await logInBySms(rig.service, "13800000025");
     await paint(userId, 25, "山");
     const controller = readyController();
     expect([controller.isLogin, controller.userName]).toEqual([true, "138****0025"]);
@@ -159,7 +126,7 @@ describe("the user page's list", paintingCase, () => {
   });
 
   it("merges a first-page reload after new paintings at the top, and then pages on without skipping a page", async () => {
-    const { userId } = await logInBySms(service, "13800000012");
+    const { userId } = await logInBySms(rig.service, "13800000012");
     await paint(userId, 22, "旧");
     const controller = readyController();
     await shown(controller, 10);
@@ -207,7 +174,7 @@ describe("what the user page does with what the screens it opens return", painti
     const controller = readyController();
     const opened = controller.openLogin();
     expect(appNavigator.currentRoute).toBe("/loginWx");
-    const { userId } = await logInBySms(service, "13800000003");
+    const { userId } = await logInBySms(rig.service, "13800000003");
     await paint(userId, 1, "登");
     appNavigator.back(loginSuccess);
     await opened;
@@ -218,7 +185,7 @@ describe("what the user page does with what the screens it opens return", painti
   });
 
   it("after a logout it forgets the record and empties the page at once, also of answers still on their way", async () => {
-    const { userId } = await logInBySms(service, "13800000004");
+    const { userId } = await logInBySms(rig.service, "13800000004");
     await paint(userId, 1, "画");
     const controller = readyController();
     await shown(controller, 1);
@@ -243,7 +210,7 @@ describe("what the user page does with what the screens it opens return", painti
   });
 
   it("removes exactly the painting the detail page deleted, and keeps the list when it returns nothing", async () => {
-    const { userId } = await logInBySms(service, "13800000005");
+    const { userId } = await logInBySms(rig.service, "13800000005");
     await paint(userId, 3, "图");
     const controller = readyController();
     await shown(controller, 3);
@@ -264,7 +231,7 @@ describe("what the user page does with what the screens it opens return", painti
   });
 
   it("after a deletion the later pages still bring every other painting, in order", async () => {
-    const { userId } = await logInBySms(service, "13800000006");
+    const { userId } = await logInBySms(rig.service, "13800000006");
     await paint(userId, 12, "删");
     const controller = readyController();
     await shown(controller, 10);

@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableShallow } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { ScrollController } from "../../../base/scroll_controller.ts";
-import { appNavigator } from "../../../platform/navigator.ts";
-import { registry } from "../../../platform/registry.ts";
+import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import { parseJson } from "../../../request/number_aware_json.ts";
 import { pageSize } from "../../../request/page_size.ts";
@@ -25,7 +25,7 @@ export class UserController extends BaseController {
   isLogin = false;
 
   private _repo!: UserRepo;
-  readonly scrollController = new ScrollController();
+  readonly scrollController = this.own(new ScrollController());
   userId = "";
   /** The next page of the list to ask for at the end of the grid. */
   pageIndex = 0;
@@ -55,11 +55,6 @@ export class UserController extends BaseController {
     this._repo = registry.find(UserRepo);
     this.scrollController.addListener(this._onScroll);
     this.refreshUserData();
-  }
-
-  override onClose(): void {
-    this.scrollController.dispose();
-    super.onClose();
   }
 
   /** Reads the stored user record into the header and loads the list from its first page. */

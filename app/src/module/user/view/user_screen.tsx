@@ -1,6 +1,6 @@
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
-import { registry } from "../../../platform/registry.ts";
+import { registry } from "../../../platform/navigation/registry.ts";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
 import { GradientButton } from "../../../widget/gradient_button.tsx";

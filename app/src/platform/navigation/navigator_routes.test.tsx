@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestApp } from "./navigator.fixture.tsx";
+import { startTestApp } from "./testing/test_app.tsx";
 import { registry } from "./registry.ts";
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import { frames } from "./frames.ts";
+import { frames } from "../frames.ts";
 
 /** A class used as the key of its registration. */
 export type DependencyType<T> = abstract new (...args: never[]) => T;

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { appExit } from "./app_exit.ts";
+import { appExit } from "../app_exit.ts";
 import { registry as appRegistry, type DependencyRegistry } from "./registry.ts";
 import { routeEvents } from "./route_events.ts";
 
@@ -114,6 +114,15 @@ export class Navigator<M extends object = RouteArguments> implements NavigatorSt
     this.discard(closed, result);
     if (closed.kind === "route") routeEvents.emit(this.currentRoute);
     this.notify();
+  }
+
+  /**
+   * Closes the current route with `result`, first closing the dialogs opened over it, which
+   * resolve with undefined: a question asked meanwhile must not take the opener's result.
+   */
+  closeRoute(result?: unknown): void {
+    while (this.stack.length > 1 && this.stack.at(-1)!.kind === "dialog") this.back();
+    this.back(result);
   }
 
   /** Shows `render` over the current screen; resolves with the result it is closed with. */

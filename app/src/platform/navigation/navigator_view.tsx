@@ -1,6 +1,6 @@
 import { Component, createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { BackHandler, NavigatorStack, StackEntry } from "./navigator.ts";
-import { systemBackKey } from "./navigator_back_key.ts";
+import { systemBackKey } from "./system_back_key.ts";
 
 const EntryContext = createContext<StackEntry | null>(null);
 

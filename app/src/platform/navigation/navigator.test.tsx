@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appExit } from "./app_exit.ts";
+import { appExit } from "../app_exit.ts";
 import { Navigator } from "./navigator.ts";
-import { startTestApp } from "./navigator.fixture.tsx";
+import { startTestApp } from "./testing/test_app.tsx";
 import { NavigatorView, WillPopScope } from "./navigator_view.tsx";
 import { routeEvents } from "./route_events.ts";
 
@@ -120,6 +120,23 @@ describe("dialogs", () => {
     fireEvent.click(barrier());
     await expect(dismissible).resolves.toBeUndefined();
     expect(screen.queryByRole("presentation")).toBeNull();
+  });
+
+  it("closing the route closes the dialogs over it first, and only the route's opener gets the result", async () => {
+    const { navigator } = startTestApp({ first: "/main" });
+    let opened: Promise<unknown> = Promise.resolve();
+    const questions: Promise<unknown>[] = [];
+    act(() => {
+      opened = navigator.toNamed("/detail");
+      questions.push(
+        navigator.dialog(() => <p>删除？</p>),
+        navigator.dialog(() => <p>再问一次</p>),
+      );
+    });
+    act(() => navigator.closeRoute("flag_remove_painting_success"));
+    await expect(opened).resolves.toBe("flag_remove_painting_success");
+    await expect(Promise.all(questions)).resolves.toEqual([undefined, undefined]);
+    expect(navigator.entries().map((entry) => entry.kind)).toEqual(["route"]);
   });
 
   it("a route opened over a dialog hides it and keeps it; coming back shows it again", () => {

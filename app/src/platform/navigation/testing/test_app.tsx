@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
-import { BaseController } from "../base/base_controller.ts";
-import { BaseScreen } from "../base/base_screen.tsx";
-import { Navigator, type Binding, type RouteDefinition } from "./navigator.ts";
-import { NavigatorView } from "./navigator_view.tsx";
-import { registry, type DependencyType } from "./registry.ts";
+import { BaseController } from "../../../base/base_controller.ts";
+import { BaseScreen } from "../../../base/base_screen.tsx";
+import { Navigator, type Binding, type RouteDefinition } from "../navigator.ts";
+import { NavigatorView } from "../navigator_view.tsx";
+import { registry, type DependencyType } from "../registry.ts";
 
 /**
  * A small app with the shapes of the real route table, for the navigator's tests: every

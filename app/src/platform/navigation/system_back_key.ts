@@ -1,4 +1,4 @@
-import { facade } from "./facade.ts";
+import { facade } from "../facade.ts";
 
 /** The system back key: the phone's back button or the browser's back action. */
 export interface SystemBackKey {

@@ -1,0 +1,11 @@
+// What a painting order may ask for: the client offers no more, and the service accepts no more.
+
+/** The three picture sizes a painting may have, width by height, in the order the create screen offers them. */
+export const paintingSizes = [
+  { label: "竖图", width: 512, height: 768 },
+  { label: "方图", width: 512, height: 512 },
+  { label: "横图", width: 768, height: 512 },
+] as const;
+
+/** The longest prompt, in UTF-16 code units (what a text field's `maxLength` counts). */
+export const maxPromptLength = 300;
