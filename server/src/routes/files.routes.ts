@@ -9,6 +9,7 @@ import { refusals } from "../refusals/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
 import type { RouteContext } from "./route_context.ts";
+import { isPictureName } from "../storage/picture_store.ts";
 import { chosenFormat, offeredWidth, variantMimeTypes, type VariantFormat, type VariantWidth } from "../storage/picture_variants.ts";
 
 /** Users' own paintings may be deleted, so only the user's own client keeps them, and not for long. */
@@ -44,10 +45,12 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
         if (format === null) return reply.code(406).send(refused(refusals.badParams()));
         variant = { width, format };
       }
+      // A real 404, so that a download never takes the envelope for the picture.
+      const missing = () => reply.code(404).send(refused(refusals.unknownPainting()));
+      if (!isPictureName(name)) return missing();
       const owner = await ctx.repos.paintings.ownerOfPicture(name);
       const picture = variant ? await ctx.pictures.openVariant(name, variant.width, variant.format) : await ctx.pictures.open(name);
-      // A real 404, so that a download never takes the envelope for the picture.
-      if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
+      if (!picture) return missing();
       const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
       return reply
         .type(variant ? variantMimeTypes[variant.format] : "image/png")
