@@ -5,10 +5,11 @@ import type { BaseLogger } from "pino";
 import { AccountService } from "./auth/account.service.ts";
 import { LoginService } from "./auth/login.service.ts";
 import { SessionService } from "./auth/session.service.ts";
-import { DevSmsSender, HttpSmsSender, offSmsSender, type SmsSender } from "./auth/sms.provider.ts";
+import { smsForLocalClients, wechatForLocalClients } from "./auth/dev_logins.ts";
+import { DevSmsSender, HttpSmsSender, type SmsSender } from "./auth/sms.provider.ts";
 import { SmsCodeService } from "./auth/sms_code.service.ts";
-import { DevWechatProvider, offWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
-import { type Config, isLoopbackHost } from "./config/config.ts";
+import { DevWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
+import type { Config } from "./config/config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { DeviceRepository } from "./db/device.repository.ts";
 import { FeedbackRepository } from "./db/feedback.repository.ts";
@@ -81,23 +82,21 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     config.serviceRole === "http"
       ? null
       : (standIns.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls));
-  // The development providers let anyone in as anyone: off the loopback address only when asked for.
-  const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
-  if (config.serviceRole !== "paint" && devInUse && devLoginsOn)
-    log.warn("development SMS or WeChat login is on: anyone can log in to any account");
+  if (config.serviceRole !== "paint" && devInUse)
+    log.warn(
+      config.devLoginsEverywhere
+        ? "development SMS or WeChat login is on for every client: anyone can log in to any account"
+        : "development SMS or WeChat login is on for clients on this machine: they can log in to any account",
+    );
   const smsSender =
     config.smsProvider === "http"
       ? (standIns.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken))
-      : devLoginsOn
-        ? (standIns.smsSender ?? new DevSmsSender(log))
-        : offSmsSender;
+      : smsForLocalClients(standIns.smsSender ?? new DevSmsSender(log), config.devLoginsEverywhere);
   const wechat =
     config.wechatProvider === "wechat"
       ? (standIns.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
-      : devLoginsOn
-        ? (standIns.wechat ?? new DevWechatProvider(repos.wechatCodes))
-        : offWechatProvider;
+      : wechatForLocalClients(standIns.wechat ?? new DevWechatProvider(repos.wechatCodes), config.devLoginsEverywhere);
   const pictures = new PictureStore(
     config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
   );

@@ -68,7 +68,7 @@ export class SmsCodeService {
       );
     });
     try {
-      await this.sender.send(phone, code);
+      await this.sender.send(phone, code, clientIp);
     } catch (error) {
       await this.codes.remove(id);
       throw refusals.smsNotSent(error);

@@ -32,7 +32,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post(apiPaths.wechatLogin, { ...loginLimit, config: { answer: sealedUserAnswer } }, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
-    return sealedUser(await ctx.services.logins.byWechat(body.code));
+    return sealedUser(await ctx.services.logins.byWechat(body.code, request.ip));
   });
 
   app.post(apiPaths.smsCode, { config: { answer: z.null() } }, async (request) => {
