@@ -20,6 +20,7 @@ import { PaintingRepository } from "./db/painting.repository.ts";
 import { RateLimitRepository } from "./db/rate_limit.repository.ts";
 import { SessionRepository } from "./db/session.repository.ts";
 import { SmsCodeRepository } from "./db/sms_code.repository.ts";
+import { SmsSendRepository } from "./db/sms_send.repository.ts";
 import { underStartLock } from "./db/start_lock.ts";
 import { StyleRepository } from "./db/style.repository.ts";
 import { UserRepository } from "./db/user.repository.ts";
@@ -54,6 +55,7 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     users: new UserRepository(db, clock),
     sessions: new SessionRepository(db),
     smsCodes: new SmsCodeRepository(db),
+    smsSends: new SmsSendRepository(db),
     wechatCodes: new WechatCodeRepository(db, clock),
     styles: new StyleRepository(db),
     paintings: new PaintingRepository(db, clock),
@@ -109,7 +111,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     new JobRunner({ ...repos, queue, painter, pictures, progress, log }, paintConcurrency(config.paintWorkers, config.painterUrls));
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
-  const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
+  const sms = new SmsCodeService(repos.smsCodes, repos.smsSends, repos.meta, smsSender, transact, clock, config.smsLimits);
   const services = {
     sessions,
     sms,

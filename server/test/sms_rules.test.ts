@@ -15,7 +15,7 @@ const limits = loadConfig({}).smsLimits;
 beforeEach(async () => {
   now = Date.UTC(2026, 0, 1);
   outbox = new DevSmsSender();
-  sms = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.meta, outbox, fixture.transact, () => now, limits);
+  sms = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.smsSends, fixture.repos.meta, outbox, fixture.transact, () => now, limits);
 });
 
 const refusalOf = async (work: Promise<unknown>) =>
@@ -143,7 +143,15 @@ describe("SMS codes", () => {
 
   it("does not spend the minute on a code the gateway failed to send", async () => {
     const failing: SmsSender = { send: () => Promise.reject(new Error("gateway down")) };
-    const flaky = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.meta, failing, fixture.transact, () => now, limits);
+    const flaky = new SmsCodeService(
+      fixture.repos.smsCodes,
+      fixture.repos.smsSends,
+      fixture.repos.meta,
+      failing,
+      fixture.transact,
+      () => now,
+      limits,
+    );
     expect(await refusalOf(flaky.send(phone, "1.1.1.1"))).toBe("2103 短信发送失败，请稍后重试");
     expect(await refusalOf(sms.send(phone, "1.1.1.1"))).toBe("accepted");
   });
