@@ -120,7 +120,13 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     accounts: new AccountService({ ...repos, transact, pictures, ownedRows: [repos.jobs, repos.sessions, repos.devices] }),
     paintings: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
-    feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
+    feedback: new FeedbackService({
+      ...repos,
+      transact,
+      clock,
+      pictureMaxBytes: config.feedbackPictureMaxBytes,
+      limits: config.feedbackLimits,
+    }),
   };
 
   return {

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useTestServer } from "./helper.ts";
 import { postgresAdmin, postgresAdminUrl } from "./store_fixture.ts";
@@ -42,16 +43,18 @@ describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
     expect(own.json.data.total).toBe(1);
     const { timestamp, prompt } = done.json.data as { timestamp: number; prompt: string };
     expect((await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp, prompt })).json.msg).toBe("success");
-    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(256)]);
+    const picture = await sharp({ create: { width: 24, height: 16, channels: 3, background: "#8a5" } })
+      .jpeg()
+      .toBuffer();
     expect(
       (await client.postPlain("/user/feedback", { content: "云海很好看", phone: "13300000000", img: picture.toString("base64") })).json
         .code,
     ).toBe("0");
     expect((await client.postEncrypted("/user/logoff", { user_id: user.user_id })).json.msg).toBe("success");
     expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("2001");
-    // The feedback outlives the account, without its name, and keeps its picture byte for byte.
+    // The feedback outlives the account, without its name, and keeps its picture.
     const [kept] = await server.storedFeedback();
     expect([kept.user_id, kept.content, kept.picture_type]).toEqual([null, "云海很好看", "image/jpeg"]);
-    expect(Buffer.from(kept.picture!)).toEqual(picture);
+    expect(await sharp(kept.picture!).metadata()).toMatchObject({ format: "jpeg", width: 24, height: 16 });
   });
 });

@@ -44,6 +44,7 @@ export interface Config {
   pollWaitMs: number;
   /** The largest picture a feedback form may carry, in bytes once decoded. */
   feedbackPictureMaxBytes: number;
+  feedbackLimits: FeedbackLimits;
   /** How many showcase paintings the first start makes; -1 means all. */
   showcaseLimit: number;
   logLevel: string;
@@ -72,6 +73,13 @@ export interface Config {
 export interface SmsLimits {
   perPhonePerHour: number;
   perPhonePerDay: number;
+  perAddressPerDay: number;
+  totalPerHour: number;
+}
+
+/** Caps on feedback: forms one address may post in a minute, forms kept from one address in a day and from everyone in an hour. */
+export interface FeedbackLimits {
+  perAddressPerMinute: number;
   perAddressPerDay: number;
   totalPerHour: number;
 }
@@ -140,6 +148,11 @@ export function loadConfig(env: Env = process.env): Config {
     painterUrls,
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
+    feedbackLimits: {
+      perAddressPerMinute: integer(env, "FEEDBACK_PER_MINUTE", 3, 1),
+      perAddressPerDay: integer(env, "FEEDBACK_PER_ADDRESS_DAY", 10, 1),
+      totalPerHour: integer(env, "FEEDBACK_PER_HOUR", 200, 1),
+    },
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 30_000, headersTimeoutMs),

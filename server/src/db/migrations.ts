@@ -209,9 +209,10 @@ const newestJobIndex: Migration = {
 
 /**
  * SMS sends counted in a table of their own, by a digest of the number, so that cancelling an
- * account, which removes its codes, leaves the caps counting; the codes keep no address.
+ * account, which removes its codes, leaves the caps counting; the codes keep no address. Feedback
+ * counted per address and in total, one form after another.
  */
-function smsSends(dialect: DialectName): Migration {
+function keptCaps(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await withSerialId(db.schema.createTable("sms_sends"), dialect)
@@ -233,6 +234,10 @@ function smsSends(dialect: DialectName): Migration {
         );
       await db.schema.dropIndex("sms_codes_ip").execute();
       await db.schema.alterTable("sms_codes").dropColumn("client_ip").execute();
+
+      await db.schema.createIndex("feedback_ip").on("feedback").columns(["client_ip", "created_at"]).execute();
+      await db.schema.createIndex("feedback_created").on("feedback").column("created_at").execute();
+      await sql`INSERT INTO meta (key, value) VALUES ('feedback_lock', '')`.execute(db);
     },
   };
 }
@@ -250,7 +255,7 @@ export async function migrate(store: Store): Promise<void> {
           "0005_shared_limits": sharedLimits,
           "0006_job_leases": jobLeases(store.dialect),
           "0007_newest_job_index": newestJobIndex,
-          "0009_sms_sends": smsSends(store.dialect),
+          "0009_kept_caps": keptCaps(store.dialect),
         }),
     },
   });
