@@ -19,6 +19,7 @@ export const refusals = {
   promptTooLong: (maxLength: number) => new Refusal("1002", `提示词不能超过${maxLength}字`),
   unknownStyle: () => new Refusal("1002", "画风不存在"),
   tooLarge: () => new Refusal("1003", "请求内容过大"),
+  requestTimedOut: () => new Refusal("1004", "请求超时，请重试"),
   emptyFeedback: () => new Refusal("1002", "请填写问题或建议"),
   feedbackTooLong: (maxLength: number) => new Refusal("1002", `问题描述不能超过${maxLength}字`),
   notAnElevenDigitPhone: () => new Refusal("1002", "请输入11位手机号"),

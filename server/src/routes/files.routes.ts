@@ -38,7 +38,9 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
       const { name } = request.params;
       let variant: { width: VariantWidth; format: VariantFormat } | null = null;
       if (request.query.w !== undefined) {
-        reply.header("vary", "accept");
+        // Added to what is there: the CORS plugin's `Origin`, since the allowed origin differs per caller too.
+        const vary = reply.getHeader("vary");
+        reply.header("vary", vary ? `${String(vary)}, Accept` : "Accept");
         const width = offeredWidth(request.query.w);
         if (width === null) return reply.code(400).send(refused(refusals.badParams()));
         const format = chosenFormat(request.headers.accept);
@@ -56,7 +58,6 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
         .type(variant ? variantMimeTypes[variant.format] : "image/png")
         .header("content-length", picture.size)
         .header("cache-control", cache)
-        .header("x-content-type-options", "nosniff")
         .send(picture.stream);
     },
   );
