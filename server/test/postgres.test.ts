@@ -26,7 +26,7 @@ describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
   it("walks the feed, a painting's road and a cancellation", async () => {
     const seen = new Set<number>();
     for (let page = 0; page < 3; page++) {
-      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 5 });
+      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 10 });
       expectHotList(answer.json.data, null);
       expect(answer.json.data.total).toBe(12);
       for (const painting of answer.json.data.list) seen.add(painting.timestamp as number);
