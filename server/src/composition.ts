@@ -99,9 +99,8 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     config.wechatProvider === "wechat"
       ? (standIns.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
       : wechatForLocalClients(standIns.wechat ?? new DevWechatProvider(repos.wechatCodes), config.devLoginsEverywhere);
-  const pictures = new PictureStore(
-    config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
-  );
+  const disk = new DiskObjects(join(config.dataDir, "pictures"));
+  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : disk);
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
@@ -118,7 +117,14 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     logins: new LoginService(repos.users, sessions, sms, wechat),
     // Every other table whose rows name a user goes with the account: list its repository here.
     accounts: new AccountService({ ...repos, transact, pictures, ownedRows: [repos.jobs, repos.sessions, repos.devices] }),
-    paintings: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
+    paintings: new PaintingService({
+      ...repos,
+      transact,
+      queue,
+      pictures,
+      queueLimit: config.queueLimit,
+      queuePerUser: config.queuePerUser,
+    }),
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
     feedback: new FeedbackService({
       ...repos,
@@ -141,6 +147,8 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
         await migrate(store);
         await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
       });
+      // Before this process writes a picture: what a killed one was writing is of no use.
+      if (config.pictureStore.kind === "disk") await disk.removeLeftovers();
       // Every role listens: the API's polls wait for ends, the painters for work.
       await signals.start();
       if (runner) {

@@ -63,6 +63,8 @@ export interface Config {
   deviceRetentionDays: number;
   /** Painting jobs waiting at once, over all users. */
   queueLimit: number;
+  /** Painting jobs one user may have waiting at once (one, once the queue is half full). */
+  queuePerUser: number;
   /** A session ends after this many days without use. */
   sessionDays: number;
   /** How long a claimed job stays its worker's without a renewal; after it another instance may take it. */
@@ -171,6 +173,7 @@ export function loadConfig(env: Env = process.env): Config {
     deviceReportsPerMinute: integer(env, "DEVICE_REPORTS_PER_MINUTE", 10, 1),
     deviceRetentionDays: integer(env, "DEVICE_RETENTION_DAYS", 90, 1),
     queueLimit: integer(env, "QUEUE_LIMIT", 500, 1),
+    queuePerUser: integer(env, "QUEUE_PER_USER", 3, 1),
     sessionDays: integer(env, "SESSION_DAYS", 30, 1),
     jobLeaseMs: integer(env, "JOB_LEASE_MS", 30_000, 300),
   };

@@ -42,6 +42,7 @@ export const refusals = {
   feedbackDailyLimit: () => new Refusal("3003", "今日反馈次数已用完，请明天再试"),
   feedbackBusy: () => new Refusal("3003", "反馈繁忙，请稍后再试"),
   queueFull: () => new Refusal("3004", "当前排队人数过多，请稍后再试"),
+  queueShared: () => new Refusal("3002", "当前排队人数较多，请等上一幅画作完成后再试"),
   tooManyWaiting: (maxWaiting: number) => new Refusal("3002", `最多同时生成${maxWaiting}幅画作，请稍后再试`),
   unknownPainting: () => new Refusal("4001", "画作不存在"),
   unknownPath: () => new Refusal("4004", "请求的接口不存在"),
