@@ -72,11 +72,11 @@ export class SmsCodeService {
   }
 
   private refuseOverCap(sent: RecentSends, now: number): void {
-    if (sent.phoneSentAt.length > 0 && now - sent.phoneSentAt[0] < smsRules.resendGapMs) throw refusals.smsResendTooSoon();
-    if (sent.phoneSentAt.length >= this.limits.perPhonePerDay || sent.addressCount >= this.limits.perAddressPerDay) {
+    if (sent.phoneLastAt !== null && now - sent.phoneLastAt < smsRules.resendGapMs) throw refusals.smsResendTooSoon();
+    if (sent.phoneLastDay >= this.limits.perPhonePerDay || sent.addressLastDay >= this.limits.perAddressPerDay) {
       throw refusals.smsDailyLimit();
     }
-    if (sent.phoneSentAt.filter((at) => at > now - hourMs).length >= this.limits.perPhonePerHour) throw refusals.smsResendTooSoon();
+    if (sent.phoneLastHour >= this.limits.perPhonePerHour) throw refusals.smsResendTooSoon();
     if (sent.totalLastHour >= this.limits.totalPerHour) throw refusals.smsBusy();
   }
 

@@ -9,10 +9,13 @@ export function phoneDigest(phone: string): string {
   return createHash("sha256").update(`sms-send:${phone}`).digest("hex");
 }
 
-/** What was sent lately: to one number (newest first) and from one address since `dayAgo`, to anyone since `hourAgo`. */
+/** What was sent lately: to one number and from one address since `dayAgo`, to anyone since `hourAgo`. */
 export interface RecentSends {
-  phoneSentAt: number[];
-  addressCount: number;
+  /** When the number was last sent a code, or null. */
+  phoneLastAt: number | null;
+  phoneLastDay: number;
+  phoneLastHour: number;
+  addressLastDay: number;
   totalLastHour: number;
 }
 
@@ -20,31 +23,43 @@ export interface RecentSends {
 export class SmsSendRepository {
   constructor(private readonly db: Executor) {}
 
+  /** One query, so that a send the caps refuse costs one connection of the pool for one round trip. */
   async recent(phone: string, clientIp: string, dayAgo: number, hourAgo: number, trx: Executor = this.db): Promise<RecentSends> {
-    const [byPhone, byAddress, total] = await Promise.all([
-      trx
-        .selectFrom("sms_sends")
-        .select("sent_at")
-        .where("phone_hash", "=", phoneDigest(phone))
-        .where("sent_at", ">", dayAgo)
-        .orderBy("sent_at", "desc")
-        .execute(),
-      trx
-        .selectFrom("sms_sends")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("client_ip", "=", clientIp)
-        .where("sent_at", ">", dayAgo)
-        .executeTakeFirstOrThrow(),
-      trx
-        .selectFrom("sms_sends")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("sent_at", ">", hourAgo)
-        .executeTakeFirstOrThrow(),
-    ]);
+    const digest = phoneDigest(phone);
+    const sends = () => trx.selectFrom("sms_sends");
+    const row = await trx
+      .selectNoFrom([
+        sends()
+          .select((inner) => inner.fn.max("sent_at").as("at"))
+          .where("phone_hash", "=", digest)
+          .as("phone_last_at"),
+        sends()
+          .select((inner) => inner.fn.countAll().as("n"))
+          .where("phone_hash", "=", digest)
+          .where("sent_at", ">", dayAgo)
+          .as("phone_last_day"),
+        sends()
+          .select((inner) => inner.fn.countAll().as("n"))
+          .where("phone_hash", "=", digest)
+          .where("sent_at", ">", hourAgo)
+          .as("phone_last_hour"),
+        sends()
+          .select((inner) => inner.fn.countAll().as("n"))
+          .where("client_ip", "=", clientIp)
+          .where("sent_at", ">", dayAgo)
+          .as("address_last_day"),
+        sends()
+          .select((inner) => inner.fn.countAll().as("n"))
+          .where("sent_at", ">", hourAgo)
+          .as("total_last_hour"),
+      ])
+      .executeTakeFirstOrThrow();
     return {
-      phoneSentAt: byPhone.map((row) => Number(row.sent_at)),
-      addressCount: Number(byAddress.count),
-      totalLastHour: Number(total.count),
+      phoneLastAt: row.phone_last_at === null ? null : Number(row.phone_last_at),
+      phoneLastDay: Number(row.phone_last_day),
+      phoneLastHour: Number(row.phone_last_hour),
+      addressLastDay: Number(row.address_last_day),
+      totalLastHour: Number(row.total_last_hour),
     };
   }
 
