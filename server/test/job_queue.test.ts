@@ -13,6 +13,7 @@ import { JobLost } from "../src/jobs/job_lease.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
+import { PictureRemovals } from "../src/storage/picture_removals.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
@@ -197,13 +198,19 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
 
 const silent = pino({ level: "silent" });
 
+/** A picture folder in the store's place, and its durable removal. */
+function picturesIn({ dir, repos }: Pick<FreshStore, "dir" | "repos">) {
+  const pictures = new PictureStore(new DiskObjects(join(dir, "pictures")));
+  return { pictures, removals: new PictureRemovals(repos.pictureRemovals, pictures, silent) };
+}
+
 describe("the job runner", () => {
   useQueue("sqlite");
 
   async function runAll(painter: Painter): Promise<PictureStore> {
-    const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
+    const { pictures, removals } = picturesIn(fixture);
     const runner = new JobRunner(
-      { queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
+      { queue, painter, pictures, removals, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
       2,
     );
     runner.start();
@@ -264,7 +271,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
       {
         queue: instanceQueue,
         painter,
-        pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
+        ...picturesIn(fresh),
         paintings: new PaintingRepository(fresh.store.db, clock),
         styles: fresh.repos.styles,
         progress: new PaintProgress(clock),
