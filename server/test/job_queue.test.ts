@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { readdir } from "node:fs/promises";
 import pino from "pino";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { JobRepository } from "../src/db/job.repository.ts";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
@@ -252,6 +252,34 @@ describe("the job runner", () => {
     await runAll(painter);
     expect(await countPaintings()).toBe(0);
     expect(await readdir(join(fixture.dir, "pictures"))).toEqual([]);
+  });
+
+  it("paints a job again once its lease runs out when its painting could not be stored (the database away)", async () => {
+    const { pictures, removals } = picturesIn(fixture);
+    const storing = vi.spyOn(paintings, "insert").mockRejectedValueOnce(new Error("Connection terminated unexpectedly"));
+    const runner = new JobRunner(
+      {
+        queue,
+        painter: instantPainter,
+        pictures,
+        removals,
+        paintings,
+        styles: fixture.repos.styles,
+        progress: new PaintProgress(),
+        log: silent,
+      },
+      1,
+    );
+    runner.start();
+    onTestFinished(() => runner.stop());
+    const id = await queue.enqueue(showcaseJob);
+    await vi.waitFor(() => expect(storing).toHaveBeenCalledTimes(1));
+    now += leaseMs + 1;
+    await queue.waitForEnd(id, 10_000);
+    expect(await fixture.store.db.selectFrom("jobs").select(["state", "attempts"]).execute()).toEqual([{ state: "done", attempts: 2 }]);
+    expect(await countPaintings()).toBe(1);
+    // The first attempt's picture went again; the second's stays with its painting.
+    expect(await readdir(join(fixture.dir, "pictures"))).toHaveLength(1);
   });
 });
 
