@@ -1,3 +1,4 @@
+import { setTimeout as delay } from "node:timers/promises";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { serveForTest, startTestServer } from "./helper.ts";
 import { instantPainter } from "./instant_painter.ts";
@@ -16,7 +17,7 @@ describe("readiness", () => {
     ).rejects.toThrow(/the bucket "pinselo-missing" .* does not exist/);
   });
 
-  it("answers /healthz with 503 and the envelope while the bucket is out of reach, and 200 once it is back", async () => {
+  it("answers /healthz with 503 and the envelope while the bucket is out of reach or silent, and 200 once it is back", async () => {
     const s3 = await startLocalS3();
     onTestFinished(() => s3.close());
     const endpoint = new URL(s3.settings.endpoint);
@@ -40,5 +41,13 @@ describe("readiness", () => {
       .toEqual({ status: 503, body: { code: "5003", msg: "服务暂不可用，请稍后重试", data: null } });
     bucketLink.restore();
     await expect.poll(async () => (await health()).status, { timeout: 10_000 }).toBe(200);
+
+    // A bucket that takes connections but never answers fails the check in time: each of the SDK's tries times out.
+    bucketLink.stall();
+    await delay(1000);
+    const startedAt = Date.now();
+    expect((await health()).status).toBe(503);
+    expect(Date.now() - startedAt).toBeLessThan(8000);
+    bucketLink.restore();
   });
 });

@@ -8,6 +8,8 @@ export interface TcpProxy {
   through(url: string): string;
   /** Drops every connection and turns new ones away, as a server that went down. */
   cut(): void;
+  /** Drops every connection and takes new ones but never answers, as a server lost behind a firewall. */
+  stall(): void;
   /** Lets connections through again. */
   restore(): void;
   close(): Promise<void>;
@@ -19,10 +21,11 @@ export interface TcpProxy {
  */
 export async function startTcpProxy(target: { host: string; port: number }): Promise<TcpProxy> {
   const open = new Set<Socket>();
-  let down = false;
+  let mode: "open" | "refusing" | "silent" = "open";
   const server = createServer((client) => {
-    if (down) {
-      client.destroy();
+    if (mode !== "open") {
+      if (mode === "refusing") client.destroy();
+      else open.add(client.on("close", () => open.delete(client)));
       return;
     }
     const upstream = connect(target.port, target.host);
@@ -53,11 +56,15 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
       return proxied.pathname === "/" ? proxied.origin : proxied.href;
     },
     cut: () => {
-      down = true;
+      mode = "refusing";
+      dropAll();
+    },
+    stall: () => {
+      mode = "silent";
       dropAll();
     },
     restore: () => {
-      down = false;
+      mode = "open";
     },
     close: async () => {
       dropAll();
