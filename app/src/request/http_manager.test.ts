@@ -13,6 +13,7 @@ import type { ResultStream } from "./result_stream.ts";
 import { AnsweringServer, reply } from "./testing/answering_server.ts";
 import { outcome } from "./testing/outcome.ts";
 import { installRequestStandIns } from "./testing/stand_ins.ts";
+import { session } from "../session/session.ts";
 
 const server = new AnsweringServer();
 let toasts: string[];
@@ -80,11 +81,13 @@ describe("the shared client", () => {
     ["a record with a token", JSON.stringify({ user_id: "u1", token: "t-123" }), "Bearer t-123"],
     ["a record without a token", JSON.stringify({ user_id: "u1" }), undefined],
     ["an empty token", JSON.stringify({ user_id: "u1", token: "" }), undefined],
-    ["a token that is not a text", JSON.stringify({ token: 5 }), undefined],
+    ["a token that is not a text", JSON.stringify({ user_id: "u1", token: 5 }), undefined],
+    ["a record without its user id", JSON.stringify({ token: "t-123" }), undefined],
     ["a record that does not parse", "{not json", undefined],
     ["no record", undefined, undefined],
   ])("sends the session token for %s", async (_case, record, authorization) => {
     MMKVUtil.putString(storageKeys.userData, record);
+    session.load();
     await outcome(get(`${server.url}/a`));
     await outcome(post(`${server.url}/b`, new Map()));
     expect(server.seen.map((seen) => seen.headers.authorization)).toEqual([authorization, authorization]);
@@ -97,7 +100,7 @@ describe("the shared client", () => {
   });
 
   it("downloads pictures as bytes through a bare client", async () => {
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ token: "t-123" }));
+    session.logIn({ user_id: "u1", token: "t-123" });
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]);
     server.answer = reply(picture);
     const response = await getImage(`${server.url}/picture.png`);

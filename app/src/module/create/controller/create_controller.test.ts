@@ -12,6 +12,7 @@ import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 import { CreateController } from "./create_controller.ts";
+import { session } from "../../../session/session.ts";
 
 // The service answers a poll at once.
 const rig = useControllerRig({ service: { pollWaitMs: 0, showcaseLimit: 3 } });
@@ -67,8 +68,8 @@ describe("the generate tap", () => {
 
   it("without a stored user opens the WeChat login and sends nothing", async () => {
     const controller = await openCreate();
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    MMKVUtil.putString(storageKeys.userData, undefined);
+    const stored = session.user;
+    session.logOut();
     try {
       const opened = vi.spyOn(appNavigator, "toNamed");
       const refresh = vi.spyOn(UserRepo.prototype, "getUserInfo");
@@ -83,7 +84,7 @@ describe("the generate tap", () => {
       expect([refresh, generate, random].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
       expect([controller.isHintClicked, controller.prompt, controller.userId]).toEqual([true, "海边的灯塔", ""]);
     } finally {
-      MMKVUtil.putString(storageKeys.userData, stored);
+      if (stored) session.logIn(stored);
     }
   });
 
