@@ -94,6 +94,18 @@ describe("re-sending after a lost connection", () => {
     expect(await pathsAfterRoundTrip()).toEqual(["/again"]);
   });
 
+  it("does not re-send what the user asked for once, such as a painting order", async () => {
+    await server.stop();
+    network.report("none");
+    await outcome(post(`${server.url}/painting/create`, new Map(), { resendOnReconnect: false }));
+    await failOffline("/home/list");
+    expect(network.listenerCount).toBe(1);
+    await server.start();
+    network.report("wifi");
+    await vi.waitFor(() => expect(paths()).toEqual(["/home/list"]));
+    expect(await pathsAfterRoundTrip()).toEqual(["/home/list"]);
+  });
+
   it("does not re-send a request whose answer timed out", async () => {
     const client = HttpManager._getInstance().client;
     const usual = client.defaults.timeout;
