@@ -229,6 +229,23 @@ describe("what the user page does with what the screens it opens return", painti
     controller.onClose();
   });
 
+  it("removes the deleted painting's tile even when a reload answered while its detail page was open", async () => {
+    const { userId } = await logInBySms(rig.service, "13800000007");
+    await paint(userId, 3, "重");
+    const controller = readyController();
+    await shown(controller, 3);
+    const opened = controller.openPainting(1);
+    const shownBefore = controller.paintings[1];
+    controller.onVisibilityChanged(1);
+    await lastListAnswer();
+    // The reload put fresh copies in place of what was shown.
+    expect(controller.paintings[1]).not.toBe(shownBefore);
+    appNavigator.back(removePaintingSuccess);
+    await opened;
+    expect(prompts(controller)).toEqual(["重 3", "重 1"]);
+    controller.onClose();
+  });
+
   it("after a deletion the later pages still bring every other painting, in order", async () => {
     const { userId } = await logInBySms(rig.service, "13800000006");
     await paint(userId, 12, "删");
