@@ -311,6 +311,16 @@ describe("after a login", () => {
     expect(MMKVUtil.getString(storageKeys.userData)).toContain("user_id");
   });
 
+  it.each(["wechat", "sms"] as const)("by %s on the first run from the create screen, goes back to that screen", async (way) => {
+    MMKVUtil.putBool(storageKeys.isGuiShown, false);
+    navigator.back();
+    void navigator.toNamed("/create");
+    const fromCreate = navigator.toNamed("/loginWx");
+    await logInBy(way);
+    await expect(fromCreate).resolves.toBe("flag_login_success");
+    expect([routes(), MMKVUtil.getBool(storageKeys.isGuiShown), session.isLogin]).toEqual([["/home", "/create"], true, true]);
+  });
+
   it("leaving the SMS screen without logging in keeps the WeChat screen, the typed phone and the countdown", async () => {
     const controller = login();
     const fromWechatScreen = controller.openSMSLogin();
