@@ -6,6 +6,7 @@ import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
+import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
@@ -169,6 +170,10 @@ describe("downloading the original", () => {
     const { controller } = await openDetail(painting({ img: await bannerPicture() }));
     await Promise.all([controller.downloadPic(), controller.downloadPic(), controller.downloadPic()]);
     expect([saved.length, rig.customToasts, controller.isDownloading]).toEqual([1, ["下载成功!"], false]);
+    // The second tap of a double tap that comes after a quick download is done is still the same wish.
+    await controller.downloadPic();
+    expect(saved).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, inputSettleMs));
     await controller.downloadPic();
     expect(saved).toHaveLength(2);
   });

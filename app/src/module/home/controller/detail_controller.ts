@@ -5,6 +5,7 @@ import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { gallery } from "../../../platform/gallery.ts";
+import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { getImage } from "../../../request/http_manager.ts";
 import { PermissionUtil } from "../../../utils/permission_util.ts";
@@ -37,6 +38,7 @@ export class DetailController extends BaseController {
   ratioText = "方图";
   /** A download is under way: another tap saves nothing more, and the button looks busy. */
   isDownloading = false;
+  private _downloadTappedAt = -Infinity;
   /** A deletion is on its way: the delete button asks nothing more until it is answered. */
   isRemoving = false;
 
@@ -76,10 +78,17 @@ export class DetailController extends BaseController {
     else void appNavigator.offNamed("/create", { arguments: this.painting });
   }
 
-  /** Saves the original picture once per tap that finds none under way; a failed download, a refusal or a failed save ends silently. */
+  /**
+   * Saves the original picture, once per tap that finds none under way; a failed download, a
+   * refusal or a failed save ends silently. A quick download is over before a double tap's
+   * second tap, which is still the same wish: it saves nothing more.
+   */
   async downloadPic(): Promise<void> {
+    const tappedAt = Date.now();
+    const sameIntent = tappedAt - this._downloadTappedAt < inputSettleMs;
+    this._downloadTappedAt = tappedAt;
     // An empty address would fetch the app's own page instead of a picture.
-    if (this.img === "" || this.isDownloading) return;
+    if (this.img === "" || this.isDownloading || sameIntent) return;
     runInAction(() => (this.isDownloading = true));
     try {
       if (!(await this._savePicture())) return;
