@@ -45,7 +45,8 @@ export async function openReturningPhone(
   page.on("request", (request) => void requests.push(request));
   page.on("pageerror", (error) => void pageErrors.push(error.message));
   await page.goto(`${rig.clientUrl}/`);
-  await page.getByTestId("main-screen").waitFor();
+  // The first-run guide may cover it.
+  await page.getByTestId("main-screen").waitFor({ state: "attached" });
   return {
     page,
     context,
