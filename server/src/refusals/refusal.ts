@@ -1,3 +1,5 @@
+import { notLoggedInCode } from "@pinselo/protocol";
+
 /** A request the service turns down: answered as an envelope with a non-zero code and a short Chinese text. */
 export class Refusal extends Error {
   constructor(
@@ -25,7 +27,7 @@ export const refusals = {
   notAnElevenDigitPhone: () => new Refusal("1002", "请输入11位手机号"),
   notAPicture: () => new Refusal("1002", "图片格式不支持，请上传PNG或JPEG图片"),
   pictureTooLarge: (limit: string) => new Refusal("1003", `图片不能超过${limit}`),
-  notLoggedIn: () => new Refusal("2001", "请先登录"),
+  notLoggedIn: () => new Refusal(notLoggedInCode, "请先登录"),
   notYours: () => new Refusal("2002", "无权操作"),
   notAPhoneNumber: () => new Refusal("2101", "请输入正确电话号码"),
   smsCodeExpired: () => new Refusal("2102", "验证码已失效，请重新获取"),

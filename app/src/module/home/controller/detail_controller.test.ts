@@ -6,6 +6,7 @@ import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
+import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
@@ -82,6 +83,14 @@ describe("drawing the same", () => {
     expect(appNavigator.entries()).toHaveLength(2);
     expect(registry.isRegistered(DetailController)).toBe(false);
   });
+
+  it("above the create screen that painted it goes back to that screen instead of opening a second", async () => {
+    void appNavigator.toNamed("/create");
+    const { controller, closed } = await openDetail(painting({ prompt: "夜色", timestamp: 10 }));
+    controller.drawSame();
+    await expect(closed).resolves.toBeUndefined();
+    expect(appNavigator.entries().map((entry) => entry.kind === "route" && entry.name)).toEqual(["/term", "/create"]);
+  });
 });
 
 describe("deleting an own painting", () => {
@@ -155,6 +164,18 @@ describe("downloading the original", () => {
     expect(name).toMatch(/^\d+\.png$/);
     expect(Number(name.slice(0, -4))).toBeGreaterThanOrEqual(before);
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it("saves one file for taps that come while a download is under way, and is ready again after it", async () => {
+    const { controller } = await openDetail(painting({ img: await bannerPicture() }));
+    await Promise.all([controller.downloadPic(), controller.downloadPic(), controller.downloadPic()]);
+    expect([saved.length, rig.customToasts, controller.isDownloading]).toEqual([1, ["下载成功!"], false]);
+    // The second tap of a double tap that comes after a quick download is done is still the same wish.
+    await controller.downloadPic();
+    expect(saved).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, inputSettleMs));
+    await controller.downloadPic();
+    expect(saved).toHaveLength(2);
   });
 
   it.each<[string, () => Promise<string>, PermissionStatus]>([
