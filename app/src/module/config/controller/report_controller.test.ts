@@ -21,6 +21,7 @@ const gallery = {
   next: null as PickedImage | null,
   files: new Map<string, Uint8Array>(),
   picks: 0,
+  longSides: [] as number[],
 };
 
 const rig = useControllerRig({ service: { showcaseLimit: 0 }, ready: "at once" });
@@ -31,7 +32,8 @@ beforeAll(() => {
       gallery.picks++;
       return Promise.resolve(gallery.next);
     },
-    readImage: (path) => {
+    readAsJpeg: (path, longSide) => {
+      gallery.longSides.push(longSide);
       const bytes = gallery.files.get(path);
       return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`${path} is gone`));
     },
@@ -46,6 +48,7 @@ beforeEach(() => {
     ["blob:gif", gif],
   ]);
   gallery.picks = 0;
+  gallery.longSides = [];
   navigator.start({ name: "/config", page }, [{ name: "/report", page, binding: new ReportBinding() }]);
   closed = navigator.toNamed("/report");
   report = registry.find(ReportController);
@@ -123,6 +126,8 @@ describe("submitting", () => {
     const [row] = await rig.service.storedFeedback();
     expect([row.content, row.phone, row.picture_type]).toEqual(["生成太慢了", "13912345678", "image/png"]);
     expect(new Uint8Array(row.picture!)).toEqual(png);
+    // The picture is read once, scaled for sending.
+    expect(gallery.longSides).toEqual([1600]);
   });
 
   it("a picture the service refuses shows its reason, keeps the form open and lets the user try again", async () => {
