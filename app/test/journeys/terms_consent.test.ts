@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { pressSystemBack } from "./support/phone_browser.ts";
+import { renderedFonts } from "./support/rendered_fonts.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
 
@@ -28,6 +29,8 @@ describe("the terms consent on first launch", () => {
       "2.读取设备状态:读取设备状态和身份，用于分析统计、问题诊断。",
       `上述权限均不会默认开启收集信息。${" ".repeat(17)}`,
     ]);
+    // The light running text, Latin and Chinese alike, in one face: never an extra-light Latin one beside regular Chinese.
+    expect(await renderedFonts(dialog.locator("p").first())).toEqual([expect.any(String)]);
     // 33 from each side of the 360-wide screen.
     const box = (await dialog.boundingBox())!;
     expect([box.x, box.width]).toEqual([33, 294]);
