@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
@@ -100,7 +101,9 @@ export class DetailController extends BaseController {
     const reply = this._repo.removePainting(this.userId, this.timestamp, this.prompt);
     this.addSubscription(
       reply.listen((result) => {
-        if (result.msg === successMsg) appNavigator.closeRoute(navigationResults.removePaintingSuccess);
+        if (result.msg !== successMsg) return;
+        installedApp.forgetPicture(this.img);
+        appNavigator.closeRoute(navigationResults.removePaintingSuccess);
       }),
     );
   }
