@@ -39,7 +39,7 @@ export function GradientButton({ text, onTap, colors, height, fontSize, testId }
     userSelect: "none",
   };
   return (
-    <button type="button" style={style} onClick={onTap} data-testid={testId}>
+    <button type="button" className="hit-area" style={style} onClick={onTap} data-testid={testId}>
       {text}
     </button>
   );

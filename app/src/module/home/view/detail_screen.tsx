@@ -49,6 +49,7 @@ export class DetailScreen extends BaseScreen<DetailController> {
         type="button"
         aria-label="删除"
         data-testid="delete-button"
+        className="hit-area"
         onClick={() => controller.showRemoveDialog()}
         style={{ ...plainButton, width: dp(30), height: dp(30), marginRight: dp(21) }}
       >

@@ -36,6 +36,7 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
                     <span
                       role="button"
                       data-testid="login-send-code"
+                      className="hit-area"
                       onClick={() => this.controller.sendSMS()}
                       style={{
                         color: "#fff",
