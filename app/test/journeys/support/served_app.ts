@@ -37,10 +37,24 @@ async function buildFixtures(outDir: string, define: Record<string, string>) {
     logLevel: "warn",
     plugins,
     define: { ...resolved.define, ...define },
-    // Fixtures are test pages: the size of their chunks is nobody's concern.
-    build: { ...resolved.build, outDir, emptyOutDir: false, chunkSizeWarningLimit: Infinity, rollupOptions: { input: pages } },
+    build: { ...resolved.build, outDir, emptyOutDir: false, rollupOptions: { input: pages } },
   };
   await build(config);
+}
+
+/**
+ * Vitest sets NODE_ENV to "test", under which Vite builds React's development code and the
+ * worker's logging; the client ships as `npm run build` makes it, under "production".
+ */
+async function asProduction(build: () => Promise<void>): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build();
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
 }
 
 /**
@@ -52,14 +66,16 @@ export async function startServedApp({ buildEnv = {}, server = {}, withFixtures 
   const clientDir = await mkdtemp(join(tmpdir(), "pinselo-client-"));
   const define = Object.fromEntries(Object.entries(buildEnv).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]));
   try {
-    await build({
-      root: appDir,
-      configFile: `${appDir}/vite.config.ts`,
-      logLevel: "warn",
-      build: { outDir: clientDir, emptyOutDir: true },
-      define,
+    await asProduction(async () => {
+      await build({
+        root: appDir,
+        configFile: `${appDir}/vite.config.ts`,
+        logLevel: "warn",
+        build: { outDir: clientDir, emptyOutDir: true },
+        define,
+      });
+      if (withFixtures) await buildFixtures(clientDir, define);
     });
-    if (withFixtures) await buildFixtures(clientDir, define);
     const service = await startTestServer({ ...server, clientDir });
     return {
       ...service,
