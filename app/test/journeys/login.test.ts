@@ -135,12 +135,16 @@ describe("the legal pages from the consent row", () => {
 
   it("a link opens the page with its title over the login screen without ticking; back returns to it", async () => {
     const page = await openWechatLogin();
+    const agreementLoads: string[] = [];
+    page.on("request", (request) => void (request.url().endsWith("/UserAgreement/index.html") && agreementLoads.push(request.url())));
     await page.getByTestId("consent-user-agreement").click();
     await page.getByTestId("web-view-screen").waitFor();
     await page.getByTestId("app-bar").getByText("用户协议").waitFor();
     await page.frameLocator('[data-testid="web-view"]').locator("body").getByText("用户协议").waitFor();
     expect(await page.getByTestId("web-view").getAttribute("src")).toBe(`${rig.service.url}/UserAgreement/index.html`);
     await settled(page);
+    // Asked for the page the frame starts on, it is loaded once, not a second time over the first.
+    expect(agreementLoads).toHaveLength(1);
     await saveScreenshot(page, "web_view");
 
     await pressSystemBack(page);
