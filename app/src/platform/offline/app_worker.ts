@@ -10,6 +10,7 @@ import type { RouteHandlerCallback } from "workbox-core/types.js";
 import { CacheFirst } from "workbox-strategies";
 import { buildSettings } from "../../config/build_settings.ts";
 import { keptAnswerKey } from "./kept_answer_key.ts";
+import { isWorkerMessage, type WorkerMessage } from "./worker_messages.ts";
 
 declare global {
   // The build puts the precache list here.
@@ -67,3 +68,28 @@ const keptAnswer: RouteHandlerCallback = async ({ request }) => {
   }
 };
 for (const method of ["GET", "POST"] as const) registerRoute(({ url }) => keptPaths.includes(url.pathname), keptAnswer, method);
+
+/**
+ * A deleted painting, or a cancelled account's, must never come back from here: its picture goes
+ * with every variant, and so do the kept feed answers, which may list it (the next online launch
+ * keeps them anew). The worker cannot tell an account's pictures from the house's, so a
+ * cancellation drops every picture.
+ */
+async function forget(message: WorkerMessage): Promise<void> {
+  await caches.delete(keptAnswersCacheName);
+  if (message.kind === "forgetAccount") {
+    await caches.delete(pictureCacheName);
+    return;
+  }
+  const gone = new URL(message.url, self.location.href).pathname;
+  const pictures = await caches.open(pictureCacheName);
+  const kept = await pictures.keys();
+  await Promise.all(kept.filter((request) => new URL(request.url).pathname === gone).map((request) => pictures.delete(request)));
+}
+
+// A message event of a worker can be waited for, which the DOM's own types do not say.
+type ExtendableMessageEvent = MessageEvent<unknown> & { waitUntil(done: Promise<unknown>): void };
+
+self.addEventListener("message", (event) => {
+  if (isWorkerMessage(event.data)) (event as ExtendableMessageEvent).waitUntil(forget(event.data));
+});

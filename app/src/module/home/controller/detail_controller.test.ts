@@ -7,6 +7,7 @@ import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
 import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
@@ -27,7 +28,17 @@ let user: UserEntity;
 beforeAll(async () => {
   ({ user } = await logInBySms(rig.service, "13900139011"));
 });
+/** What the installed app's worker was told to forget. */
+const forgotten: string[] = [];
+beforeAll(() => {
+  installedApp.use({
+    enableOffline: () => undefined,
+    forgetPicture: (url) => void forgotten.push(url),
+    forgetAccount: () => void forgotten.push("the account"),
+  });
+});
 beforeEach(() => {
+  forgotten.length = 0;
   os.current = "web";
   rig.openApp();
 });
@@ -107,6 +118,8 @@ describe("deleting an own painting", () => {
       ["prompt", "雪夜里的灯笼"],
     ]);
     expect(rig.toasts).toEqual([]);
+    // The offline app forgets its picture, so the painting never comes back from there.
+    expect(forgotten).toEqual([own.img]);
     // The page went: nothing of it is left registered.
     expect(registry.isRegistered(DetailController)).toBe(false);
   }, 60_000);
@@ -127,6 +140,7 @@ describe("deleting an own painting", () => {
     await vi.waitFor(() => expect(rig.toasts).toHaveLength(1));
     expect(appNavigator.currentRoute).toBe("/detail");
     expect(rig.customToasts).toEqual([]);
+    expect(forgotten).toEqual([]);
   });
 
   it("a question opened again while the deletion is on its way does not take the page's result", async () => {

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
@@ -134,8 +135,9 @@ export class DetailController extends BaseController {
     const stop = () => runInAction(() => (this.isRemoving = false));
     this.addSubscription(
       reply.listen((result) => {
-        if (result.msg === successMsg) appNavigator.closeRoute(navigationResults.removePaintingSuccess);
-        else stop();
+        if (result.msg !== successMsg) return stop();
+        installedApp.forgetPicture(this.img);
+        appNavigator.closeRoute(navigationResults.removePaintingSuccess);
       }, stop),
     );
   }

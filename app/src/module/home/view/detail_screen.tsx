@@ -51,6 +51,7 @@ export class DetailScreen extends BaseScreen<DetailController> {
             type="button"
             aria-label="删除"
             data-testid="delete-button"
+            className="hit-area"
             aria-busy={controller.isRemoving}
             onClick={() => controller.showRemoveDialog()}
             style={{
