@@ -29,7 +29,8 @@ import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
-import { createPainters, paintConcurrency } from "./paint/create_painter.ts";
+import { createBuiltinPainter, createEnginePool, paintConcurrency } from "./paint/create_painter.ts";
+import { fixedStyleBook } from "./paint/engine_prompt.ts";
 import type { Painter } from "./paint/painter.ts";
 import { PaintingService } from "./paintings/painting.service.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
@@ -76,11 +77,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const store = standIns.store ?? openStore(config.databaseUrl, config.dataDir);
   const repos = repositoriesOn(store, clock);
   const transact = transactor(store.db);
-  // An instance of the `http` role leaves painting to others, and starts no painter at all.
-  const painter =
-    config.serviceRole === "http"
-      ? null
-      : (standIns.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls));
+  const painters = config.serviceRole === "http" ? null : composePainters(config, standIns.painter);
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
@@ -106,8 +103,11 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
   const progress = new PaintProgress(clock);
   const runner =
-    painter &&
-    new JobRunner({ ...repos, queue, painter, pictures, progress, log }, paintConcurrency(config.paintWorkers, config.painterUrls));
+    painters &&
+    new JobRunner(
+      { ...repos, queue, painter: painters.users, housePainter: painters.house, pictures, progress, log },
+      standIns.painter ? config.paintWorkers : paintConcurrency(config.paintWorkers, config.engines),
+    );
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
   const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
@@ -136,6 +136,8 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       });
       // Every role listens: the API's polls wait for ends, the painters for work.
       await signals.start();
+      // An engine that cannot paint with its settings leaves the pool, or stops the start when none can.
+      await painters?.engines?.check(log);
       if (runner) {
         // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
         await queue.recover(store.dialect === "sqlite");
@@ -147,8 +149,31 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     async stop(): Promise<void> {
       await runner?.stop();
       await signals.close();
-      await painter?.close();
+      await painters?.close();
       await store.db.destroy();
+    },
+  };
+}
+
+/**
+ * Who paints: the engines (or the built-in painter without any) paint users' orders; the first
+ * start's showcase and icons are the built-in painter's unless the operator asks for the engines,
+ * so a first start on a paid engine costs nothing. An instance of the `http` role paints nothing.
+ */
+function composePainters(config: Config, standIn: Painter | undefined) {
+  if (standIn) return { users: standIn, house: standIn, engines: undefined, close: () => standIn.close() };
+  const styles = fixedStyleBook(artStyles);
+  const engines = config.engines.length > 0 ? createEnginePool(config.engines, { workers: config.paintWorkers, styles }) : undefined;
+  const builtin =
+    !engines || config.firstStartPainter === "builtin" ? createBuiltinPainter(config.painter, config.paintWorkers) : undefined;
+  const users = engines ?? builtin!;
+  const house = config.firstStartPainter === "engine" ? users : builtin!;
+  return {
+    users,
+    house,
+    engines,
+    close: async () => {
+      await Promise.all([engines?.close(), builtin?.close()]);
     },
   };
 }

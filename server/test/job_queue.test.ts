@@ -203,7 +203,16 @@ describe("the job runner", () => {
   async function runAll(painter: Painter): Promise<PictureStore> {
     const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
     const runner = new JobRunner(
-      { queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
+      {
+        queue,
+        painter,
+        housePainter: painter,
+        pictures,
+        paintings,
+        styles: fixture.repos.styles,
+        progress: new PaintProgress(),
+        log: silent,
+      },
       2,
     );
     runner.start();
@@ -264,6 +273,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
       {
         queue: instanceQueue,
         painter,
+        housePainter: painter,
         pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
         paintings: new PaintingRepository(fresh.store.db, clock),
         styles: fresh.repos.styles,
