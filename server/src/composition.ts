@@ -30,11 +30,10 @@ import { JobRunner } from "./jobs/job_runner.ts";
 import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
 import { createBuiltinPainter, createEnginePool, paintConcurrency } from "./paint/create_painter.ts";
-import { fixedStyleBook } from "./paint/engine_prompt.ts";
+import type { StyleBook } from "./paint/engine_prompt.ts";
 import type { Painter } from "./paint/painter.ts";
 import { PaintingService } from "./paintings/painting.service.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
-import { artStyles } from "./seed/styles.ts";
 import { DiskObjects } from "./storage/disk_objects.ts";
 import { PictureStore } from "./storage/picture_store.ts";
 import { S3Objects } from "./storage/s3_objects.ts";
@@ -55,7 +54,7 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     sessions: new SessionRepository(db),
     smsCodes: new SmsCodeRepository(db),
     wechatCodes: new WechatCodeRepository(db, clock),
-    styles: new StyleRepository(db),
+    styles: new StyleRepository(db, clock),
     paintings: new PaintingRepository(db, clock),
     jobs: new JobRepository(db, dialect, clock),
     devices: new DeviceRepository(db, clock),
@@ -77,7 +76,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const store = standIns.store ?? openStore(config.databaseUrl, config.dataDir);
   const repos = repositoriesOn(store, clock);
   const transact = transactor(store.db);
-  const painters = config.serviceRole === "http" ? null : composePainters(config, standIns.painter);
+  const painters = config.serviceRole === "http" ? null : composePainters(config, repos.styles, standIns.painter);
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
@@ -160,9 +159,10 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
  * start's showcase and icons are the built-in painter's unless the operator asks for the engines,
  * so a first start on a paid engine costs nothing. An instance of the `http` role paints nothing.
  */
-function composePainters(config: Config, standIn: Painter | undefined) {
+function composePainters(config: Config, styleRepository: StyleRepository, standIn: Painter | undefined) {
   if (standIn) return { users: standIn, house: standIn, engines: undefined, close: () => standIn.close() };
-  const styles = fixedStyleBook(artStyles);
+  // Read at each painting, so an operator's change to a style shows at the next one.
+  const styles: StyleBook = { style: (name) => styleRepository.words(name) };
   const engines = config.engines.length > 0 ? createEnginePool(config.engines, { workers: config.paintWorkers, styles }) : undefined;
   const builtin =
     !engines || config.firstStartPainter === "builtin" ? createBuiltinPainter(config.painter, config.paintWorkers) : undefined;
