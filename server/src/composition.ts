@@ -31,6 +31,7 @@ import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
 import { createBuiltinPainter, createEnginePool, paintConcurrency } from "./paint/create_painter.ts";
 import type { StyleBook } from "./paint/engine_prompt.ts";
+import { ChatPromptTranslator } from "./paint/prompt_translator.ts";
 import type { Painter } from "./paint/painter.ts";
 import { PaintingService } from "./paintings/painting.service.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
@@ -76,7 +77,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const store = standIns.store ?? openStore(config.databaseUrl, config.dataDir);
   const repos = repositoriesOn(store, clock);
   const transact = transactor(store.db);
-  const painters = config.serviceRole === "http" ? null : composePainters(config, repos.styles, standIns.painter);
+  const painters = config.serviceRole === "http" ? null : composePainters(config, repos.styles, log, standIns.painter);
   // The development providers let anyone in as anyone: off the loopback address only when asked for.
   const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
@@ -159,11 +160,13 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
  * start's showcase and icons are the built-in painter's unless the operator asks for the engines,
  * so a first start on a paid engine costs nothing. An instance of the `http` role paints nothing.
  */
-function composePainters(config: Config, styleRepository: StyleRepository, standIn: Painter | undefined) {
+function composePainters(config: Config, styleRepository: StyleRepository, log: Pick<BaseLogger, "warn">, standIn: Painter | undefined) {
   if (standIn) return { users: standIn, house: standIn, engines: undefined, close: () => standIn.close() };
   // Read at each painting, so an operator's change to a style shows at the next one.
   const styles: StyleBook = { style: (name) => styleRepository.words(name) };
-  const engines = config.engines.length > 0 ? createEnginePool(config.engines, { workers: config.paintWorkers, styles }) : undefined;
+  const translator = config.promptTranslator.url ? new ChatPromptTranslator(config.promptTranslator, log) : undefined;
+  const engines =
+    config.engines.length > 0 ? createEnginePool(config.engines, { workers: config.paintWorkers, styles, translator }) : undefined;
   const builtin =
     !engines || config.firstStartPainter === "builtin" ? createBuiltinPainter(config.painter, config.paintWorkers) : undefined;
   const users = engines ?? builtin!;

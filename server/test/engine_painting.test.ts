@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type Config, loadConfig } from "../src/config/config.ts";
 import { type A1111StandIn, startA1111StandIn } from "../src/paint/a1111_stand_in.fixture.ts";
@@ -9,8 +12,8 @@ import { WireClient } from "./wire_client.ts";
 
 /** The painting settings of an environment, for a test server. */
 const painting = (env: Record<string, string>): Partial<Config> => {
-  const { painter, engines, firstStartPainter } = loadConfig(env);
-  return { painter, engines, firstStartPainter };
+  const { painter, engines, firstStartPainter, promptTranslator } = loadConfig(env);
+  return { painter, engines, firstStartPainter, promptTranslator };
 };
 
 // The service chooses its engine from the settings; this one speaks the OpenAI images API and
@@ -156,4 +159,50 @@ describe("the engines checked at start", () => {
       await gpu.close();
     }
   });
+});
+
+describe("prompts in Chinese", () => {
+  it(
+    "reach an engine that reads English translated, before the style's words, while the user keeps their own prompt",
+    { timeout: 30_000 },
+    async () => {
+      const llm = await startStandIn();
+      llm.answer("POST /v1/chat/completions", (_seen, res) =>
+        sendJson(res, 200, { choices: [{ message: { role: "assistant", content: "a sailing boat at sea" } }] }),
+      );
+      const english = await startA1111StandIn({ paintMs: 500 });
+      const chinese = await startA1111StandIn({ paintMs: 500 });
+      const folder = await mkdtemp(join(tmpdir(), "pinselo-engines-"));
+      try {
+        const file = join(folder, "engines.json");
+        await writeFile(
+          file,
+          JSON.stringify({
+            engines: [
+              { kind: "a1111", url: english.url },
+              { kind: "a1111", url: chinese.url, translate: false },
+            ],
+          }),
+        );
+        const server = await serveForTest({
+          showcaseLimit: 0,
+          ...painting({ ENGINES_FILE: file, PROMPT_TRANSLATOR_URL: `${llm.url}/v1` }),
+        });
+        const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+        const userId = (await client.loginBySms("13600000008", server.lastSmsCode)).user_id as string;
+        const orders = [1, 2].map((n) => ({ width: 512, height: 512, style: "水彩", prompt: "海上的帆船", user_id: userId, n }));
+        for (const order of orders) await client.postPlain("/painting/create", order);
+        const done = await Promise.all(orders.map((order) => client.pollUntilEnded(order)));
+        expect(done.map((answer) => (answer.json.data as { prompt: string }).prompt)).toEqual(["海上的帆船", "海上的帆船"]);
+        const watercolor = artStyles.find((style) => style.name === "水彩")!;
+        const sent = (gpu: A1111StandIn) =>
+          gpu.standIn.seen.filter((seen) => seen.path === "/sdapi/v1/txt2img").map((seen) => (seen.body as { prompt: string }).prompt);
+        expect([...sent(english), ...sent(chinese)].sort()).toEqual(
+          [`a sailing boat at sea, ${watercolor.promptWords}`, `海上的帆船, ${watercolor.promptWords}`].sort(),
+        );
+      } finally {
+        await Promise.all([llm.close(), english.close(), chinese.close(), rm(folder, { recursive: true, force: true })]);
+      }
+    },
+  );
 });
