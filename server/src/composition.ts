@@ -29,7 +29,7 @@ import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
-import { createBuiltinPainter, createEnginePool, paintConcurrency } from "./paint/create_painter.ts";
+import { createBuiltinPainter, createEnginePool } from "./paint/create_painter.ts";
 import type { StyleBook } from "./paint/engine_prompt.ts";
 import { ChatPromptTranslator } from "./paint/prompt_translator.ts";
 import type { Painter } from "./paint/painter.ts";
@@ -104,10 +104,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const progress = new PaintProgress(clock);
   const runner =
     painters &&
-    new JobRunner(
-      { ...repos, queue, painter: painters.users, housePainter: painters.house, pictures, progress, log },
-      standIns.painter ? config.paintWorkers : paintConcurrency(config.paintWorkers, config.engines),
-    );
+    new JobRunner({ ...repos, queue, painter: painters.users, housePainter: painters.house, pictures, progress, log }, config.paintWorkers);
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
   const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
@@ -141,7 +138,9 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       if (runner) {
         // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
         await queue.recover(store.dialect === "sqlite");
-        runner.start();
+        // As many workers as the engines take paintings at once (the built-in painter's threads without
+        // engines), so paintings wait in the queue rather than inside an engine; one left out at the check takes none.
+        runner.start(painters?.engines?.slots);
       }
       // Only the one-machine service opens its doors once the first start's pictures are painted.
       if (config.serviceRole === "both") await waitForFirstStart(queue, repos.jobs);

@@ -37,9 +37,10 @@ export class JobRunner {
     private readonly concurrency: number,
   ) {}
 
-  start(): void {
+  /** Starts the workers: `concurrency` of them, or as many as the runner was made with. */
+  start(concurrency = this.concurrency): void {
     this.stopping = false;
-    this.loops = Array.from({ length: this.concurrency }, () => this.loop());
+    this.loops = Array.from({ length: concurrency }, () => this.loop());
   }
 
   /** Stops taking jobs and waits for the ones in hand. */

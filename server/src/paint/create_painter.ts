@@ -31,11 +31,6 @@ export function createEnginePool(engines: readonly PoolEngine[], context: Painte
   );
 }
 
-/** Paintings run at once: the engines' slots together, otherwise the built-in painter's threads. */
-export function paintConcurrency(workers: number, engines: readonly PoolEngine[]): number {
-  return engines.length === 0 ? workers : engines.reduce((sum, engine) => sum + engine.concurrency, 0);
-}
-
 /** One engine's adapter. */
 export function createEngine({ settings, paintSide, translate }: PoolEngine, { styles, translator }: PainterContext): Painter {
   const words = new EngineWords(styles, translate ? translator : undefined);

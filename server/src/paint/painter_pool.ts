@@ -51,6 +51,11 @@ export class PainterPool implements Painter {
     this.engines = members.map((member) => ({ ...member, busy: 0, faultsInRow: 0, outUntil: 0, restUntil: 0 }));
   }
 
+  /** Paintings the pool's engines take at once, together. */
+  get slots(): number {
+    return this.engines.reduce((sum, engine) => sum + engine.concurrency, 0);
+  }
+
   /** Engines in rotation now (a test's and the log's view). */
   get inRotation(): string[] {
     return this.engines.filter((engine) => engine.faultsInRow === 0).map((engine) => engine.name);
