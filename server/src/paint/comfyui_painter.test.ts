@@ -1,9 +1,10 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocketServer, type WebSocket } from "ws";
 import { ComfyUiPainter } from "./comfyui_painter.ts";
+import { type ComfyStandIn, type ComfyStandInOptions, startComfyStandIn } from "./comfyui_stand_in.fixture.ts";
 import { ComfyWorkflow, type WorkflowGraph } from "./comfyui_workflow.ts";
 import { refusalReasons } from "./engine_failure.ts";
 import { EngineWords, fixedStyleBook, type StyleWords } from "./engine_prompt.ts";
@@ -333,5 +334,40 @@ describe("the ComfyUI workflow", () => {
     const { "7": _negative, ...positiveOnly } = graph;
     expect(() => new ComfyWorkflow(positiveOnly, { ...places, negativePrompt: [] })).not.toThrow();
     expect(() => ComfyWorkflow.load(join(folder, "missing.json"), places)).toThrow("COMFYUI_WORKFLOW: cannot read the workflow");
+  });
+});
+
+describe("the ComfyUI painter on an engine that paints one prompt at a time", () => {
+  const engines: ComfyStandIn[] = [];
+  afterEach(async () => {
+    await Promise.all(engines.splice(0).map((standIn) => standIn.close()));
+  });
+  const gpu = async (options: ComfyStandInOptions) => {
+    const standIn = await startComfyStandIn(options);
+    engines.push(standIn);
+    return standIn;
+  };
+
+  it("stops its own run when it gives up, so the next painting is not delayed", async () => {
+    const standIn = await gpu({ paintMs: 1500 });
+    await expect(painterAt(standIn.url, 300).paint(request)).rejects.toMatchObject({ kind: "timeout" });
+    const started = Date.now();
+    const reported: number[] = [];
+    await painterAt(standIn.url, 5000).paint(request, { onProgress: (fraction) => reported.push(fraction) });
+    expect(Date.now() - started).toBeLessThan(2_300);
+    expect(standIn.runs.map((run) => run.interrupted)).toEqual([true, false]);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported).toEqual([...reported].sort((a, b) => a - b));
+  });
+
+  it("takes its waiting run off the queue without interrupting another client's, even on an engine that interrupts whatever runs", async () => {
+    const standIn = await gpu({ paintMs: 800, untargetedInterrupt: true });
+    await standIn.queueForeign(graph);
+    await vi.waitFor(() => expect(standIn.runs).toHaveLength(1));
+    await expect(painterAt(standIn.url, 200).paint(request)).rejects.toMatchObject({ kind: "timeout" });
+    await vi.waitFor(() => expect(standIn.runs[0].endedAt).toBeDefined(), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The other client's run finished whole, and ours never ran.
+    expect(standIn.runs.map((run) => [run.clientId, run.interrupted])).toEqual([["someone-else", false]]);
   });
 });

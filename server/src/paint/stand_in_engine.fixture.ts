@@ -19,7 +19,7 @@ export interface StandIn {
   url: string;
   server: Server;
   seen: SeenRequest[];
-  /** Sets the answer to `"<METHOD> <path>"`; a request without one gets 404. */
+  /** Sets the answer to `"<METHOD> <path>"` (`/history/*`: any last part); a request without one gets 404. */
   answer(route: string, answer: Answer): void;
   close(): Promise<void>;
 }
@@ -40,7 +40,8 @@ export async function startStandIn(): Promise<StandIn> {
       }
       const request = { method: req.method ?? "", path: url.pathname, query: url.searchParams, headers: req.headers, body };
       seen.push(request);
-      const answer = answers.get(`${request.method} ${request.path}`);
+      const answer =
+        answers.get(`${request.method} ${request.path}`) ?? answers.get(`${request.method} ${request.path.replace(/\/[^/]*$/, "/*")}`);
       if (answer) answer(request, res);
       else res.writeHead(404, { "content-type": "text/plain" }).end("not found");
     });
