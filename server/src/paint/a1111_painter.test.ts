@@ -169,6 +169,13 @@ describe("the Stable Diffusion web UI painter", () => {
     else await expect(checked).resolves.toBeUndefined();
   });
 
+  it("tells at start a web UI started without --api", async () => {
+    await expect(painterAt(engine.url).check()).rejects.toMatchObject({
+      setting: "PAINTER_URL",
+      message: expect.stringContaining("--api"),
+    });
+  });
+
   it.each<[string, Answer, (error: unknown) => void]>([
     [
       "out of GPU memory",

@@ -65,7 +65,9 @@ export class A1111Painter implements Painter {
     const call = new EngineCall(this.settings.connection);
     const { model, sampler, scheduler, vae, hires } = this.settings;
     const models = await listed(call, "/sdapi/v1/sd-models");
-    if (model && !models?.some((item) => checkpointNames(item).includes(model)))
+    // The web UI answers its API only when started with --api.
+    if (!models) throw new EngineSetupError("PAINTER_URL", "the engine has no /sdapi/v1 API: is it a web UI started with --api?");
+    if (model && !models.some((item) => checkpointNames(item).includes(model)))
       throw new EngineSetupError("A1111_MODEL", `the engine has no checkpoint "${model}" (it has ${namesOf(models, "title")})`);
     const checks: [string, string, string, (item: Record<string, unknown>) => unknown[]][] = [
       ["A1111_SAMPLER", sampler, "/sdapi/v1/samplers", (item) => [item.name, ...(Array.isArray(item.aliases) ? item.aliases : [])]],
