@@ -164,8 +164,7 @@ function composePainters(config: Config, styleRepository: StyleRepository, log: 
   // Read at each painting, so an operator's change to a style shows at the next one.
   const styles: StyleBook = { style: (name) => styleRepository.words(name) };
   const translator = config.promptTranslator.url ? new ChatPromptTranslator(config.promptTranslator, log) : undefined;
-  const engines =
-    config.engines.length > 0 ? createEnginePool(config.engines, { workers: config.paintWorkers, styles, translator }) : undefined;
+  const engines = config.engines.length > 0 ? createEnginePool(config.engines, { styles, translator }) : undefined;
   const builtin =
     !engines || config.firstStartPainter === "builtin" ? createBuiltinPainter(config.painter, config.paintWorkers) : undefined;
   const users = engines ?? builtin!;

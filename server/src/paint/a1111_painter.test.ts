@@ -2,10 +2,19 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { A1111Painter } from "./a1111_painter.ts";
 import { type A1111StandIn, type A1111StandInOptions, startA1111StandIn } from "./a1111_stand_in.fixture.ts";
 import { EngineFault, PaintRefusal, refusalReasons } from "./engine_failure.ts";
-import { EngineWords, fixedStyleBook, type StyleWords } from "./engine_prompt.ts";
+import { EngineWords, type StyleWords } from "./engine_prompt.ts";
 import { type EngineSettings, engineSettings } from "../config/painter_settings.ts";
 import type { PaintRequest } from "./painter.ts";
-import { type Answer, described, never, notAPicture, sendJson, startStandIn, type StandIn } from "./stand_in_engine.fixture.ts";
+import {
+  type Answer,
+  described,
+  never,
+  notAPicture,
+  sendJson,
+  startStandIn,
+  type StandIn,
+  fixedStyleBook,
+} from "./stand_in_engine.fixture.ts";
 
 const styles: StyleWords[] = [
   { name: "水彩", promptWords: "watercolor painting", negativePrompt: "photo, lowres" },

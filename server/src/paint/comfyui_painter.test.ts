@@ -7,10 +7,20 @@ import { ComfyUiPainter } from "./comfyui_painter.ts";
 import { type ComfyStandIn, type ComfyStandInOptions, startComfyStandIn } from "./comfyui_stand_in.fixture.ts";
 import { ComfyWorkflow, type WorkflowGraph } from "./comfyui_workflow.ts";
 import { refusalReasons } from "./engine_failure.ts";
-import { EngineWords, fixedStyleBook, type StyleWords } from "./engine_prompt.ts";
+import { EngineWords, type StyleWords } from "./engine_prompt.ts";
 import { type ComfyPlaces, type EngineSettings, engineSettings } from "../config/painter_settings.ts";
 import type { PaintRequest } from "./painter.ts";
-import { type Answer, described, never, notAPicture, picture, sendJson, startStandIn, type StandIn } from "./stand_in_engine.fixture.ts";
+import {
+  type Answer,
+  described,
+  never,
+  notAPicture,
+  picture,
+  sendJson,
+  startStandIn,
+  type StandIn,
+  fixedStyleBook,
+} from "./stand_in_engine.fixture.ts";
 
 // A text-to-image workflow in the engine's API format, as an operator exports it.
 const graph: WorkflowGraph = {

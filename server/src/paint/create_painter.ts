@@ -11,8 +11,6 @@ import type { Painter } from "./painter.ts";
 import { PainterPool } from "./painter_pool.ts";
 
 export interface PainterContext {
-  /** Worker threads of the built-in painter. */
-  workers: number;
   /** Engines add each style's words to the prompt. */
   styles: StyleBook;
   /** For the engines that read English; none: prompts go as the user wrote them. */

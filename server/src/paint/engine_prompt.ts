@@ -49,11 +49,6 @@ export interface EnginePrompt {
   engine: StyleEngineSettings;
 }
 
-/** A book of fixed styles (tests, and a service without styles in its database). */
-export function fixedStyleBook(styles: readonly StyleWords[]): StyleBook {
-  return { style: (name) => Promise.resolve(styles.find((style) => style.name === name)) };
-}
-
 /**
  * What one engine is asked: the user's prompt (translated for engines that read English) with
  * the words of its style; a style not in the book adds nothing.

@@ -1,10 +1,20 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { refusalReasons } from "./engine_failure.ts";
-import { EngineWords, fixedStyleBook, type StyleWords } from "./engine_prompt.ts";
+import { EngineWords, type StyleWords } from "./engine_prompt.ts";
 import { type EngineSettings, engineSettings, offeredSizes } from "../config/painter_settings.ts";
 import { coveringSize, OpenAiPainter } from "./openai_painter.ts";
 import type { PaintRequest } from "./painter.ts";
-import { type Answer, described, never, notAPicture, picture, sendJson, startStandIn, type StandIn } from "./stand_in_engine.fixture.ts";
+import {
+  type Answer,
+  described,
+  never,
+  notAPicture,
+  picture,
+  sendJson,
+  startStandIn,
+  type StandIn,
+  fixedStyleBook,
+} from "./stand_in_engine.fixture.ts";
 
 const styles: StyleWords[] = [{ name: "油画", promptWords: "oil painting", negativePrompt: "photo" }];
 const request: PaintRequest = { prompt: "金色麦田上的黄昏", style: "油画", width: 768, height: 512, seed: 3 };

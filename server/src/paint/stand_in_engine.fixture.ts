@@ -3,6 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
+import type { StyleBook, StyleWords } from "./engine_prompt.ts";
 
 export interface SeenRequest {
   method: string;
@@ -80,3 +81,8 @@ export async function described(bytes: Uint8Array): Promise<{ width?: number; he
 }
 
 export const notAPicture = Buffer.from("this is not a picture at all");
+
+/** A book of fixed styles, for the adapters' tests. */
+export function fixedStyleBook(styles: readonly StyleWords[]): StyleBook {
+  return { style: (name) => Promise.resolve(styles.find((style) => style.name === name)) };
+}
