@@ -129,6 +129,10 @@ export class StyleRepository {
       .execute();
   }
 
+  async showsPicture(picture: string): Promise<boolean> {
+    return (await this.db.selectFrom("styles").select("id").where("picture", "=", picture).executeTakeFirst()) !== undefined;
+  }
+
   async setPicture(id: number, picture: string, trx: Executor = this.db): Promise<void> {
     await trx.updateTable("styles").set({ picture }).where("id", "=", id).execute();
   }
