@@ -210,7 +210,17 @@ describe("the job runner", () => {
   async function runAll(painter: Painter): Promise<PictureStore> {
     const { pictures, removals } = picturesIn(fixture);
     const runner = new JobRunner(
-      { queue, painter, pictures, removals, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
+      {
+        queue,
+        painter,
+        housePainter: painter,
+        pictures,
+        removals,
+        paintings,
+        styles: fixture.repos.styles,
+        progress: new PaintProgress(),
+        log: silent,
+      },
       2,
     );
     runner.start();
@@ -261,6 +271,7 @@ describe("the job runner", () => {
       {
         queue,
         painter: instantPainter,
+        housePainter: instantPainter,
         pictures,
         removals,
         paintings,
@@ -299,6 +310,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
       {
         queue: instanceQueue,
         painter,
+        housePainter: painter,
         ...picturesIn(fresh),
         paintings: new PaintingRepository(fresh.store.db, clock),
         styles: fresh.repos.styles,

@@ -3,7 +3,8 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
 import { type Env, flag, httpAddress, integer, oneOf, text } from "./env.ts";
-import { type EngineSlot, engineSlots, type PainterSettings, painterSettings } from "./painter_settings.ts";
+import { type PoolEngine, poolEngines } from "./engine_pool_settings.ts";
+import { type PainterSettings, painterSettings } from "./painter_settings.ts";
 import { type PictureStoreSettings, pictureStoreSettings } from "./picture_store_settings.ts";
 
 const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
@@ -40,9 +41,14 @@ export interface Config {
   wechatApiBase: string;
   allowedOrigins: string[];
   painter: PainterSettings;
+  /** The built-in painter's threads. */
   paintWorkers: number;
-  /** Several engines of the `PAINTER` kind, from `PAINTER_URLS`; empty: the one engine of `PAINTER_URL`. */
-  painterUrls: EngineSlot[];
+  /** The engines users' paintings go to (`ENGINES_FILE`, `PAINTER_URLS` or `PAINTER_URL`); empty: the built-in painter. */
+  engines: PoolEngine[];
+  /** Who paints the first start's showcase and style icons: the built-in painter unless the operator asks for the engines. */
+  firstStartPainter: "builtin" | "engine";
+  /** Turns users' prompts into English for the engines that want it; off while its address is empty. */
+  promptTranslator: PromptTranslatorSettings;
   pollWaitMs: number;
   /** The largest picture a feedback form may carry, in bytes once decoded. */
   feedbackPictureMaxBytes: number;
@@ -71,6 +77,16 @@ export interface Config {
   sessionDays: number;
   /** How long a claimed job stays its worker's without a renewal; after it another instance may take it. */
   jobLeaseMs: number;
+}
+
+/** An OpenAI-compatible chat completions endpoint that translates prompts. */
+export interface PromptTranslatorSettings {
+  /** Base address including `/v1`; empty: no translation. */
+  url: string;
+  model: string;
+  key: string;
+  /** After this the original prompt is sent. */
+  timeoutMs: number;
 }
 
 /** Caps on SMS codes sent. */
@@ -121,7 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
   // Picture addresses would otherwise come from whatever Host header a caller sends.
   if (!isLoopbackHost(host) && !publicUrl) throw new Error("PUBLIC_URL is required when HOST is not a loopback address");
   const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_MS", 10_000, 1);
-  const painterUrls = engineSlots(env);
+  const painter = painterSettings(env);
   return {
     serviceRole: oneOf(env, "SERVICE_ROLE", ["both", "http", "paint"]),
     host,
@@ -149,9 +165,16 @@ export function loadConfig(env: Env = process.env): Config {
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
-    painter: painterSettings(env, painterUrls),
+    painter,
     paintWorkers: integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
-    painterUrls,
+    engines: poolEngines(env, painter),
+    firstStartPainter: oneOf(env, "FIRST_START_PAINTER", ["builtin", "engine"]),
+    promptTranslator: {
+      url: httpAddress(env, "PROMPT_TRANSLATOR_URL"),
+      model: text(env, "PROMPT_TRANSLATOR_MODEL", "gpt-4o-mini"),
+      key: text(env, "PROMPT_TRANSLATOR_KEY", ""),
+      timeoutMs: integer(env, "PROMPT_TRANSLATOR_TIMEOUT_MS", 5_000, 1),
+    },
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     feedbackLimits: {

@@ -256,6 +256,27 @@ function keptCaps(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Styles carry what they say to the engines, so an operator can change it without a release. Rows
+ * start at version 0: the first start writes the seed's words into them as version 1.
+ */
+const styleWords: Migration = {
+  async up(db: Kysely<unknown>) {
+    const columns: [string, "text" | "integer" | "bigint", string | number][] = [
+      ["prompt_words", "text", ""],
+      ["negative_prompt", "text", ""],
+      ["engine_settings", "text", "{}"],
+      ["version", "integer", 0],
+      ["updated_at", "bigint", 0],
+    ];
+    for (const [name, type, fallback] of columns)
+      await db.schema
+        .alterTable("styles")
+        .addColumn(name, type, (c) => c.notNull().defaultTo(fallback))
+        .execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -271,6 +292,7 @@ export async function migrate(store: Store): Promise<void> {
           "0007_newest_job_index": newestJobIndex,
           "0008_picture_removals": pictureRemovals,
           "0009_kept_caps": keptCaps(store.dialect),
+          "0010_style_words": styleWords,
         }),
     },
   });

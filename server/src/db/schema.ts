@@ -49,6 +49,14 @@ export interface StyleTable {
   name: string;
   icon_prompt: string;
   picture: string | null;
+  /** Added after a user's prompt for an engine. */
+  prompt_words: Generated<string>;
+  negative_prompt: Generated<string>;
+  /** JSON: the style's own engine settings (`paint/style_engine_settings.ts`). */
+  engine_settings: Generated<string>;
+  /** 0 until the seed's words are written; each change adds one. */
+  version: Generated<number>;
+  updated_at: Generated<number>;
 }
 
 export interface PaintingTable {
