@@ -100,6 +100,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
         : offWechatProvider;
   const pictures = new PictureStore(
     config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
+    config.aigcLabels,
   );
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();

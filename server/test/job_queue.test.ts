@@ -14,8 +14,8 @@ import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
-import { instantPainter } from "./instant_painter.ts";
-import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
+import { instantPainter, tinyPng } from "./instant_painter.ts";
+import { dialectsAtHand, type FreshStore, testLabels, useFreshStore } from "./store_fixture.ts";
 
 let fixture: FreshStore;
 let queue: JobQueue;
@@ -201,7 +201,7 @@ describe("the job runner", () => {
   useQueue("sqlite");
 
   async function runAll(painter: Painter): Promise<PictureStore> {
-    const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
+    const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")), testLabels);
     const runner = new JobRunner(
       { queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
       2,
@@ -238,7 +238,7 @@ describe("the job runner", () => {
     const painter: Painter = {
       paint: async () => {
         await fixture.store.db.deleteFrom("jobs").execute();
-        return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+        return tinyPng;
       },
       close: () => Promise.resolve(),
     };
@@ -264,7 +264,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
       {
         queue: instanceQueue,
         painter,
-        pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
+        pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures")), testLabels),
         paintings: new PaintingRepository(fresh.store.db, clock),
         styles: fresh.repos.styles,
         progress: new PaintProgress(clock),

@@ -9,7 +9,7 @@ import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { startTestServer } from "./test_server.ts";
 import { instantPainter } from "./instant_painter.ts";
-import { dialectsAtHand, freshStorePlace, useFreshStore } from "./store_fixture.ts";
+import { dialectsAtHand, freshStorePlace, testLabels, useFreshStore } from "./store_fixture.ts";
 import { WireClient } from "./wire_client.ts";
 
 const tally = (list: string[]) => Object.fromEntries([...new Set(list)].map((item) => [item, list.filter((x) => x === item).length]));
@@ -45,7 +45,7 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
       transact: fixture.transact,
       queue,
       queueLimit: 5,
-      pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
+      pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures")), testLabels),
     });
     const users = await Promise.all(
       Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)),

@@ -25,6 +25,8 @@ export interface Config {
   publicUrl: string;
   /** Where pictures are kept: a folder in dataDir, or a bucket. */
   pictureStore: PictureStoreSettings;
+  /** The AI-content label every picture carries: the names it gives as maker and as propagator. */
+  aigcLabels: AigcLabelSettings;
   /** Base of picture addresses outside the service (a CDN, a bucket); empty: the service's `/pictures/`. */
   picturePublicBase: string;
   clientDir: string;
@@ -68,6 +70,12 @@ export interface Config {
   jobLeaseMs: number;
 }
 
+/** Who the AI-content label names as the picture's maker and as the one spreading it (a name or a filing number). */
+export interface AigcLabelSettings {
+  contentProducer: string;
+  contentPropagator: string;
+}
+
 /** Caps on SMS codes sent. */
 export interface SmsLimits {
   perPhonePerHour: number;
@@ -99,6 +107,11 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function aigcLabelSettings(env: Env): AigcLabelSettings {
+  const contentProducer = text(env, "AIGC_CONTENT_PRODUCER", "Pinselo");
+  return { contentProducer, contentPropagator: text(env, "AIGC_CONTENT_PROPAGATOR", contentProducer) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
@@ -121,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
     xorKey,
     publicUrl,
     pictureStore: pictureStoreSettings(env),
+    aigcLabels: aigcLabelSettings(env),
     picturePublicBase: httpAddress(env, "PICTURE_PUBLIC_BASE"),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),

@@ -1,5 +1,10 @@
 import { randomBytes } from "node:crypto";
+import { Readable } from "node:stream";
 import { buffer } from "node:stream/consumers";
+import type { AigcLabelSettings } from "../config/config.ts";
+import { aigcLabel, aigcXmp } from "../labels/aigc_label.ts";
+import { withoutPngXmp, withPngXmp } from "../labels/png_xmp.ts";
+import { withVisibleMark } from "../labels/visible_mark.ts";
 import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
 import {
   allVariantNames,
@@ -12,16 +17,22 @@ import {
 
 const namePattern = /^[0-9a-f]{32}\.png$/;
 
-/** Pictures under unguessable names, their display-sized variants kept beside them. */
+/**
+ * Pictures under unguessable names, their display-sized variants kept beside them. Every form of
+ * a picture carries the AI-content label in its metadata; the download form also shows it.
+ */
 export class PictureStore {
   /** Variants being made, so that concurrent first requests make each one once. */
   private readonly making = new Map<string, Promise<void>>();
 
-  constructor(private readonly objects: PictureObjects) {}
+  constructor(
+    private readonly objects: PictureObjects,
+    private readonly labels: AigcLabelSettings,
+  ) {}
 
   async save(png: Uint8Array): Promise<string> {
     const name = `${randomBytes(16).toString("hex")}.png`;
-    await this.objects.put(name, png, "image/png");
+    await this.objects.put(name, withPngXmp(png, this.xmpOf(name, png)), "image/png");
     return name;
   }
 
@@ -46,16 +57,36 @@ export class PictureStore {
     return this.objects.open(key);
   }
 
+  /** The picture as it leaves the app, saved or shared: with the visible "AI生成" mark; null when it is not there. */
+  async openDownload(name: string): Promise<OpenPicture | null> {
+    const original = await this.labelledOriginal(name);
+    if (!original) return null;
+    const marked = withPngXmp(await withVisibleMark(original.unlabelled), original.xmp);
+    return { stream: Readable.from([marked]), size: marked.byteLength };
+  }
+
   async remove(name: string): Promise<void> {
     if (!namePattern.test(name)) return;
     await this.objects.remove([name, ...allVariantNames(name)]);
   }
 
-  private async makeVariant(name: string, key: string, width: VariantWidth, format: VariantFormat): Promise<void> {
+  private xmpOf(name: string, unlabelledPng: Uint8Array): string {
+    return aigcXmp(aigcLabel(name, unlabelledPng, this.labels));
+  }
+
+  /** The original without its label, and the label it carries (made anew for a picture saved before labels were). */
+  private async labelledOriginal(name: string): Promise<{ unlabelled: Uint8Array; xmp: string } | null> {
+    if (!namePattern.test(name)) return null;
     const original = await this.objects.open(name);
+    if (!original) return null;
+    const unlabelled = withoutPngXmp(await buffer(original.stream));
+    return { unlabelled, xmp: this.xmpOf(name, unlabelled) };
+  }
+
+  private async makeVariant(name: string, key: string, width: VariantWidth, format: VariantFormat): Promise<void> {
+    const original = await this.labelledOriginal(name);
     if (!original) return;
-    const png = await buffer(original.stream);
-    await this.objects.put(key, await encodeVariant(png, width, format), variantMimeTypes[format]);
+    await this.objects.put(key, await encodeVariant(original.unlabelled, width, format, original.xmp), variantMimeTypes[format]);
     // The painting may have been deleted while its variant was being made.
     if (!(await this.objects.exists(name))) await this.objects.remove([key]);
   }
