@@ -206,6 +206,13 @@ const newestJobIndex: Migration = {
   },
 };
 
+const sharedPaintings: Migration = {
+  async up(db: Kysely<unknown>) {
+    // When its owner first shared a painting's public page; null: never shared.
+    await db.schema.alterTable("paintings").addColumn("shared_at", "bigint").execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -219,6 +226,7 @@ export async function migrate(store: Store): Promise<void> {
           "0005_shared_limits": sharedLimits,
           "0006_job_leases": jobLeases(store.dialect),
           "0007_newest_job_index": newestJobIndex,
+          "0012_shared_paintings": sharedPaintings,
         }),
     },
   });
