@@ -83,7 +83,6 @@ export class PaintingService {
     }
   }
 
-  /** Deletes one of the user's paintings with its picture. */
   /** Opens the public page of one of the user's paintings; answers the picture it shows. */
   async share(userId: string, timestamp: number, prompt: string): Promise<string> {
     const picture = await this.deps.paintings.shareOwn(userId, timestamp, prompt);
@@ -91,6 +90,7 @@ export class PaintingService {
     return picture;
   }
 
+  /** Deletes one of the user's paintings with its picture. */
   async remove(userId: string, timestamp: number, prompt: string): Promise<void> {
     const picture = await this.deps.paintings.removeOwn(userId, timestamp, prompt);
     if (picture === null) throw refusals.unknownPainting();

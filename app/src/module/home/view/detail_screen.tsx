@@ -3,6 +3,7 @@ import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
+import { AiMark } from "../../../widget/ai_mark.tsx";
 import { getAppBar } from "../../../widget/app_bar.tsx";
 import { NetImage } from "../../../widget/net_image.tsx";
 import { R } from "../../../widget/r.g.ts";
@@ -60,13 +61,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
   private _buildNormalView(controller: DetailController) {
     return (
       <div data-testid="detail-normal" style={{ height: "100%", overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
-        <NetImage
-          src={controller.img}
-          alt={controller.prompt}
-          width="100%"
-          style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
-          onClick={() => controller.switchBigPicture()}
-        />
+        <div style={{ position: "relative" }}>
+          <NetImage
+            src={controller.img}
+            alt={controller.prompt}
+            width="100%"
+            style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
+            onClick={() => controller.switchBigPicture()}
+          />
+          <AiMark inset={12} />
+        </div>
         <div style={{ margin: `${dp(21)} ${dp(20)} ${dp(100)}`, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <span style={{ fontSize: dp(13) }}>提示词</span>
           <Obx>
@@ -132,12 +136,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
         }}
       >
         {barAction("download-button", R.icon_download_pic, "下载原图", () => void controller.downloadPic())}
-        <div style={{ width: 1, height: dp(23), background: argb(0xff666993), flex: "none" }} />
+        {divider}
+        {barAction("share-button", R.icon_share_pic, "分享", () => void controller.sharePic())}
+        {divider}
         {barAction("draw-same-button", R.icon_draw_same, "画同款", () => controller.drawSame())}
       </div>
     );
   }
 }
+
+const divider = <div style={{ width: 1, height: dp(23), background: argb(0xff666993), flex: "none" }} />;
 
 const plainButton: CSSProperties = {
   padding: 0,

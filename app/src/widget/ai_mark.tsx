@@ -1,0 +1,30 @@
+import { argb } from "../utils/argb.ts";
+import { dp } from "../utils/extensions.ts";
+
+/**
+ * The visible "AI生成" label on a painting, as the labelling rules ask, in the top right corner of
+ * the picture's box (which must be positioned), clear of a prompt strip along the bottom.
+ */
+export function AiMark({ inset = 8 }: { inset?: number }) {
+  return (
+    <span
+      data-testid="ai-mark"
+      style={{
+        position: "absolute",
+        top: dp(inset),
+        right: dp(inset),
+        padding: `${dp(2)} ${dp(7)}`,
+        borderRadius: dp(9),
+        background: argb(0xe0292a2b),
+        color: "#fff",
+        fontSize: dp(10),
+        lineHeight: 1.4,
+        letterSpacing: "0.02em",
+        pointerEvents: "none",
+        whiteSpace: "nowrap",
+      }}
+    >
+      AI生成
+    </span>
+  );
+}
