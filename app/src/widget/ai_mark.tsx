@@ -2,16 +2,17 @@ import { argb } from "../utils/argb.ts";
 import { dp } from "../utils/extensions.ts";
 
 /**
- * The visible "AI生成" label on a painting, as the labelling rules ask, in the top right corner of
- * the picture's box (which must be positioned), clear of a prompt strip along the bottom.
+ * The visible "AI生成" label on a painting, as the labelling rules ask, in a right corner of the
+ * picture's box (which must be positioned): the top one clears a prompt strip along the bottom,
+ * the bottom one an app bar over the top.
  */
-export function AiMark({ inset = 8 }: { inset?: number }) {
+export function AiMark({ inset = 8, corner = "top" }: { inset?: number; corner?: "top" | "bottom" }) {
   return (
     <span
       data-testid="ai-mark"
       style={{
         position: "absolute",
-        top: dp(inset),
+        [corner]: dp(inset),
         right: dp(inset),
         padding: `${dp(2)} ${dp(7)}`,
         borderRadius: dp(9),

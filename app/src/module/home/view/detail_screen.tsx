@@ -69,7 +69,7 @@ export class DetailScreen extends BaseScreen<DetailController> {
             style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
             onClick={() => controller.switchBigPicture()}
           />
-          <AiMark inset={12} />
+          <AiMark inset={12} corner="bottom" />
         </div>
         <div style={{ margin: `${dp(21)} ${dp(20)} ${dp(100)}`, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <span style={{ fontSize: dp(13) }}>提示词</span>
