@@ -65,7 +65,10 @@ describe("the notice of a painting done after the user left it", () => {
     // Headless Chromium draws no notices to tap; the worker is handed the tap the system would give it.
     const [worker] = context.serviceWorkers();
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope & { NotificationEvent: typeof NotificationEvent };
+      const scope = self as unknown as EventTarget & {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [notice] = await scope.registration.getNotifications();
       scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification: notice }));
     });
