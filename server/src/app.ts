@@ -57,7 +57,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   await app.register(refusalsPlugin);
   if (deps.onAnswerMismatch) await app.register(answerCheckPlugin, { onMismatch: deps.onAnswerMismatch });
   // Every role answers the health check, so that a load balancer or orchestrator can watch it.
-  registerHealthRoute(app);
+  registerHealthRoute(app, service.checkReady);
   if (config.serviceRole !== "paint") {
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(service.repos.rateLimits, service.clock) });
     await app.register(fastifyCors, {

@@ -206,6 +206,20 @@ const newestJobIndex: Migration = {
   },
 };
 
+/** Pictures to remove, recorded with the rows' removal and kept until the store confirms it. */
+const pictureRemovals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("picture_removals")
+      .addColumn("picture", "text", (c) => c.primaryKey())
+      .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("due_at", "bigint", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("picture_removals_due").on("picture_removals").column("due_at").execute();
+  },
+};
+
 const sharedPaintings: Migration = {
   async up(db: Kysely<unknown>) {
     // When its owner first shared a painting's public page; null: never shared.
@@ -226,6 +240,7 @@ export async function migrate(store: Store): Promise<void> {
           "0005_shared_limits": sharedLimits,
           "0006_job_leases": jobLeases(store.dialect),
           "0007_newest_job_index": newestJobIndex,
+          "0008_picture_removals": pictureRemovals,
           "0012_shared_paintings": sharedPaintings,
         }),
     },

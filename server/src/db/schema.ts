@@ -124,6 +124,15 @@ export interface RateLimitTable {
   ends_at: number;
 }
 
+/** A picture whose rows are gone, until the picture store confirms its removal. */
+export interface PictureRemovalTable {
+  picture: string;
+  tries: number;
+  /** When the next try may take it. */
+  due_at: number;
+  created_at: number;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
@@ -136,6 +145,7 @@ export interface Schema {
   feedback: FeedbackTable;
   meta: MetaTable;
   rate_limits: RateLimitTable;
+  picture_removals: PictureRemovalTable;
 }
 
 export type UserRow = Selectable<UserTable>;

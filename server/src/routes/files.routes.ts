@@ -50,11 +50,15 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
         variant = { width, format };
       }
       const owner = await ctx.repos.paintings.ownerOfPicture(name);
-      const picture = download
-        ? await ctx.pictures.openDownload(name)
-        : variant
-          ? await ctx.pictures.openVariant(name, variant.width, variant.format)
-          : await ctx.pictures.open(name);
+      // Only what a painting or a style shows is served: a deleted painting's picture may still wait in the store for its removal.
+      const shown = owner !== undefined || (await ctx.repos.styles.showsPicture(name));
+      const picture = !shown
+        ? null
+        : download
+          ? await ctx.pictures.openDownload(name)
+          : variant
+            ? await ctx.pictures.openVariant(name, variant.width, variant.format)
+            : await ctx.pictures.open(name);
       // A real 404, so that a download never takes the envelope for the picture.
       if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
       if (download) reply.header("content-disposition", `attachment; filename="${name}"`);

@@ -70,6 +70,11 @@ export class PictureStore {
     await this.objects.remove([name, ...allVariantNames(name)]);
   }
 
+  /** Throws, naming the folder or bucket, when pictures cannot be kept there now. */
+  check(): Promise<void> {
+    return this.objects.check();
+  }
+
   private xmpOf(name: string, unlabelledPng: Uint8Array): string {
     return aigcXmp(aigcLabel(name, unlabelledPng, this.labels));
   }
