@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { buffer } from "node:stream/consumers";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
-import { withoutPngXmp } from "../src/labels/png_xmp.ts";
+import { withoutPngLabels } from "../src/labels/png_xmp.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import type { PictureObjects } from "../src/storage/picture_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
@@ -58,7 +58,7 @@ describe.each(places)("pictures kept on %s", (_kind, openPlace) => {
     const opened = await store.open(first);
     const bytes = await buffer(opened!.stream);
     expect(opened?.size).toBe(bytes.length);
-    expect(Buffer.from(withoutPngXmp(bytes)).equals(png)).toBe(true);
+    expect(Buffer.from(withoutPngLabels(bytes)).equals(png)).toBe(true);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import "./ai_mark.css";
 import { argb } from "../utils/argb.ts";
 import { dp } from "../utils/extensions.ts";
 
@@ -10,6 +11,9 @@ export function AiMark({ inset = 8, corner = "top" }: { inset?: number; corner?:
   return (
     <span
       data-testid="ai-mark"
+      className="ai-mark"
+      role="img"
+      aria-label="AI生成"
       style={{
         position: "absolute",
         [corner]: dp(inset),
@@ -24,8 +28,6 @@ export function AiMark({ inset = 8, corner = "top" }: { inset?: number; corner?:
         pointerEvents: "none",
         whiteSpace: "nowrap",
       }}
-    >
-      AI生成
-    </span>
+    />
   );
 }

@@ -33,6 +33,54 @@ async function openOwnDetail(painting: PaintingEntity, arrange?: () => void) {
 
 const downloadForm = async (img: string) => new Uint8Array(await (await fetch(`${img}?download=1`)).arrayBuffer());
 
+describe("the on-screen AI生成 mark", () => {
+  it("sits on every banner card clear of its prompt strip, on every tile's picture, and on the detail page's picture", async () => {
+    const { page } = await rig.openPhone();
+    await page.goto(rig.routeAddress({ route: "/main", guide: "shown" }));
+    await page.getByTestId("hot-paint").first().waitFor();
+    await page.getByTestId("banner-card").first().waitFor();
+    const placements = await page.evaluate(() => {
+      const within = (selector: string) =>
+        [...document.querySelectorAll(selector)].map((holder) => {
+          const mark = holder.querySelector<HTMLElement>('[data-testid="ai-mark"]');
+          const box = holder.getBoundingClientRect();
+          const markBox = mark?.getBoundingClientRect();
+          return {
+            text: mark ? getComputedStyle(mark, "::after").content : "",
+            topGap: markBox ? markBox.top - box.top : -1,
+            rightGap: markBox ? box.right - markBox.right : -1,
+            bottomGap: markBox ? box.bottom - markBox.bottom : -1,
+            pictureBottomGap: markBox ? (holder.querySelector("img")?.getBoundingClientRect().bottom ?? 0) - markBox.bottom : -1,
+          };
+        });
+      return { cards: within('[data-testid="banner-card"]'), tiles: within('[data-testid="hot-paint"]') };
+    });
+    expect(placements.cards.length).toBeGreaterThan(0);
+    expect(placements.tiles.length).toBeGreaterThan(0);
+    // Side cards are drawn smaller (to 0.76), their mark with them.
+    for (const card of placements.cards) {
+      expect(card.text).toBe('"AI生成"');
+      for (const gap of [card.topGap, card.rightGap]) {
+        expect(gap).toBeGreaterThan(7.5);
+        expect(gap).toBeLessThan(10.1);
+      }
+      // Above the 54-high prompt strip.
+      expect(card.bottomGap).toBeGreaterThan(54);
+    }
+    for (const tile of placements.tiles) {
+      expect(tile).toMatchObject({ text: '"AI生成"', topGap: 6, rightGap: 6 });
+      expect(tile.pictureBottomGap).toBeGreaterThan(0);
+    }
+    await saveScreenshot(page, "feed_marks");
+    // No text of a tile is the mark's.
+    expect(await page.getByTestId("hot-paint").first().innerText()).not.toContain("AI生成");
+
+    await page.getByTestId("hot-paint").first().tap();
+    await page.getByTestId("detail-screen").waitFor();
+    expect(await page.getByTestId("detail-screen").getByRole("img", { name: "AI生成" }).isVisible()).toBe(true);
+  });
+});
+
 describe("sharing from the detail page in a browser", () => {
   it("hands the picture with its AI-content marks to a browser that shares files", async () => {
     const painting = await paintOwn(user, "分享出去的向日葵");

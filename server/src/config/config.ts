@@ -29,6 +29,8 @@ export interface Config {
   pictureStore: PictureStoreSettings;
   /** The AI-content label every picture carries: the names it gives as maker and as propagator. */
   aigcLabels: AigcLabelSettings;
+  /** The operator's C2PA signing certificate (PEM, its chain after it) and PKCS#8 key files; null: no C2PA manifests. */
+  c2pa: { certificateFile: string; keyFile: string } | null;
   /** Base of picture addresses outside the service (a CDN, a bucket); empty: the service's `/pictures/`. */
   picturePublicBase: string;
   clientDir: string;
@@ -114,6 +116,14 @@ function aigcLabelSettings(env: Env): AigcLabelSettings {
   return { contentProducer, contentPropagator: text(env, "AIGC_CONTENT_PROPAGATOR", contentProducer) };
 }
 
+function c2paSettings(env: Env): Config["c2pa"] {
+  const certificateFile = text(env, "C2PA_CERT_FILE", "");
+  const keyFile = text(env, "C2PA_KEY_FILE", "");
+  if (!certificateFile && !keyFile) return null;
+  if (!certificateFile || !keyFile) throw new Error("C2PA_CERT_FILE and C2PA_KEY_FILE go together: set both, or neither");
+  return { certificateFile, keyFile };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
@@ -139,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     pictureStore: pictureStoreSettings(env),
     aigcLabels: aigcLabelSettings(env),
+    c2pa: c2paSettings(env),
     picturePublicBase: httpAddress(env, "PICTURE_PUBLIC_BASE"),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),

@@ -31,15 +31,18 @@ function isXmpChunk(png: Uint8Array, chunk: Chunk): boolean {
   return Buffer.from(keyword).equals(Buffer.from(`${xmpKeyword}\0`));
 }
 
-/** The PNG without its XMP packet (any `XML:com.adobe.xmp` text chunk), byte for byte as it was before one was added. */
-export function withoutPngXmp(png: Uint8Array): Uint8Array {
-  const kept = chunksOf(png).filter((chunk) => !isXmpChunk(png, chunk));
+/**
+ * The PNG without its labels: its XMP packet (any `XML:com.adobe.xmp` text chunk) and its C2PA
+ * manifest (`caBX` chunks), byte for byte as it was before they were added.
+ */
+export function withoutPngLabels(png: Uint8Array): Uint8Array {
+  const kept = chunksOf(png).filter((chunk) => chunk.type !== "caBX" && !isXmpChunk(png, chunk));
   return Buffer.concat([png.subarray(0, signatureLength), ...kept.map((chunk) => png.subarray(chunk.start, chunk.end))]);
 }
 
 /** The PNG with `xmp` as its one XMP packet: an uncompressed `iTXt` chunk right after the header, where readers look first. */
 export function withPngXmp(png: Uint8Array, xmp: string): Uint8Array {
-  const bare = withoutPngXmp(png);
+  const bare = withoutPngLabels(png);
   const [header] = chunksOf(bare);
   // Keyword, then no compression (flag 0, method 0), an empty language tag and translated keyword.
   const data = Buffer.concat([Buffer.from(`${xmpKeyword}\0\0\0\0\0`, "latin1"), Buffer.from(xmp, "utf8")]);

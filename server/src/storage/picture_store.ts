@@ -3,7 +3,8 @@ import { Readable } from "node:stream";
 import { buffer } from "node:stream/consumers";
 import type { AigcLabelSettings } from "../config/config.ts";
 import { aigcLabel, aigcXmp } from "../labels/aigc_label.ts";
-import { withoutPngXmp, withPngXmp } from "../labels/png_xmp.ts";
+import type { C2paManifests } from "../labels/c2pa_manifest.ts";
+import { withoutPngLabels, withPngXmp } from "../labels/png_xmp.ts";
 import { withVisibleMark } from "../labels/visible_mark.ts";
 import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
 import {
@@ -19,7 +20,9 @@ const namePattern = /^[0-9a-f]{32}\.png$/;
 
 /**
  * Pictures under unguessable names, their display-sized variants kept beside them. Every form of
- * a picture carries the AI-content label in its metadata; the download form also shows it.
+ * a picture carries the AI-content label in its metadata; the download form also shows it. With
+ * the operator's certificate, the PNG forms (the original, the download) also carry a signed
+ * C2PA manifest.
  */
 export class PictureStore {
   /** Variants being made, so that concurrent first requests make each one once. */
@@ -28,11 +31,12 @@ export class PictureStore {
   constructor(
     private readonly objects: PictureObjects,
     private readonly labels: AigcLabelSettings,
+    private readonly c2pa: C2paManifests | null = null,
   ) {}
 
   async save(png: Uint8Array): Promise<string> {
     const name = `${randomBytes(16).toString("hex")}.png`;
-    await this.objects.put(name, withPngXmp(png, this.xmpOf(name, png)), "image/png");
+    await this.objects.put(name, await this.labelledPng(name, png, this.xmpOf(name, png)), "image/png");
     return name;
   }
 
@@ -61,7 +65,7 @@ export class PictureStore {
   async openDownload(name: string): Promise<OpenPicture | null> {
     const original = await this.labelledOriginal(name);
     if (!original) return null;
-    const marked = withPngXmp(await withVisibleMark(original.unlabelled), original.xmp);
+    const marked = await this.labelledPng(name, await withVisibleMark(original.unlabelled), original.xmp);
     return { stream: Readable.from([marked]), size: marked.byteLength };
   }
 
@@ -75,6 +79,12 @@ export class PictureStore {
     return this.objects.check();
   }
 
+  /** The XMP packet goes in first, so the C2PA manifest's hash covers it too. */
+  private async labelledPng(name: string, png: Uint8Array, xmp: string): Promise<Uint8Array> {
+    const withXmp = withPngXmp(png, xmp);
+    return this.c2pa ? this.c2pa.signPng(withXmp, `xmp:iid:${name.replace(/\.png$/, "")}`) : withXmp;
+  }
+
   private xmpOf(name: string, unlabelledPng: Uint8Array): string {
     return aigcXmp(aigcLabel(name, unlabelledPng, this.labels));
   }
@@ -84,7 +94,7 @@ export class PictureStore {
     if (!namePattern.test(name)) return null;
     const original = await this.objects.open(name);
     if (!original) return null;
-    const unlabelled = withoutPngXmp(await buffer(original.stream));
+    const unlabelled = withoutPngLabels(await buffer(original.stream));
     return { unlabelled, xmp: this.xmpOf(name, unlabelled) };
   }
 
