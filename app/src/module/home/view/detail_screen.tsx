@@ -107,13 +107,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
       <div data-testid="detail-big" style={{ position: "absolute", inset: 0 }}>
         <ZoomView onTap={() => controller.switchBigPicture()}>
           <div style={{ width: "100%", height: "100%", display: "flex", alignItems: "center" }}>
-            <NetImage
-              src={controller.img}
-              alt={controller.prompt}
-              fit="contain"
-              width="100%"
-              style={{ aspectRatio: aspectRatioOf(controller), maxHeight: "100%" }}
-            />
+            <div style={{ position: "relative", width: "100%", maxHeight: "100%" }}>
+              <NetImage
+                src={controller.img}
+                alt={controller.prompt}
+                fit="contain"
+                width="100%"
+                style={{ aspectRatio: aspectRatioOf(controller), maxHeight: "100%" }}
+              />
+              <AiMark inset={12} corner="bottom" />
+            </div>
           </div>
         </ZoomView>
       </div>
