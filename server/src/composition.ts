@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { AesCodec } from "@pinselo/protocol";
 import { nodeAesCbc } from "@pinselo/protocol/node";
@@ -29,6 +30,7 @@ import { WechatCodeRepository } from "./db/wechat_code.repository.ts";
 import { DeviceReportService } from "./devices/device_report.service.ts";
 import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
+import { C2paManifests } from "./labels/c2pa_manifest.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
@@ -101,7 +103,16 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       ? (standIns.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
       : wechatForLocalClients(standIns.wechat ?? new DevWechatProvider(repos.wechatCodes), config.devLoginsEverywhere);
   const disk = new DiskObjects(join(config.dataDir, "pictures"));
-  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : disk);
+  const pictures = new PictureStore(
+    config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : disk,
+    config.aigcLabels,
+    config.c2pa &&
+      C2paManifests.fromPem(
+        readFileSync(config.c2pa.certificateFile, "utf8"),
+        readFileSync(config.c2pa.keyFile, "utf8"),
+        config.aigcLabels.contentProducer,
+      ),
+  );
   const removals = new PictureRemovals(repos.pictureRemovals, pictures, log);
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();

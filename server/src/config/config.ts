@@ -28,6 +28,10 @@ export interface Config {
   publicUrl: string;
   /** Where pictures are kept: a folder in dataDir, or a bucket. */
   pictureStore: PictureStoreSettings;
+  /** The AI-content label every picture carries: the names it gives as maker and as propagator. */
+  aigcLabels: AigcLabelSettings;
+  /** The operator's C2PA signing certificate (PEM, its chain after it) and PKCS#8 key files; null: no C2PA manifests. */
+  c2pa: { certificateFile: string; keyFile: string } | null;
   /** Base of picture addresses outside the service (a CDN, a bucket); empty: the service's `/pictures/`. */
   picturePublicBase: string;
   clientDir: string;
@@ -89,6 +93,12 @@ export interface PromptTranslatorSettings {
   timeoutMs: number;
 }
 
+/** Who the AI-content label names as the picture's maker and as the one spreading it (a name or a filing number). */
+export interface AigcLabelSettings {
+  contentProducer: string;
+  contentPropagator: string;
+}
+
 /** Caps on SMS codes sent. */
 export interface SmsLimits {
   perPhonePerHour: number;
@@ -127,6 +137,19 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function aigcLabelSettings(env: Env): AigcLabelSettings {
+  const contentProducer = text(env, "AIGC_CONTENT_PRODUCER", "Pinselo");
+  return { contentProducer, contentPropagator: text(env, "AIGC_CONTENT_PROPAGATOR", contentProducer) };
+}
+
+function c2paSettings(env: Env): Config["c2pa"] {
+  const certificateFile = text(env, "C2PA_CERT_FILE", "");
+  const keyFile = text(env, "C2PA_KEY_FILE", "");
+  if (!certificateFile && !keyFile) return null;
+  if (!certificateFile || !keyFile) throw new Error("C2PA_CERT_FILE and C2PA_KEY_FILE go together: set both, or neither");
+  return { certificateFile, keyFile };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
@@ -151,6 +174,8 @@ export function loadConfig(env: Env = process.env): Config {
     xorKey,
     publicUrl,
     pictureStore: pictureStoreSettings(env),
+    aigcLabels: aigcLabelSettings(env),
+    c2pa: c2paSettings(env),
     picturePublicBase: httpAddress(env, "PICTURE_PUBLIC_BASE"),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),

@@ -277,6 +277,13 @@ const styleWords: Migration = {
   },
 };
 
+const sharedPaintings: Migration = {
+  async up(db: Kysely<unknown>) {
+    // When its owner first shared a painting's public page; null: never shared.
+    await db.schema.alterTable("paintings").addColumn("shared_at", "bigint").execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -293,6 +300,7 @@ export async function migrate(store: Store): Promise<void> {
           "0008_picture_removals": pictureRemovals,
           "0009_kept_caps": keptCaps(store.dialect),
           "0010_style_words": styleWords,
+          "0012_shared_paintings": sharedPaintings,
         }),
     },
   });

@@ -71,6 +71,8 @@ export interface PaintingTable {
   height: number;
   picture: string;
   featured_at: number | null;
+  /** When its owner first shared its public page; null: never. */
+  shared_at: number | null;
   created_at: number;
 }
 

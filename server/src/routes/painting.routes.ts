@@ -16,7 +16,8 @@ const orderBody = bodySchema({
   user_id: userIdField,
 });
 
-const deleteBody = bodySchema({
+/** One of the user's paintings, as deleting or sharing it names it. */
+const ownPaintingBody = bodySchema({
   user_id: userIdField,
   timestamp: z.int(),
   prompt: z.string().max(10_000),
@@ -70,8 +71,16 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
     }
   });
 
+  // The owner opens the painting's public page, which anyone with its address may then see.
+  app.post(apiPaths.share, { config: { answer: z.null() } }, async (request) => {
+    const body = readPlain(ownPaintingBody, request.body);
+    const caller = await requireSelf(request, ctx, body.user_id);
+    await ctx.services.paintings.share(caller.userId, body.timestamp, body.prompt);
+    return ok(null);
+  });
+
   app.post(apiPaths.remove, { config: { answer: z.null() } }, async (request) => {
-    const body = readPlain(deleteBody, request.body);
+    const body = readPlain(ownPaintingBody, request.body);
     const caller = await requireSelf(request, ctx, body.user_id);
     await ctx.services.paintings.remove(caller.userId, body.timestamp, body.prompt);
     return ok(null);

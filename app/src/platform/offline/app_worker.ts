@@ -9,6 +9,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import type { RouteHandlerCallback } from "workbox-core/types.js";
 import { CacheFirst } from "workbox-strategies";
 import { buildSettings } from "../../config/build_settings.ts";
+import { noticeTappedMessage } from "../painting_notices.ts";
 import { keptAnswerKey } from "./kept_answer_key.ts";
 import { isWorkerMessage, type WorkerMessage } from "./worker_messages.ts";
 
@@ -30,7 +31,7 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
 // Every address of the app opens the shell; the service's own pages and files are never the shell.
-const serviceRoots = ["/pictures/", "/UserAgreement/", "/Privacypolicy/", "/healthz"];
+const serviceRoots = ["/pictures/", "/p/", "/UserAgreement/", "/Privacypolicy/", "/healthz"];
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: serviceRoots.map((root) => new RegExp(`^${root}`)) }),
 );
@@ -92,4 +93,33 @@ type ExtendableMessageEvent = MessageEvent<unknown> & { waitUntil(done: Promise<
 
 self.addEventListener("message", (event) => {
   if (isWorkerMessage(event.data)) (event as ExtendableMessageEvent).waitUntil(forget(event.data));
+});
+
+interface WindowClient {
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
+}
+interface NoticeClickEvent extends Event {
+  notification: Notification;
+  waitUntil(work: Promise<unknown>): void;
+}
+const workerScope = self as unknown as {
+  clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
+  addEventListener(type: "notificationclick", listener: (event: NoticeClickEvent) => void): void;
+};
+
+// A tapped notice brings the app forward and tells it which painting to open.
+workerScope.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const message = { kind: noticeTappedMessage, data: event.notification.data as unknown };
+  event.waitUntil(
+    workerScope.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async ([open]) => {
+      const client = open ?? (await workerScope.clients.openWindow("/"));
+      await client?.focus().catch(() => client);
+      client?.postMessage(message);
+    }),
+  );
 });

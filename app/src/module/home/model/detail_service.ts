@@ -9,4 +9,8 @@ export class DetailService {
   removePainting(params: OrderedMap): ResultStream<HttpResult> {
     return post(apiUrl(apiPaths.remove), params, { isParamsEncrypted: false, resendOnReconnect: false });
   }
+
+  sharePainting(params: OrderedMap): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.share), params, { isParamsEncrypted: false });
+  }
 }
