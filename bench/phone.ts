@@ -13,7 +13,7 @@ import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
 import { BuiltinPainter } from "../server/src/paint/builtin_painter.ts";
 import type { Painter } from "../server/src/paint/painter.ts";
-import { launchChromium, openPhone } from "../app/test/journeys/support/phone_browser.ts";
+import { launchChromium, openPhone, phoneViewport } from "../app/test/journeys/support/phone_browser.ts";
 import { fillFeed } from "./fill_feed.ts";
 import { median } from "./median.ts";
 
@@ -108,11 +108,44 @@ async function idleMainThreadShare(page: Page, windowMs = 6000): Promise<number>
   return share;
 }
 
+/** Every interaction's event entries of 16 ms or more, as the Event Timing API reports them. */
+const eventWatch = () => {
+  const seen: { interactionId: number; duration: number }[] = [];
+  (window as unknown as { benchEvents: typeof seen }).benchEvents = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[])
+      if (entry.interactionId) seen.push({ interactionId: entry.interactionId, duration: entry.duration });
+  }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+};
+
+/**
+ * The tap's interaction latency: the longest event entry of the one interaction the tap made,
+ * once the screen it opens is there. An interaction faster than the threshold reports no entry
+ * and counts as 16 ms.
+ */
+async function tapLatency(page: Page, tap: () => Promise<void>, shown: () => Promise<unknown>): Promise<number> {
+  const events = () =>
+    page.evaluate(() => (window as unknown as { benchEvents: { interactionId: number; duration: number }[] }).benchEvents);
+  const before = (await events()).length;
+  await tap();
+  await shown();
+  // An entry is reported after the frame that ends it; give it a few frames to arrive.
+  let entries = (await events()).slice(before);
+  for (let wait = 0; wait < 10 && entries.length === 0; wait++) {
+    await page.waitForTimeout(100);
+    entries = (await events()).slice(before);
+  }
+  // Taps are swallowed while the navigator settles after a screen change.
+  await page.getByTestId("nav-input-settle").waitFor({ state: "detached" });
+  await page.waitForTimeout(200);
+  return Math.max(16, ...entries.map((entry) => entry.duration));
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 // BENCH_REQUESTS=1 lists the returning user's requests in the order they started, to show what
-// competes with the first screen; BENCH_LAUNCH_ONLY=1 stops after the launch figures.
+// competes with the first screen; BENCH_LAUNCH_ONLY=1 stops after the launch and tap figures.
 const logRequests = process.env.BENCH_REQUESTS === "1";
 const launchOnly = process.env.BENCH_LAUNCH_ONLY === "1";
 
@@ -333,6 +366,46 @@ try {
     );
     if (logRequests) console.log(warm.requests);
     console.log(`idle home screen: main thread busy          ${(100 * (await idleMainThreadShare(second))).toFixed(0)} %`);
+    await context.close();
+  }
+
+  // Each tap's interaction latency (INP) on the home screen of a logged-in returning user, three runs.
+  {
+    const { context, page } = await openPhone(browser);
+    await throttle(context, page);
+    await context.addInitScript(returningUser(record));
+    await context.addInitScript(eventWatch);
+    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
+    await page.getByTestId("hot-paint").first().waitFor();
+    const detail = page.getByTestId("detail-screen");
+    const back = page.getByRole("button", { name: "返回" });
+    const taps: [string, () => Promise<void>, () => Promise<unknown>][] = [
+      ["home tile → detail", () => page.getByTestId("hot-paint").first().tap(), () => detail.waitFor()],
+      ["back (detail → home)", () => back.tap(), () => detail.waitFor({ state: "detached" })],
+      [
+        "banner card → detail",
+        // The card in the middle of the carousel, wherever the carousel has got to.
+        async () => {
+          const box = await page.getByTestId("banner-card").first().boundingBox();
+          await page.touchscreen.tap(phoneViewport.width / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+        },
+        () => detail.waitFor(),
+      ],
+      ["back (detail → home)", () => back.tap(), () => detail.waitFor({ state: "detached" })],
+      ["tab: home → mine", () => page.getByTestId("tab-1").tap(), () => page.getByTestId("tab-page-1").waitFor()],
+      ["tab: mine → home", () => page.getByTestId("tab-0").tap(), () => page.getByTestId("tab-page-1").waitFor({ state: "hidden" })],
+      ['"+" → create', () => page.getByTestId("tab-add").tap(), () => page.getByTestId("create-screen").waitFor()],
+      ["back (create → home)", () => back.tap(), () => page.getByTestId("create-screen").waitFor({ state: "detached" })],
+    ];
+    const runs = taps.map(() => [] as number[]);
+    for (let run = 0; run < 3; run++) {
+      for (const [index, [, tap, shown]] of taps.entries()) runs[index].push(await tapLatency(page, tap, shown));
+    }
+    console.log("tap                          INP ms (min / median / max of 3)");
+    for (const [index, [name]] of taps.entries()) {
+      const sorted = [...runs[index]].sort((a, b) => a - b);
+      console.log(`  ${name.padEnd(26)} ${sorted[0].toFixed(0)} / ${median(sorted).toFixed(0)} / ${sorted[2].toFixed(0)}`);
+    }
     await context.close();
   }
 
