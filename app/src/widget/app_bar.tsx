@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from "react";
+import { frames } from "../platform/frames.ts";
 import { appNavigator } from "../platform/navigation/navigator.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { argb } from "../utils/argb.ts";
@@ -6,9 +7,12 @@ import { argb } from "../utils/argb.ts";
 // A platform toolbar's height, in logical pixels.
 export const toolbarHeight = 56;
 
-/** The back arrow's action: closes the current route at once, without a result and without asking the screen. */
+/**
+ * The back arrow's action: closes the current route without a result and without asking the
+ * screen, once the tap's own frame is drawn (the screen beneath is what takes the time).
+ */
 export function defaultOnBackPress(): void {
-  appNavigator.back();
+  frames.afterNextFrame(() => appNavigator.back());
 }
 
 /**

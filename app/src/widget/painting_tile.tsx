@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { argb } from "../utils/argb.ts";
 import { dp, dpPx } from "../utils/extensions.ts";
+import { frames } from "../platform/frames.ts";
 import { AiMark } from "./ai_mark.tsx";
 
 const promptSize = 14;
@@ -26,7 +27,8 @@ export function PaintingTile({ picture, width, height, prompt, onTap, testId }: 
   return (
     <div
       data-testid={testId}
-      onClick={onTap}
+      // The screen a tap opens is drawn after the tap's own frame, so the tap is answered at once.
+      onClick={() => frames.afterNextFrame(onTap)}
       style={{ background: argb(0xff242536), borderRadius: dp(13), overflow: "hidden", cursor: "pointer" }}
     >
       {/* The box keeps the painting's shape, so the tile's height is known before the picture loads. */}

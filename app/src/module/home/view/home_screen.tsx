@@ -1,6 +1,7 @@
 import { pictureVariantWidths } from "@pinselo/protocol";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
+import { frames } from "../../../platform/frames.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
@@ -75,7 +76,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
     return (
       <div
         data-testid="banner-card"
-        onClick={() => this.controller.openDetail(painting)}
+        onClick={() => frames.afterNextFrame(() => this.controller.openDetail(painting))}
         style={{ position: "relative", width: dp(bannerWidth), height: dp(bannerHeight), margin: "0 auto", cursor: "pointer" }}
       >
         <NetImage

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
+import { frames } from "../../../platform/frames.ts";
 import { WillPopScope } from "../../../platform/navigation/navigator_view.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
@@ -77,7 +78,7 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
       <div
         role="tab"
         data-testid={`tab-${index}`}
-        onClick={() => controller.selectTab(index)}
+        onClick={() => frames.afterNextFrame(() => controller.selectTab(index))}
         style={{ flex: 1, height: dp(barHeight), display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
       >
         <Obx>
@@ -98,7 +99,8 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
     );
   }
 
-  _onAddTap = () => this.controller.onAddTap();
+  // Each tap's work waits for the tap's own frame, so the tap is answered at once.
+  _onAddTap = () => frames.afterNextFrame(() => this.controller.onAddTap());
 
   // The main screen is never popped: the back action asks, then leaves the app.
   private readonly _onWillPop = () => {
