@@ -22,7 +22,8 @@ export interface MasonryGridProps {
   itemKey: (index: number) => Key;
   /** The tile's height in logical pixels at this column width, known before its picture loads. */
   estimateHeight: (index: number, columnWidth: number) => number;
-  buildItem: (index: number) => ReactNode;
+  /** The item drawn `columnWidth` CSS pixels wide. */
+  buildItem: (index: number, columnWidth: number) => ReactNode;
   /** Between the columns and between tiles, in dp. */
   spacing: number;
   padding: GridPadding;
@@ -111,7 +112,7 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
             contain: "layout paint",
           }}
         >
-          {buildItem(item.index)}
+          {buildItem(item.index, columnWidth)}
         </div>
       ))}
     </div>

@@ -110,4 +110,11 @@ describe("NetImage with display-sized variants offered", () => {
     render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" loadWidthPx={180} />);
     expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe("https://pictures.test/pictures/a.png?w=180");
   });
+
+  it("takes the box width its caller knows at the screen's ratio, and never measures the box", () => {
+    const measured = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
+    render(<NetImage src="https://pictures.test/pictures/a.png" alt="画" boxWidth={boxWidth} pictureWidthPx={512} />);
+    expect(screen.getByRole("img", { name: "画" }).getAttribute("src")).toBe("https://pictures.test/pictures/a.png?w=360");
+    expect(measured).not.toHaveBeenCalled();
+  });
 });

@@ -14,6 +14,8 @@ export interface NetImageProps {
   placeholder?: string;
   /** Device pixels to load the picture at instead of the box's width: a blurred picture needs few. */
   loadWidthPx?: number;
+  /** The box's width in CSS pixels where the caller knows it: spares measuring the box, and a render. */
+  boxWidth?: number;
   /** The original picture's width in pixels, where known: a box wider than it gets no larger variant. */
   pictureWidthPx?: number;
   /** Ahead of the other pictures: the first ones a screen shows. */
@@ -50,6 +52,7 @@ function LoadingImage({
   fit = "cover",
   placeholder = R.bg_image_default,
   loadWidthPx,
+  boxWidth,
   pictureWidthPx,
   urgent,
   lazy,
@@ -62,7 +65,12 @@ function LoadingImage({
 }: NetImageProps) {
   const [state, setState] = useState<LoadState>(src === "" ? "failed" : "loading");
   const box = useRef<HTMLDivElement>(null);
-  const fitted = useFittingAddress(src, box, loadWidthPx, pictureWidthPx);
+  const fitted = useFittingAddress(
+    src,
+    box,
+    loadWidthPx ?? (boxWidth === undefined ? undefined : boxWidth * windowMetrics.pixelRatio()),
+    pictureWidthPx,
+  );
   const address = deferred ? undefined : fitted;
   const visible = state === "loaded" || state === "shown";
   const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
@@ -102,10 +110,10 @@ function LoadingImage({
 }
 
 /**
- * The address to load: the original, or with variants offered, the variant for the box's width
- * measured once before the first paint (a later resize keeps the picture already loaded), or for
- * the width asked; never wider than the original, whose larger variants hold no more detail.
- * Undefined until there is something to load.
+ * The address to load: the original, or with variants offered, the variant for the width asked,
+ * or without one for the box's width measured once before the first paint (a later resize keeps
+ * the picture already loaded); never wider than the original, whose larger variants hold no more
+ * detail. Undefined until there is something to load.
  */
 function useFittingAddress(
   src: string,
@@ -113,13 +121,14 @@ function useFittingAddress(
   loadWidthPx: number | undefined,
   pictureWidthPx: number | undefined,
 ): string | undefined {
-  const [fitted, setFitted] = useState<string>();
+  const [measuredPx, setMeasuredPx] = useState<number>();
+  const measuring = src !== "" && buildSettings.pictureVariants && loadWidthPx === undefined;
   useLayoutEffect(() => {
-    if (src !== "" && buildSettings.pictureVariants) {
-      const wanted = loadWidthPx ?? (box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio();
-      setFitted(pictureVariantAddress(src, pictureWidthPx && pictureWidthPx > 0 ? Math.min(wanted, pictureWidthPx) : wanted));
-    }
-  }, [src, box, loadWidthPx, pictureWidthPx]);
+    if (measuring) setMeasuredPx((box.current?.offsetWidth ?? 0) * windowMetrics.pixelRatio());
+  }, [measuring, box]);
   if (src === "") return undefined;
-  return buildSettings.pictureVariants ? fitted : src;
+  if (!buildSettings.pictureVariants) return src;
+  const wanted = loadWidthPx ?? measuredPx;
+  if (wanted === undefined) return undefined;
+  return pictureVariantAddress(src, pictureWidthPx && pictureWidthPx > 0 ? Math.min(wanted, pictureWidthPx) : wanted);
 }

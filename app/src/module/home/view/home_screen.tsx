@@ -4,7 +4,7 @@ import { Obx } from "../../../base/obx.tsx";
 import { frames } from "../../../platform/frames.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { argb } from "../../../utils/argb.ts";
-import { dp } from "../../../utils/extensions.ts";
+import { dp, dpPx } from "../../../utils/extensions.ts";
 import { AiMark } from "../../../widget/ai_mark.tsx";
 import { Carousel } from "../../../widget/carousel.tsx";
 import { CrossFade } from "../../../widget/cross_fade.tsx";
@@ -82,6 +82,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
         <NetImage
           src={painting.img ?? ""}
           alt={painting.prompt ?? ""}
+          boxWidth={dpPx(bannerWidth)}
           pictureWidthPx={painting.width}
           urgent={index === 0}
           deferred={!inSight}
@@ -110,7 +111,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
     );
   }
 
-  _buildHotPaintsItem(index: number) {
+  _buildHotPaintsItem(index: number, columnWidth: number) {
     const painting = this.controller.hotList[index];
     return (
       <PaintingTile
@@ -119,6 +120,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
           <NetImage
             src={painting.img ?? ""}
             alt={painting.prompt ?? ""}
+            boxWidth={columnWidth}
             pictureWidthPx={painting.width}
             urgent={index < firstRowTiles}
             lazy={index >= firstScreenTiles}
@@ -192,7 +194,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
         estimateHeight={(index, columnWidth) =>
           paintingTileHeight(columnWidth, hotList[index].width, hotList[index].height, hotList[index].prompt ?? "")
         }
-        buildItem={(index) => this._buildHotPaintsItem(index)}
+        buildItem={(index, columnWidth) => this._buildHotPaintsItem(index, columnWidth)}
         spacing={8}
         padding={{ left: 11, right: 11, top: 12, bottom: 30 }}
       />

@@ -2,7 +2,7 @@ import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { argb } from "../../../utils/argb.ts";
-import { dp } from "../../../utils/extensions.ts";
+import { dp, dpPx } from "../../../utils/extensions.ts";
 import { GradientButton } from "../../../widget/gradient_button.tsx";
 import { MasonryGrid } from "../../../widget/masonry_grid.tsx";
 import { NetImage } from "../../../widget/net_image.tsx";
@@ -72,6 +72,7 @@ export class UserScreen extends BaseScreen<UserController> {
                   src={controller.avatar}
                   alt="头像"
                   placeholder={R.icon_default_avatar}
+                  boxWidth={dpPx(54)}
                   width={dp(54)}
                   height={dp(54)}
                   radius={dp(27)}
@@ -137,7 +138,7 @@ export class UserScreen extends BaseScreen<UserController> {
             const painting = paintings[index];
             return paintingTileHeight(columnWidth, painting.width, painting.height, painting.prompt ?? "");
           }}
-          buildItem={(index) => this._buildPaintsItem(index)}
+          buildItem={(index, columnWidth) => this._buildPaintsItem(index, columnWidth)}
           spacing={8}
           padding={{ left: 0, right: 0, top: 12, bottom: 30 }}
         />
@@ -145,13 +146,15 @@ export class UserScreen extends BaseScreen<UserController> {
     );
   }
 
-  private _buildPaintsItem(index: number) {
+  private _buildPaintsItem(index: number, columnWidth: number) {
     const controller = this.controller;
     const painting = controller.paintings[index];
     return (
       <PaintingTile
         testId="user-painting"
-        picture={<NetImage src={painting.img?.trim() ?? ""} alt={painting.prompt ?? ""} width="100%" height="100%" />}
+        picture={
+          <NetImage src={painting.img?.trim() ?? ""} alt={painting.prompt ?? ""} boxWidth={columnWidth} width="100%" height="100%" />
+        }
         width={painting.width}
         height={painting.height}
         prompt={painting.prompt ?? ""}
