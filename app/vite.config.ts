@@ -3,6 +3,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import appPackage from "./package.json" with { type: "json" };
 import { compressedCopies } from "./scripts/compressed_copies.ts";
+import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
 
 // The app's name, version and package id come from package.json unless a VITE_ setting
 // overrides them, so the build and the tests see one identity.
@@ -42,6 +43,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
         },
       }),
+      inlineEntryCss(),
       compressedCopies(),
     ],
     envPrefix: "VITE_",

@@ -14,6 +14,11 @@ describe("the shipped client on a phone", () => {
     await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
     await saveScreenshot(page, "first_launch");
 
+    // The first screen's styles come in the page itself, not as a style sheet to wait for.
+    const shell = await (await page.request.get(`${rig.clientUrl}/`)).text();
+    expect(shell).toMatch(/<style>[^<]*#app-column\{/);
+    expect(shell).not.toContain('rel="stylesheet"');
+
     const agreement = await page.request.get(`${rig.clientUrl}/UserAgreement/index.html`);
     expect(agreement.headers()["content-type"]).toContain("text/html");
     expect(await agreement.text()).toContain("用户协议");
