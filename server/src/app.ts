@@ -1,3 +1,5 @@
+import { randomUUID } from "node:crypto";
+import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
@@ -8,14 +10,21 @@ import { refusals } from "./refusals/refusal.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { answerCheckPlugin } from "./routes/answer_check.plugin.ts";
 import { refused } from "./routes/envelope.ts";
+import { registerConsoleClient } from "./routes/console_client.ts";
+import { registerConsoleContentRoutes } from "./routes/console_content.routes.ts";
+import { registerConsolePeopleRoutes } from "./routes/console_people.routes.ts";
+import { registerConsoleSessionRoutes } from "./routes/console_session.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHealthRoute } from "./routes/health.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
+import { registerMetricsRoute } from "./routes/metrics.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { databaseRateLimitStore } from "./routes/rate_limits.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
+
+export const requestIdHeader = "x-request-id";
 
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps extends StandIns {
@@ -31,7 +40,13 @@ export interface AppDeps extends StandIns {
  */
 export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    // Every log line of a request carries its id, and every answer echoes it, so one complaint can be followed.
+    genReqId: () => randomUUID(),
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
     // Behind a load balancer, the caps per client address count the address it forwards, and only from it.
@@ -53,21 +68,38 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header(requestIdHeader, request.id);
+    done();
+  });
+  app.addHook("onResponse", (request, reply, done) => {
+    const route = request.routeOptions.url ?? "(unknown path)";
+    service.metrics.requests.inc({ route, method: request.method, status: String(reply.statusCode) });
+    service.metrics.requestSeconds.observe({ route }, reply.elapsedTime / 1000);
+    done();
+  });
   await app.register(refusalsPlugin);
   if (deps.onAnswerMismatch) await app.register(answerCheckPlugin, { onMismatch: deps.onAnswerMismatch });
   // Every role answers the health check, so that a load balancer or orchestrator can watch it.
   registerHealthRoute(app);
+  registerMetricsRoute(app, service);
   if (config.serviceRole !== "paint") {
+    await app.register(fastifyCookie);
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(service.repos.rateLimits, service.clock) });
     await app.register(fastifyCors, {
       origin: config.allowedOrigins,
       methods: ["GET", "POST"],
       allowedHeaders: ["content-type", "authorization"],
+      exposedHeaders: [requestIdHeader],
     });
     registerHomeRoutes(app, service);
     registerPaintingRoutes(app, service);
     registerUserRoutes(app, service);
     registerAdRoutes(app, service);
+    registerConsoleSessionRoutes(app, service);
+    registerConsoleContentRoutes(app, service);
+    registerConsolePeopleRoutes(app, service);
+    await registerConsoleClient(app, service);
     await registerFileRoutes(app, service);
   }
 

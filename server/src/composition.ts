@@ -23,7 +23,19 @@ import { underStartLock } from "./db/start_lock.ts";
 import { StyleRepository } from "./db/style.repository.ts";
 import { UserRepository } from "./db/user.repository.ts";
 import { WechatCodeRepository } from "./db/wechat_code.repository.ts";
+import { AuditRepository } from "./db/audit.repository.ts";
+import { ConsoleReadsRepository } from "./db/console_reads.repository.ts";
+import { OperatorRepository } from "./db/operator.repository.ts";
+import { ReportRepository } from "./db/report.repository.ts";
+import { WordListRepository } from "./db/word_list.repository.ts";
 import { DeviceReportService } from "./devices/device_report.service.ts";
+import { createMetrics } from "./metrics/metrics.ts";
+import { ModerationService } from "./moderation/moderation_service.ts";
+import { PromptScreen } from "./moderation/prompt_screen.ts";
+import { WordListService } from "./moderation/word_list.service.ts";
+import { ConsoleService } from "./operators/console.service.ts";
+import { OperatorAuthService } from "./operators/operator_auth.service.ts";
+import { ReportService } from "./reports/report.service.ts";
 import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
@@ -61,6 +73,11 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     feedback: new FeedbackRepository(db, clock),
     meta: new MetaRepository(db),
     rateLimits: new RateLimitRepository(db),
+    operators: new OperatorRepository(db, clock),
+    audit: new AuditRepository(db, clock),
+    words: new WordListRepository(db, clock),
+    reports: new ReportRepository(db, clock),
+    consoleReads: new ConsoleReadsRepository(db),
   };
 }
 
@@ -105,21 +122,45 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
   const progress = new PaintProgress(clock);
+  const metrics = createMetrics();
+  const moderation = new ModerationService(config.operators.moderation);
+  // A picture the moderation service flags waits for an operator; one it could not check is shown, as its prompt passed.
+  const holdPicture = async (png: Uint8Array) => {
+    if (!moderation.enabled) return false;
+    try {
+      const flagged = await moderation.flagged({ kind: "picture", png });
+      if (flagged) metrics.moderationRefusals.inc({ by: "picture-hold" });
+      return flagged;
+    } catch (error) {
+      metrics.moderationErrors.inc();
+      log.warn({ err: error }, "the moderation service was not asked about a picture");
+      return false;
+    }
+  };
   const runner =
     painter &&
-    new JobRunner({ ...repos, queue, painter, pictures, progress, log }, paintConcurrency(config.paintWorkers, config.painterUrls));
+    new JobRunner(
+      { ...repos, queue, painter, pictures, progress, log, metrics, holdPicture },
+      paintConcurrency(config.paintWorkers, config.painterUrls),
+    );
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
   const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
+  const wordList = new WordListService(repos.words, clock);
+  const screen = new PromptScreen({ wordList, words: repos.words, moderation, metrics, log });
   const services = {
     sessions,
     sms,
     logins: new LoginService(repos.users, sessions, sms, wechat),
     // Every other table whose rows name a user goes with the account: list its repository here.
-    accounts: new AccountService({ ...repos, transact, pictures, ownedRows: [repos.jobs, repos.sessions, repos.devices] }),
-    paintings: new PaintingService({ ...repos, transact, queue, pictures, queueLimit: config.queueLimit }),
+    accounts: new AccountService({ ...repos, transact, pictures, ownedRows: [repos.jobs, repos.sessions, repos.devices, repos.reports, repos.words] }),
+    paintings: new PaintingService({ ...repos, transact, queue, pictures, screen, queueLimit: config.queueLimit }),
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
+    wordList,
+    reports: new ReportService(repos.reports, repos.paintings),
+    operatorAuth: new OperatorAuthService(repos.operators, clock, config.operators.sessionHours),
+    console: new ConsoleService({ ...repos, wordList, transact, clock }),
   };
 
   return {
@@ -128,10 +169,13 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     pictures,
     repos,
     services,
+    metrics,
+    painter,
     clock,
     async start(): Promise<void> {
       await underStartLock(store, async () => {
         await migrate(store);
+        await wordList.seed();
         await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
       });
       // Every role listens: the API's polls wait for ends, the painters for work.

@@ -45,6 +45,7 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
       transact: fixture.transact,
       queue,
       queueLimit: 5,
+      screen: { check: () => Promise.resolve() },
       pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
     });
     const users = await Promise.all(

@@ -4,6 +4,7 @@ import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
 import { PaintRefusal } from "../paint/engine_failure.ts";
 import { paintFailures } from "../refusals/refusal.ts";
+import type { Metrics } from "../metrics/metrics.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow } from "./job.types.ts";
@@ -19,6 +20,9 @@ export interface JobRunnerDeps {
   styles: StyleRepository;
   progress: PaintProgress;
   log: Pick<BaseLogger, "error">;
+  metrics?: Metrics;
+  /** Whether a user's finished picture must wait for an operator's review before anyone sees it; never, without it. */
+  holdPicture?: (png: Uint8Array) => Promise<boolean>;
 }
 
 /** Idle workers look for work at least this often, for leases that ran out and wake-ups that were lost. */
@@ -63,8 +67,14 @@ export class JobRunner {
   }
 
   private async run(job: Job): Promise<void> {
+    const { metrics, queue } = this.deps;
+    const endTimer = metrics?.jobSeconds.startTimer();
     const outcome = await this.handle(job);
-    if (outcome.status === "failed") await this.deps.queue.fail(job.id, job.attempt, outcome.reason);
+    endTimer?.({ outcome: outcome.status });
+    if (outcome.status === "failed") {
+      metrics?.jobFailures.inc({ reason: outcome.reason });
+      await queue.fail(job.id, job.attempt, outcome.reason);
+    }
   }
 
   private async handle(job: Job): Promise<JobOutcome> {
@@ -81,12 +91,17 @@ export class JobRunner {
   private async paintAndStore(job: Job, lost: AbortSignal): Promise<JobOutcome> {
     const { painter, pictures, progress, log } = this.deps;
     let picture: string;
+    let held = false;
     try {
       const bytes = await painter.paint(job.request, { signal: lost, onProgress: (fraction) => progress.reported(job.id, fraction) });
       progress.ended(job.id, true);
       // An engine that cannot be stopped may still answer for a job this worker lost: nothing to keep.
       if (lost.aborted) return { status: "lost" };
-      picture = await pictures.save(bytes);
+      if (job.kind === "paint" && this.deps.holdPicture) held = await this.deps.holdPicture(bytes);
+      picture = await pictures.save(bytes).catch((error: unknown) => {
+        this.deps.metrics?.pictureStoreErrors.inc({ operation: "save" });
+        throw error;
+      });
     } catch (error) {
       progress.ended(job.id, false);
       if (lost.aborted) return { status: "lost" };
@@ -96,7 +111,7 @@ export class JobRunner {
     }
     let outcome: JobOutcome;
     try {
-      const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, trx));
+      const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, held, trx));
       outcome = finished ? { status: "done" } : { status: "lost" };
     } catch (error) {
       log.error({ err: error, job: job.id }, "storing a painting failed");
@@ -106,7 +121,7 @@ export class JobRunner {
     return outcome;
   }
 
-  private async store(job: Job, picture: string, trx: Trx): Promise<number | null> {
+  private async store(job: Job, picture: string, held: boolean, trx: Trx): Promise<number | null> {
     const { prompt, style, width, height } = job.request;
     switch (job.kind) {
       case "paint":
@@ -120,6 +135,7 @@ export class JobRunner {
           height,
           picture,
           featured: job.kind === "showcase",
+          held,
         });
       case "style-icon":
         await this.deps.styles.setPicture(job.styleId, picture, trx);

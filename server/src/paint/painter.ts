@@ -18,4 +18,12 @@ export interface Painter {
   /** PNG bytes of the painting, exactly the asked size. */
   paint(request: PaintRequest, options?: PaintOptions): Promise<Uint8Array>;
   close(): Promise<void>;
+  /** Several engines report each one's state; a single engine reports none. */
+  engineStates?(): EngineState[];
+}
+
+export interface EngineState {
+  name: string;
+  /** False while it is out of rotation after a fault. */
+  inRotation: boolean;
 }

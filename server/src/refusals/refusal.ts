@@ -18,6 +18,8 @@ export const refusals = {
   emptyPrompt: () => new Refusal("1002", "请输入提示词"),
   promptTooLong: (maxLength: number) => new Refusal("1002", `提示词不能超过${maxLength}字`),
   unknownStyle: () => new Refusal("1002", "画风不存在"),
+  promptRefused: () => new Refusal("1451", "描述中包含不适宜的内容，请修改后重试"),
+  badReportReason: () => new Refusal("1002", "请选择举报原因"),
   tooLarge: () => new Refusal("1003", "请求内容过大"),
   emptyFeedback: () => new Refusal("1002", "请填写问题或建议"),
   feedbackTooLong: (maxLength: number) => new Refusal("1002", `问题描述不能超过${maxLength}字`),
@@ -26,6 +28,16 @@ export const refusals = {
   pictureTooLarge: (limit: string) => new Refusal("1003", `图片不能超过${limit}`),
   notLoggedIn: () => new Refusal("2001", "请先登录"),
   notYours: () => new Refusal("2002", "无权操作"),
+  accountBanned: () => new Refusal("2451", "该账号已被停用，如有疑问请联系客服"),
+  consoleLoginFailed: () => new Refusal("2461", "用户名或密码错误"),
+  consoleTotpWrong: () => new Refusal("2462", "两步验证码错误"),
+  consoleLocked: () => new Refusal("2463", "登录失败次数过多，请稍后再试"),
+  consoleNotLoggedIn: () => new Refusal("2464", "请先登录控制台"),
+  consoleCsrf: () => new Refusal("2465", "页面已过期，请刷新后重试"),
+  consoleForbidden: () => new Refusal("2466", "没有权限执行此操作"),
+  consolePasswordChange: () => new Refusal("2467", "请先设置新密码"),
+  consoleWeakPassword: () => new Refusal("2468", "新密码至少12位"),
+  consoleReasonMissing: () => new Refusal("1002", "请填写操作原因"),
   notAPhoneNumber: () => new Refusal("2101", "请输入正确电话号码"),
   smsCodeExpired: () => new Refusal("2102", "验证码已失效，请重新获取"),
   smsNotSent: (cause: unknown) => new Refusal("2103", "短信发送失败，请稍后重试", { cause }),
@@ -40,6 +52,9 @@ export const refusals = {
   queueFull: () => new Refusal("3004", "当前排队人数过多，请稍后再试"),
   tooManyWaiting: (maxWaiting: number) => new Refusal("3002", `最多同时生成${maxWaiting}幅画作，请稍后再试`),
   unknownPainting: () => new Refusal("4001", "画作不存在"),
+  takenDown: () => new Refusal("4451", "该画作已被下架"),
+  underReview: () => new Refusal("4452", "该画作正在审核中"),
+  unknownUser: () => new Refusal("4002", "用户不存在"),
   unknownPath: () => new Refusal("4004", "请求的接口不存在"),
   internal: () => new Refusal("5000", "服务繁忙，请稍后重试"),
 } as const;
@@ -51,4 +66,6 @@ export const refusals = {
 export const paintFailures = {
   failed: "绘画失败，请稍后重试",
   notFound: "未找到该画作",
+  /** A moderation service flagged the picture: nobody but the operators sees it until one has looked. */
+  held: "画作正在审核中，请稍后在作品列表中查看",
 } as const;

@@ -29,6 +29,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
     {
       // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
       errorHandler: (error, request, reply) => {
+        ctx.metrics.pictureStoreErrors.inc({ operation: "read" });
         request.log.error({ err: error }, "picture not read");
         return reply.code(500).send(refused(refusals.internal()));
       },
@@ -45,6 +46,8 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
         variant = { width, format };
       }
       const owner = await ctx.repos.paintings.ownerOfPicture(name);
+      // Taken down, or held for review: gone for everyone but the operators, who see it through the console.
+      if (owner && !owner.visible) return reply.code(404).send(refused(refusals.unknownPainting()));
       const picture = variant ? await ctx.pictures.openVariant(name, variant.width, variant.format) : await ctx.pictures.open(name);
       // A real 404, so that a download never takes the envelope for the picture.
       if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
