@@ -153,7 +153,12 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     sms,
     logins: new LoginService(repos.users, sessions, sms, wechat),
     // Every other table whose rows name a user goes with the account: list its repository here.
-    accounts: new AccountService({ ...repos, transact, pictures, ownedRows: [repos.jobs, repos.sessions, repos.devices, repos.reports, repos.words] }),
+    accounts: new AccountService({
+      ...repos,
+      transact,
+      pictures,
+      ownedRows: [repos.jobs, repos.sessions, repos.devices, repos.reports, repos.words],
+    }),
     paintings: new PaintingService({ ...repos, transact, queue, pictures, screen, queueLimit: config.queueLimit }),
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),

@@ -20,7 +20,13 @@ export class AuditRepository {
   async add(entry: AuditEntry, trx: Executor = this.db): Promise<void> {
     await trx
       .insertInto("audit_log")
-      .values({ operator_name: entry.operatorName, action: entry.action, target: entry.target, reason: entry.reason, created_at: this.clock() })
+      .values({
+        operator_name: entry.operatorName,
+        action: entry.action,
+        target: entry.target,
+        reason: entry.reason,
+        created_at: this.clock(),
+      })
       .execute();
   }
 

@@ -11,7 +11,16 @@ export class OperatorRepository {
   async add(name: string, role: OperatorRole, passwordHash: string): Promise<boolean> {
     const row = await this.db
       .insertInto("operators")
-      .values({ name, role, password_hash: passwordHash, password_is_temporary: 1, totp_secret: null, failed_logins: 0, locked_until: 0, created_at: this.clock() })
+      .values({
+        name,
+        role,
+        password_hash: passwordHash,
+        password_is_temporary: 1,
+        totp_secret: null,
+        failed_logins: 0,
+        locked_until: 0,
+        created_at: this.clock(),
+      })
       .onConflict((oc) => oc.column("name").doNothing())
       .returning("id")
       .executeTakeFirst();

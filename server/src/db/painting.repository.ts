@@ -163,7 +163,10 @@ export class PaintingRepository {
       query = query.where((eb) => eb.or([eb("paintings.taken_down_at", "is not", null), eb("paintings.review", "<>", "")]));
     const [items, count] = await Promise.all([
       query.orderBy("paintings.created_at", "desc").orderBy("paintings.id", "desc").offset(offset).limit(limit).execute(),
-      query.clearSelect().select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+      query
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as("total"))
+        .executeTakeFirstOrThrow(),
     ]);
     return { total: Number(count.total), items };
   }
@@ -253,9 +256,12 @@ export class PaintingRepository {
         .executeTakeFirst();
       if (!neighbour || neighbour.featured_at === null) return false;
       // Equal places are told apart by the timestamp; a nudge keeps the swapped ones apart.
-      const [mine, theirs] = neighbour.featured_at === row.featured_at
-        ? earlier ? [row.featured_at - 1, row.featured_at] : [row.featured_at + 1, row.featured_at]
-        : [neighbour.featured_at, row.featured_at];
+      const [mine, theirs] =
+        neighbour.featured_at === row.featured_at
+          ? earlier
+            ? [row.featured_at - 1, row.featured_at]
+            : [row.featured_at + 1, row.featured_at]
+          : [neighbour.featured_at, row.featured_at];
       await trx.updateTable("paintings").set({ featured_at: mine }).where("id", "=", id).execute();
       await trx.updateTable("paintings").set({ featured_at: theirs }).where("id", "=", neighbour.id).execute();
       return true;

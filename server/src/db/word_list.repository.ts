@@ -33,7 +33,8 @@ export class WordListRepository {
           .executeTakeFirst();
         if (row) changed++;
       }
-      if (removed.length > 0) changed += Number((await trx.deleteFrom("word_list").where("word", "in", removed).executeTakeFirst()).numDeletedRows);
+      if (removed.length > 0)
+        changed += Number((await trx.deleteFrom("word_list").where("word", "in", removed).executeTakeFirst()).numDeletedRows);
       await trx
         .updateTable("meta")
         .set({ value: sql<string>`CAST(CAST(value AS INTEGER) + 1 AS TEXT)` })

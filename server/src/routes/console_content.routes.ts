@@ -1,9 +1,4 @@
-import {
-  type ConsolePaintingDetailJson,
-  consolePaths,
-  type DashboardJson,
-  type FeedAndBannersJson,
-} from "@pinselo/protocol";
+import { type ConsolePaintingDetailJson, consolePaths, type DashboardJson, type FeedAndBannersJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { refusals } from "../refusals/refusal.ts";
@@ -53,10 +48,21 @@ const dashboardAnswer = z.strictObject({
 const detailAnswer = z.strictObject({
   painting: consolePaintingJson,
   jobs: z.array(
-    z.strictObject({ id: z.int(), kind: z.string(), state: z.string(), attempts: z.int(), fail: z.string(), createdAt: z.int(), updatedAt: z.int() }),
+    z.strictObject({
+      id: z.int(),
+      kind: z.string(),
+      state: z.string(),
+      attempts: z.int(),
+      fail: z.string(),
+      createdAt: z.int(),
+      updatedAt: z.int(),
+    }),
   ),
 }) satisfies z.ZodType<ConsolePaintingDetailJson>;
-const feedAnswer = z.strictObject({ feed: z.array(consolePaintingJson), banners: z.array(consolePaintingJson) }) satisfies z.ZodType<FeedAndBannersJson>;
+const feedAnswer = z.strictObject({
+  feed: z.array(consolePaintingJson),
+  banners: z.array(consolePaintingJson),
+}) satisfies z.ZodType<FeedAndBannersJson>;
 
 /** The dashboard, paintings, the feed and banners, reports, the word list and the audit log: content, for moderators and admins. */
 export function registerConsoleContentRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -93,16 +99,20 @@ export function registerConsoleContentRoutes(app: FastifyInstance, ctx: RouteCon
     });
   });
 
-  app.get(consolePaths.paintings, { config: { answer: z.strictObject({ total: z.int(), items: z.array(consolePaintingJson) }) } }, async (request) => {
-    await reader(request);
-    const query = readQuery(searchQuery, request.query);
-    const page = await repos.paintings.search(
-      { text: query.text, userId: query.user || undefined, from: query.from, until: query.until, hidden: query.hidden === "1" },
-      query.page * pageSize,
-      pageSize,
-    );
-    return ok({ total: page.total, items: page.items.map(consolePainting) });
-  });
+  app.get(
+    consolePaths.paintings,
+    { config: { answer: z.strictObject({ total: z.int(), items: z.array(consolePaintingJson) }) } },
+    async (request) => {
+      await reader(request);
+      const query = readQuery(searchQuery, request.query);
+      const page = await repos.paintings.search(
+        { text: query.text, userId: query.user || undefined, from: query.from, until: query.until, hidden: query.hidden === "1" },
+        query.page * pageSize,
+        pageSize,
+      );
+      return ok({ total: page.total, items: page.items.map(consolePainting) });
+    },
+  );
 
   app.get(consolePaths.painting, { config: { answer: detailAnswer } }, async (request) => {
     await reader(request);
@@ -209,7 +219,8 @@ export function registerConsoleContentRoutes(app: FastifyInstance, ctx: RouteCon
   app.get<{ Params: { name: string } }>(`${consolePaths.picturePrefix}:name`, async (request, reply) => {
     await reader(request);
     const picture = await ctx.pictures.open(request.params.name);
-    if (!picture) return reply.code(404).send({ code: refusals.unknownPainting().code, msg: refusals.unknownPainting().message, data: null });
+    if (!picture)
+      return reply.code(404).send({ code: refusals.unknownPainting().code, msg: refusals.unknownPainting().message, data: null });
     return reply.type("image/png").header("content-length", picture.size).header("cache-control", "private, no-store").send(picture.stream);
   });
 }
