@@ -24,7 +24,8 @@ function prompt(): string {
   let text = "";
   while (text.length < maxPromptLength) {
     const roll = next();
-    text += roll < 0.7 ? pick(hanzi) : roll < 0.8 ? pick(traditional) : roll < 0.9 ? pick(latin).toUpperCase() : pick([" ", "，", "、", "Ａ"]);
+    text +=
+      roll < 0.7 ? pick(hanzi) : roll < 0.8 ? pick(traditional) : roll < 0.9 ? pick(latin).toUpperCase() : pick([" ", "，", "、", "Ａ"]);
   }
   return text.slice(0, maxPromptLength);
 }
