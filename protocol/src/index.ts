@@ -6,6 +6,6 @@ export { sharedSettingDefaults } from "./shared_settings.ts";
 export { apiPaths, policyPaths, publicParamKeys, successMsg } from "./api_paths.ts";
 export { pictureVariantAddress, pictureVariantWidths } from "./picture_variants.ts";
 export * from "./records.ts";
-export { maxPromptLength, paintingSizes, reportReasons } from "./painting_order.ts";
+export { hiddenPaintingCodes, maxPromptLength, paintingSizes, reportReasons } from "./painting_order.ts";
 export { makeDevWechatCode, devWechatIdentity } from "./dev_wechat.ts";
 export * from "./console_api.ts";

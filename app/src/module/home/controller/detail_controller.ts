@@ -1,5 +1,5 @@
-import { successMsg } from "@pinselo/protocol";
-import { action, makeObservable, observable } from "mobx";
+import { hiddenPaintingCodes, successMsg } from "@pinselo/protocol";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
@@ -10,8 +10,11 @@ import { getImage } from "../../../request/http_manager.ts";
 import { PermissionUtil } from "../../../utils/permission_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import type { PaintingEntity } from "../entity/painting_entity.ts";
+import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { UserEntity } from "../../login/entity/user_entity.ts";
 import { DetailRepo } from "../model/detail_repo.ts";
 import { RemovePaintingDialog } from "../view/remove_painting_dialog.tsx";
+import { ReportPaintingDialog } from "../view/report_painting_dialog.tsx";
 
 /** The shape's label, as the create screen names its three ratios. */
 function ratioTextOf(width: number, height: number): string {
@@ -23,7 +26,18 @@ function isPicture(contentType: unknown): boolean {
   return typeof contentType === "string" && contentType.startsWith("image/");
 }
 
-/** One painting: the large view, draw same, download and, for the owner, deletion. */
+/** The stored user's id, or "" when nobody is logged in. */
+function loggedInUserId(): string {
+  const stored = MMKVUtil.getString(storageKeys.userData);
+  if (stored === undefined) return "";
+  try {
+    return UserEntity.fromJson(JSON.parse(stored)).userId ?? "";
+  } catch {
+    return "";
+  }
+}
+
+/** One painting: the large view, draw same, download, reporting it and, for the owner, deletion. */
 export class DetailController extends BaseController {
   private _repo!: DetailRepo;
   painting!: PaintingEntity;
@@ -35,6 +49,9 @@ export class DetailController extends BaseController {
   style = "--";
   timestamp = -1;
   ratioText = "方图";
+  /** Why the painting is no longer shown (taken down, under review), told when it was opened from a list read before; "" while it is. */
+  goneText = "";
+  private _reporting = false;
 
   constructor() {
     super();
@@ -45,6 +62,7 @@ export class DetailController extends BaseController {
       prompt: observable,
       style: observable,
       ratioText: observable,
+      goneText: observable,
       switchBigPicture: action,
       _fill: action,
     });
@@ -54,6 +72,48 @@ export class DetailController extends BaseController {
     this._repo = registry.find(DetailRepo);
     const painting = appNavigator.argumentsOf("/detail");
     if (painting) this._fill(painting);
+    if (this.timestamp >= 0) this._checkShown();
+  }
+
+  /** A list read before a take-down still shows the painting: the service says whether it is gone, and why. */
+  private _checkShown(): void {
+    this.addSubscription(
+      this._repo.paintingState(this.timestamp).listen((result) => {
+        if ((hiddenPaintingCodes as readonly (string | undefined)[]).includes(result.code))
+          runInAction(() => (this.goneText = result.msg ?? ""));
+      }),
+    );
+  }
+
+  /** Reporting needs a login; a reason picked in the dialog sends it once. */
+  showReportDialog(): void {
+    const userId = loggedInUserId();
+    if (userId === "") {
+      void appNavigator.toNamed("/loginWx");
+      return;
+    }
+    void appNavigator.dialog(
+      () =>
+        createElement(ReportPaintingDialog, {
+          onCancel: () => appNavigator.back(),
+          onReason: (reason) => {
+            appNavigator.back();
+            this._report(userId, reason);
+          },
+        }),
+      { barrierDismissible: true },
+    );
+  }
+
+  private _report(userId: string, reason: string): void {
+    if (this._reporting) return;
+    this._reporting = true;
+    this.addSubscription(
+      this._repo.report(userId, this.timestamp, reason).listen((result) => {
+        this._reporting = false;
+        if (result.msg === successMsg) UIUtils.showCustomToast("举报已提交，我们会尽快处理");
+      }),
+    );
   }
 
   switchBigPicture(): void {

@@ -12,7 +12,8 @@ describe("deleting a painting", () => {
   ])("sends timestamp %s as %s, between owner and prompt", (timestamp, sent) => {
     const params: OrderedMap[] = [];
     const answer = new ResultStream(Promise.resolve(new HttpResult()));
-    const service: DetailService = { removePainting: (body) => (params.push(body), answer) };
+    const unused = () => answer;
+    const service: DetailService = { removePainting: (body) => (params.push(body), answer), paintingState: unused, report: unused };
     expect(new DetailRepo(service).removePainting("u1", timestamp, "雪山")).toBe(answer);
     expect([...params[0]]).toEqual([
       ["user_id", "u1"],

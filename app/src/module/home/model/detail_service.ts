@@ -9,4 +9,12 @@ export class DetailService {
   removePainting(params: OrderedMap): ResultStream<HttpResult> {
     return post(apiUrl(apiPaths.remove), params, { isParamsEncrypted: false });
   }
+
+  paintingState(params: OrderedMap): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.paintingState), params, { isParamsEncrypted: false });
+  }
+
+  report(params: OrderedMap): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.report), params, { isParamsEncrypted: false });
+  }
 }
