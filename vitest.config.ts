@@ -1,8 +1,16 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 // Controller and protocol tests start the real service and paint real pictures; on a busy
 // machine that takes longer than the defaults allow.
 const serviceTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
+// Libraries that import React run through Vite in their ES builds, as in the app's bundle, so
+// that they meet Preact; Node would load their CommonJS builds, which require React itself.
+const reactLibraries = { server: { deps: { inline: [/mobx-react-lite/, /react-zoom-pan-pinch/] } } };
+const reactLibraryBuilds = {
+  "mobx-react-lite": fileURLToPath(new URL("node_modules/mobx-react-lite/dist/mobxreactlite.esm.js", import.meta.url)),
+  "react-zoom-pan-pinch": fileURLToPath(new URL("node_modules/react-zoom-pan-pinch/dist/index.esm.js", import.meta.url)),
+};
 
 export default defineConfig({
   test: {
@@ -10,7 +18,16 @@ export default defineConfig({
       { test: { name: "protocol", root: "protocol", environment: "node" } },
       {
         extends: "app/vite.config.ts",
-        test: { name: "app", root: "app", environment: "jsdom", include: ["src/**/*.test.{ts,tsx}"], ...serviceTimeouts },
+        resolve: { alias: reactLibraryBuilds },
+        test: {
+          name: "app",
+          root: "app",
+          environment: "jsdom",
+          include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["test/support/react_compat.ts"],
+          ...reactLibraries,
+          ...serviceTimeouts,
+        },
       },
       {
         extends: "app/vite.config.ts",

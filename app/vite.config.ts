@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from "vite";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import appPackage from "./package.json" with { type: "json" };
 import { compressedCopies } from "./scripts/compressed_copies.ts";
@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => {
   };
   return {
     plugins: [
-      react(),
+      // Preact behind the React API: the same components at a fraction of react-dom's size.
+      preact(),
       // The installable app: a manifest, and a worker that precaches the shell (every file of the build).
       VitePWA({
         strategies: "injectManifest",

@@ -81,7 +81,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   await app.register(refusalsPlugin);
   if (deps.onAnswerMismatch) await app.register(answerCheckPlugin, { onMismatch: deps.onAnswerMismatch });
   // Every role answers the health check, so that a load balancer or orchestrator can watch it.
-  registerHealthRoute(app);
+  registerHealthRoute(app, service.checkReady);
   registerMetricsRoute(app, service);
   if (config.serviceRole !== "paint") {
     await app.register(fastifyCookie);

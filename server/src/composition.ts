@@ -16,6 +16,7 @@ import { JobRepository } from "./db/job.repository.ts";
 import { MetaRepository } from "./db/meta.repository.ts";
 import { migrate } from "./db/migrations.ts";
 import { PaintingRepository } from "./db/painting.repository.ts";
+import { PictureRemovalRepository } from "./db/picture_removal.repository.ts";
 import { RateLimitRepository } from "./db/rate_limit.repository.ts";
 import { SessionRepository } from "./db/session.repository.ts";
 import { SmsCodeRepository } from "./db/sms_code.repository.ts";
@@ -47,6 +48,7 @@ import { PaintingService } from "./paintings/painting.service.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
 import { artStyles } from "./seed/styles.ts";
 import { DiskObjects } from "./storage/disk_objects.ts";
+import { PictureRemovals } from "./storage/picture_removals.ts";
 import { PictureStore } from "./storage/picture_store.ts";
 import { S3Objects } from "./storage/s3_objects.ts";
 
@@ -73,6 +75,7 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     feedback: new FeedbackRepository(db, clock),
     meta: new MetaRepository(db),
     rateLimits: new RateLimitRepository(db),
+    pictureRemovals: new PictureRemovalRepository(db, clock),
     operators: new OperatorRepository(db, clock),
     audit: new AuditRepository(db, clock),
     words: new WordListRepository(db, clock),
@@ -90,7 +93,7 @@ export type Repositories = ReturnType<typeof repositoriesOn>;
  */
 export function composeService(config: Config, standIns: Partial<StandIns>, log: Pick<BaseLogger, "info" | "warn" | "error">) {
   const clock = standIns.clock ?? Date.now;
-  const store = standIns.store ?? openStore(config.databaseUrl, config.dataDir);
+  const store = standIns.store ?? openStore(config.databaseUrl, config.dataDir, { poolSize: config.databasePoolSize, log });
   const repos = repositoriesOn(store, clock);
   const transact = transactor(store.db);
   // An instance of the `http` role leaves painting to others, and starts no painter at all.
@@ -118,6 +121,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const pictures = new PictureStore(
     config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
   );
+  const removals = new PictureRemovals(repos.pictureRemovals, pictures, log);
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
@@ -140,7 +144,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const runner =
     painter &&
     new JobRunner(
-      { ...repos, queue, painter, pictures, progress, log, metrics, holdPicture },
+      { ...repos, queue, painter, pictures, removals, progress, log, metrics, holdPicture },
       paintConcurrency(config.paintWorkers, config.painterUrls),
     );
 
@@ -156,10 +160,10 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     accounts: new AccountService({
       ...repos,
       transact,
-      pictures,
+      removals,
       ownedRows: [repos.jobs, repos.sessions, repos.devices, repos.reports, repos.words],
     }),
-    paintings: new PaintingService({ ...repos, transact, queue, pictures, screen, queueLimit: config.queueLimit }),
+    paintings: new PaintingService({ ...repos, transact, queue, removals, screen, queueLimit: config.queueLimit }),
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
     feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
     wordList,
@@ -177,7 +181,13 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     metrics,
     painter,
     clock,
+    /** Throws unless the database and the picture store both answer. */
+    async checkReady(): Promise<void> {
+      await Promise.all([repos.meta.reach(), pictures.check()]);
+    },
     async start(): Promise<void> {
+      // A bucket that is missing or out of reach stops the start, rather than failing every painting.
+      await pictures.check();
       await underStartLock(store, async () => {
         await migrate(store);
         await wordList.seed();
@@ -185,6 +195,8 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       });
       // Every role listens: the API's polls wait for ends, the painters for work.
       await signals.start();
+      // Every role keeps the store in step with the rows: removals left by any instance are retried here.
+      removals.start();
       if (runner) {
         // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
         await queue.recover(store.dialect === "sqlite");
@@ -195,6 +207,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     },
     async stop(): Promise<void> {
       await runner?.stop();
+      await removals.stop();
       await signals.close();
       await painter?.close();
       await store.db.destroy();

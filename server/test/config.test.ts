@@ -120,6 +120,7 @@ describe("the picture settings", () => {
         S3_ACCESS_KEY_ID: "id",
         S3_SECRET_ACCESS_KEY: "secret",
         S3_FORCE_PATH_STYLE: "true",
+        S3_TIMEOUT_MS: "3000",
         PICTURE_PUBLIC_BASE: "https://cdn.example/pictures/",
       }),
     ).toMatchObject({
@@ -132,6 +133,7 @@ describe("the picture settings", () => {
         accessKeyId: "id",
         secretAccessKey: "secret",
         forcePathStyle: true,
+        timeoutMs: 3000,
       },
       picturePublicBase: "https://cdn.example/pictures",
     });
@@ -145,6 +147,7 @@ describe("the picture settings", () => {
       accessKeyId: "",
       secretAccessKey: "",
       forcePathStyle: false,
+      timeoutMs: 10_000,
     });
   });
 
@@ -154,6 +157,8 @@ describe("the picture settings", () => {
     [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_ACCESS_KEY_ID: "id" }, "S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together"],
     [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_ENDPOINT: "minio:9000" }, "S3_ENDPOINT must be an http:// or https:// address"],
     [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_FORCE_PATH_STYLE: "yes" }, "S3_FORCE_PATH_STYLE must be true or false"],
+    [{ PICTURE_STORE: "s3", S3_BUCKET: "art", S3_TIMEOUT_MS: "0" }, "S3_TIMEOUT_MS must be an integer of at least 1"],
+    [{ DATABASE_POOL_SIZE: "1" }, "DATABASE_POOL_SIZE must be an integer of at least 2"],
     [{ PICTURE_PUBLIC_BASE: "//cdn.example" }, "PICTURE_PUBLIC_BASE must be an http:// or https:// address"],
   ])("stops the start on %o, naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

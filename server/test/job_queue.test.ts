@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { readdir } from "node:fs/promises";
 import pino from "pino";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { JobRepository } from "../src/db/job.repository.ts";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
@@ -13,6 +13,7 @@ import { JobLost } from "../src/jobs/job_lease.ts";
 import { PaintRefusal, refusalReasons } from "../src/paint/engine_failure.ts";
 import type { Painter } from "../src/paint/painter.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
+import { PictureRemovals } from "../src/storage/picture_removals.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
@@ -197,13 +198,19 @@ describe.each(dialectsAtHand)("the job queue on %s", (dialect) => {
 
 const silent = pino({ level: "silent" });
 
+/** A picture folder in the store's place, and its durable removal. */
+function picturesIn({ dir, repos }: Pick<FreshStore, "dir" | "repos">) {
+  const pictures = new PictureStore(new DiskObjects(join(dir, "pictures")));
+  return { pictures, removals: new PictureRemovals(repos.pictureRemovals, pictures, silent) };
+}
+
 describe("the job runner", () => {
   useQueue("sqlite");
 
   async function runAll(painter: Painter): Promise<PictureStore> {
-    const pictures = new PictureStore(new DiskObjects(join(fixture.dir, "pictures")));
+    const { pictures, removals } = picturesIn(fixture);
     const runner = new JobRunner(
-      { queue, painter, pictures, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
+      { queue, painter, pictures, removals, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
       2,
     );
     runner.start();
@@ -246,6 +253,34 @@ describe("the job runner", () => {
     expect(await countPaintings()).toBe(0);
     expect(await readdir(join(fixture.dir, "pictures"))).toEqual([]);
   });
+
+  it("paints a job again once its lease runs out when its painting could not be stored (the database away)", async () => {
+    const { pictures, removals } = picturesIn(fixture);
+    const storing = vi.spyOn(paintings, "insert").mockRejectedValueOnce(new Error("Connection terminated unexpectedly"));
+    const runner = new JobRunner(
+      {
+        queue,
+        painter: instantPainter,
+        pictures,
+        removals,
+        paintings,
+        styles: fixture.repos.styles,
+        progress: new PaintProgress(),
+        log: silent,
+      },
+      1,
+    );
+    runner.start();
+    onTestFinished(() => runner.stop());
+    const id = await queue.enqueue(showcaseJob);
+    await vi.waitFor(() => expect(storing).toHaveBeenCalledTimes(1));
+    now += leaseMs + 1;
+    await queue.waitForEnd(id, 10_000);
+    expect(await fixture.store.db.selectFrom("jobs").select(["state", "attempts"]).execute()).toEqual([{ state: "done", attempts: 2 }]);
+    expect(await countPaintings()).toBe(1);
+    // The first attempt's picture went again; the second's stays with its painting.
+    expect(await readdir(join(fixture.dir, "pictures"))).toHaveLength(1);
+  });
 });
 
 describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
@@ -264,7 +299,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
       {
         queue: instanceQueue,
         painter,
-        pictures: new PictureStore(new DiskObjects(join(fresh.dir, "pictures"))),
+        ...picturesIn(fresh),
         paintings: new PaintingRepository(fresh.store.db, clock),
         styles: fresh.repos.styles,
         progress: new PaintProgress(clock),

@@ -30,6 +30,7 @@ export async function startLocalS3(): Promise<LocalS3> {
     prefix: "pictures/",
     ...credentials,
     forcePathStyle: true,
+    timeoutMs: 5000,
   };
   const reader = new S3Client({ endpoint: settings.endpoint, region: settings.region, forcePathStyle: true, credentials });
   let closed = false;

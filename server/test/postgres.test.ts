@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import pg from "pg";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useTestServer } from "./helper.ts";
 import { postgresAdmin, postgresAdminUrl } from "./store_fixture.ts";
@@ -53,5 +54,28 @@ describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
     const [kept] = await server.storedFeedback();
     expect([kept.user_id, kept.content, kept.picture_type]).toEqual([null, "云海很好看", "image/jpeg"]);
     expect(Buffer.from(kept.picture!)).toEqual(picture);
+  });
+
+  it("serves on when the database ends every connection of the service, as a restart or a failover does", async () => {
+    const user = await client.loginBySms("13300000001", server.lastSmsCode);
+    const ended = async () => {
+      const admin = new pg.Client({ connectionString: scratchUrl });
+      await admin.connect();
+      try {
+        const { rows } = await admin.query<{ n: string }>(
+          "SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+        );
+        return Number(rows[0].n);
+      } finally {
+        await admin.end();
+      }
+    };
+    // The pool's idle connections and the one listening for job events.
+    expect(await ended()).toBeGreaterThanOrEqual(2);
+
+    await expect.poll(async () => (await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("0");
+    const order = { width: 512, height: 512, prompt: "重连之后的湖", style: "", user_id: user.user_id };
+    expect((await client.postPlain("/painting/create", order)).json.msg).toBe("success");
+    expectPaintingRecord((await client.pollUntilEnded(order)).json.data);
   });
 });

@@ -1,11 +1,13 @@
 import { join } from "node:path";
 import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
+import pino from "pino";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
 import { LocalJobSignals } from "../src/jobs/job_signals.ts";
 import { maxWaitingJobs, PaintingService } from "../src/paintings/painting.service.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
+import { PictureRemovals } from "../src/storage/picture_removals.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { startTestServer } from "./test_server.ts";
 import { instantPainter } from "./instant_painter.ts";
@@ -46,7 +48,11 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
       queue,
       queueLimit: 5,
       screen: { check: () => Promise.resolve() },
-      pictures: new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
+      removals: new PictureRemovals(
+        fixture.repos.pictureRemovals,
+        new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
+        pino({ level: "silent" }),
+      ),
     });
     const users = await Promise.all(
       Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)),

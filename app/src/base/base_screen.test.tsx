@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../platform/navigation/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";

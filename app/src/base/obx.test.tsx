@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/preact";
 import { observable, runInAction } from "mobx";
 import { afterEach, expect, it } from "vitest";
 import { Obx } from "./obx.tsx";

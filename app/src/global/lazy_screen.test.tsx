@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyScreen } from "./lazy_screen.tsx";
@@ -11,8 +11,8 @@ describe("a lazily loaded screen", () => {
   it("shows the screen once its code has arrived, fetching it once however often it is asked for", async () => {
     const fetchScreen = vi.fn(() => Promise.resolve(Hello));
     const Screen = lazyScreen(fetchScreen);
-    await act(async () => render(<Screen name="a" />));
-    expect(screen.getByText("hello a")).toBeTruthy();
+    render(<Screen name="a" />);
+    expect(await screen.findByText("hello a")).toBeTruthy();
     await Screen.load();
     expect(fetchScreen).toHaveBeenCalledTimes(1);
   });
@@ -24,7 +24,8 @@ describe("a lazily loaded screen", () => {
       return <p>hello {name}</p>;
     };
     const Screen = lazyScreen(() => Promise.resolve(Counted));
-    const { rerender } = await act(async () => render(<Screen name="d" />));
+    const { rerender } = render(<Screen name="d" />);
+    await screen.findByText("hello d");
     rerender(<Screen name="e" />);
     expect(screen.getByText("hello e")).toBeTruthy();
     expect(mounts).toBe(1);
@@ -41,7 +42,7 @@ describe("a lazily loaded screen", () => {
     const fetchScreen = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(Hello);
     const Screen = lazyScreen(fetchScreen);
     await expect(Screen.load()).rejects.toThrow("offline");
-    await act(() => Screen.load());
+    await act(async () => void (await Screen.load()));
     render(<Screen name="c" />);
     expect(screen.getByText("hello c")).toBeTruthy();
     expect(fetchScreen).toHaveBeenCalledTimes(2);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { MainController } from "../module/main/controller/main_controller.ts";

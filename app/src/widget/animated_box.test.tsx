@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, expect, it, vi } from "vitest";
 import { AnimationController } from "../base/animation_controller.ts";
 import { AnimatedBox } from "./animated_box.tsx";
@@ -31,7 +31,8 @@ it("plays its controller's animation while it runs and stops it on dispose and u
 
   const second = new AnimationController({ durationMs: 400 });
   second.repeat();
-  render(<AnimatedBox animation={second} keyframes={keyframes} />).unmount();
+  const secondBox = render(<AnimatedBox animation={second} keyframes={keyframes} />);
+  act(() => secondBox.unmount());
   expect(players[1].cancel).toHaveBeenCalled();
   unmount();
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, type Navigator } from "../platform/navigation/navigator.ts";
 import { NavigatorView, WillPopScope } from "../platform/navigation/navigator_view.tsx";

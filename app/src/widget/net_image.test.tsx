@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "../config/build_settings.ts";
 import { windowMetrics } from "../platform/window_metrics.ts";
@@ -7,7 +7,7 @@ import { R } from "./r.g.ts";
 
 afterEach(cleanup);
 
-const placeholderOf = (container: HTMLElement) => container.querySelector<HTMLImageElement>('img[aria-hidden="true"]');
+const placeholderOf = (container: Element) => container.querySelector<HTMLImageElement>('img[aria-hidden="true"]');
 
 describe("NetImage", () => {
   it("fades the picture in over the placeholder once it has loaded", () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TextEditingController } from "../base/text_editing_controller.ts";
 import { TextField } from "./text_field.tsx";
@@ -12,7 +12,8 @@ function mount(props: Partial<Parameters<typeof TextField>[0]> = {}) {
   const onChanged = vi.fn<(text: string) => void>();
   render(<TextField controller={controller} onChanged={onChanged} testId="field" {...props} />);
   const field = screen.getByTestId("field") as HTMLInputElement | HTMLTextAreaElement;
-  const type = (value: string) => fireEvent.change(field, { target: { value } });
+  // A keystroke is an input event; React and Preact both hand it to onChange.
+  const type = (value: string) => fireEvent.input(field, { target: { value } });
   return { controller, heard, onChanged, field, type };
 }
 

@@ -5,7 +5,7 @@ import type { UserRow } from "../db/schema.ts";
 import type { SmsCodeRepository } from "../db/sms_code.repository.ts";
 import type { UserRepository } from "../db/user.repository.ts";
 import { refusals } from "../refusals/refusal.ts";
-import type { PictureStore } from "../storage/picture_store.ts";
+import type { PictureRemovals } from "../storage/picture_removals.ts";
 
 /** A repository of rows that are one user's alone, and go with the account. */
 export interface OwnedRows {
@@ -18,7 +18,7 @@ export interface AccountDeps {
   paintings: PaintingRepository;
   smsCodes: SmsCodeRepository;
   feedback: FeedbackRepository;
-  pictures: PictureStore;
+  removals: PictureRemovals;
   /** Every other table whose rows name a user. */
   ownedRows: OwnedRows[];
 }
@@ -39,17 +39,19 @@ export class AccountService {
    * codes sent to its number, and its rows in each of `ownedRows`; its feedback stays, anonymised.
    */
   async cancel(userId: string): Promise<void> {
-    const { transact, users, paintings, smsCodes, feedback, pictures, ownedRows } = this.deps;
+    const { transact, users, paintings, smsCodes, feedback, removals, ownedRows } = this.deps;
     const names = await transact(async (trx) => {
       const phone = (await users.get(userId, trx))?.phone;
       const removed = await paintings.removeAllOf(userId, trx);
+      await removals.record(removed, trx);
       for (const rows of ownedRows) await rows.removeAllOf(userId, trx);
       if (phone) await smsCodes.removeAllOf(phone, trx);
       await feedback.anonymiseAllOf(userId, trx);
       await users.remove(userId, trx);
       return removed;
     });
-    // A painting still in progress finds its job gone and discards its own picture.
-    await Promise.all(names.map((name) => pictures.remove(name)));
+    // The account is gone now, whatever the store does: the pictures are no longer served, and go
+    // from the store now or later. A painting still in progress finds its job gone and discards its own.
+    await removals.settle(names);
   }
 }

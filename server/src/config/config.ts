@@ -19,6 +19,8 @@ export interface Config {
   dataDir: string;
   /** Empty: an SQLite file in dataDir; a postgres:// URL: PostgreSQL. */
   databaseUrl: string;
+  /** PostgreSQL connections the instance's queries use at most (its LISTEN connection is one more). */
+  databasePoolSize: number;
   aesKey: string;
   aesIv: string;
   xorKey: string;
@@ -121,6 +123,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, "PORT", 8080, 0),
     dataDir,
     databaseUrl: text(env, "DATABASE_URL", ""),
+    // Two at least: the start-up lock holds one while the migrations run on another.
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 2),
     aesKey: text(env, "AES_KEY", sharedSettingDefaults.aesKey),
     aesIv: text(env, "AES_IV", sharedSettingDefaults.aesIv),
     xorKey,

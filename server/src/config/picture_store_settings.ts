@@ -1,4 +1,4 @@
-import { type Env, flag, httpAddress, oneOf, text } from "./env.ts";
+import { type Env, flag, httpAddress, integer, oneOf, text } from "./env.ts";
 
 export interface S3Settings {
   /** Empty: AWS itself. */
@@ -12,6 +12,8 @@ export interface S3Settings {
   secretAccessKey: string;
   /** `bucket` in the path rather than the host name, as most S3-compatible servers want. */
   forcePathStyle: boolean;
+  /** How long connecting to the bucket, and then its answer's first line, may take. */
+  timeoutMs: number;
 }
 
 /** Where pictures are kept: a folder in `DATA_DIR`, or a bucket. */
@@ -34,5 +36,6 @@ export function pictureStoreSettings(env: Env): PictureStoreSettings {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE"),
+    timeoutMs: integer(env, "S3_TIMEOUT_MS", 10_000, 1),
   };
 }

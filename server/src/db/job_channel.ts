@@ -2,7 +2,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { sql } from "kysely";
 import pg from "pg";
 import type { BaseLogger } from "pino";
-import type { Executor } from "./database.ts";
+import { type Executor, postgresConnectTimeoutMs } from "./database.ts";
 
 /** The one channel every instance's job events travel on. */
 const channelName = "pinselo_jobs";
@@ -49,7 +49,11 @@ export class JobChannel {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      connectionTimeoutMillis: postgresConnectTimeoutMs,
+      keepAlive: true,
+    });
     client.on("notification", (note) => {
       if (note.channel === channelName) this.handlers.message(note.payload ?? "");
     });

@@ -1,8 +1,14 @@
+import { sql } from "kysely";
 import type { Executor } from "./database.ts";
 
 /** Facts about the store itself, by key. */
 export class MetaRepository {
   constructor(private readonly db: Executor) {}
+
+  /** Throws when the database does not answer. */
+  async reach(): Promise<void> {
+    await sql`SELECT 1`.execute(this.db);
+  }
 
   async get(key: string, trx: Executor = this.db): Promise<string | undefined> {
     return (await trx.selectFrom("meta").select("value").where("key", "=", key).executeTakeFirst())?.value;

@@ -206,6 +206,19 @@ const newestJobIndex: Migration = {
   },
 };
 
+/** Pictures to remove, recorded with the rows' removal and kept until the store confirms it. */
+const pictureRemovals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("picture_removals")
+      .addColumn("picture", "text", (c) => c.primaryKey())
+      .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("due_at", "bigint", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("picture_removals_due").on("picture_removals").column("due_at").execute();
+  },
+};
 /** The operator's side: operators and their sessions, the audit log, the word list, reports, bans, take-downs and the banner list. */
 function operatorSide(dialect: DialectName): Migration {
   return {
@@ -294,6 +307,7 @@ export async function migrate(store: Store): Promise<void> {
           "0005_shared_limits": sharedLimits,
           "0006_job_leases": jobLeases(store.dialect),
           "0007_newest_job_index": newestJobIndex,
+          "0008_picture_removals": pictureRemovals,
           "0011_operator_side": operatorSide(store.dialect),
         }),
     },

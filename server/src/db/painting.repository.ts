@@ -293,20 +293,18 @@ export class PaintingRepository {
   }
 
   /** Removes one of the user's paintings and the job that made it; answers its picture, or null when there is none such. */
-  async removeOwn(userId: string, timestamp: number, prompt: string): Promise<string | null> {
-    return this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom("paintings")
-        .select(["id", "picture"])
-        .where("user_id", "=", userId)
-        .where("timestamp", "=", timestamp)
-        .where("prompt", "=", prompt)
-        .executeTakeFirst();
-      if (!row) return null;
-      await trx.deleteFrom("jobs").where("painting_id", "=", row.id).execute();
-      await trx.deleteFrom("paintings").where("id", "=", row.id).execute();
-      return row.picture;
-    });
+  async removeOwn(userId: string, timestamp: number, prompt: string, trx: Trx): Promise<string | null> {
+    const row = await trx
+      .selectFrom("paintings")
+      .select(["id", "picture"])
+      .where("user_id", "=", userId)
+      .where("timestamp", "=", timestamp)
+      .where("prompt", "=", prompt)
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx.deleteFrom("jobs").where("painting_id", "=", row.id).execute();
+    await trx.deleteFrom("paintings").where("id", "=", row.id).execute();
+    return row.picture;
   }
 
   /** Removes all of the user's paintings; answers their pictures. */

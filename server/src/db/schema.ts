@@ -132,6 +132,15 @@ export interface RateLimitTable {
   ends_at: number;
 }
 
+/** A picture whose rows are gone, until the picture store confirms its removal. */
+export interface PictureRemovalTable {
+  picture: string;
+  tries: number;
+  /** When the next try may take it. */
+  due_at: number;
+  created_at: number;
+}
+
 export type OperatorRole = "admin" | "moderator";
 
 export interface OperatorTable {
@@ -198,6 +207,7 @@ export interface Schema {
   feedback: FeedbackTable;
   meta: MetaTable;
   rate_limits: RateLimitTable;
+  picture_removals: PictureRemovalTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditTable;

@@ -34,6 +34,10 @@ export class StyleRepository {
     await trx.insertInto("styles").values({ id: style.id, name: style.name, icon_prompt: style.iconPrompt, picture: null }).execute();
   }
 
+  async showsPicture(picture: string): Promise<boolean> {
+    return (await this.db.selectFrom("styles").select("id").where("picture", "=", picture).executeTakeFirst()) !== undefined;
+  }
+
   async setPicture(id: number, picture: string, trx: Executor = this.db): Promise<void> {
     await trx.updateTable("styles").set({ picture }).where("id", "=", id).execute();
   }

@@ -6,6 +6,7 @@ import { PaintRefusal } from "../paint/engine_failure.ts";
 import { paintFailures } from "../refusals/refusal.ts";
 import type { Metrics } from "../metrics/metrics.ts";
 import type { Painter } from "../paint/painter.ts";
+import type { PictureRemovals } from "../storage/picture_removals.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
 import { type Job, type JobOutcome, jobFromRow } from "./job.types.ts";
 import { JobLease } from "./job_lease.ts";
@@ -16,6 +17,7 @@ export interface JobRunnerDeps {
   queue: JobQueue;
   painter: Painter;
   pictures: PictureStore;
+  removals: PictureRemovals;
   paintings: PaintingRepository;
   styles: StyleRepository;
   progress: PaintProgress;
@@ -114,10 +116,12 @@ export class JobRunner {
       const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, held, trx));
       outcome = finished ? { status: "done" } : { status: "lost" };
     } catch (error) {
+      // The database out of reach (a restart, a failover): the job is left to its lease and painted
+      // again once it answers. Had the commit landed unheard, the job is done and its picture stays.
       log.error({ err: error, job: job.id }, "storing a painting failed");
-      outcome = { status: "failed", reason: paintFailures.failed };
+      outcome = { status: "lost" };
     }
-    if (outcome.status !== "done") await pictures.remove(picture);
+    if (outcome.status !== "done") await this.deps.removals.discard(picture);
     return outcome;
   }
 

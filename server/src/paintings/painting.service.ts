@@ -7,7 +7,7 @@ import type { ListedPainting, PaintingRepository } from "../db/painting.reposito
 import type { StyleRepository } from "../db/style.repository.ts";
 import type { UserRepository } from "../db/user.repository.ts";
 import { paintFailures, refusals } from "../refusals/refusal.ts";
-import type { PictureStore } from "../storage/picture_store.ts";
+import type { PictureRemovals } from "../storage/picture_removals.ts";
 import type { JobQueue } from "../jobs/job_queue.ts";
 
 export type PaintingOrder = PaintOrderKey;
@@ -29,7 +29,7 @@ export interface PaintingDeps {
   paintings: PaintingRepository;
   styles: StyleRepository;
   users: UserRepository;
-  pictures: PictureStore;
+  removals: PictureRemovals;
   /** Every prompt passes it before it is queued; it throws the refusal. */
   screen: { check(userId: string, prompt: string): Promise<void> };
   /** Users' painting jobs waiting at once, over all users. */
@@ -93,10 +93,19 @@ export class PaintingService {
     }
   }
 
-  /** Deletes one of the user's paintings with its picture. */
+  /**
+   * Deletes one of the user's paintings with its picture. Once the row is gone the painting is
+   * deleted, whatever the store does: its picture is no longer served, and is removed from the
+   * store now or, should the store fail, later.
+   */
   async remove(userId: string, timestamp: number, prompt: string): Promise<void> {
-    const picture = await this.deps.paintings.removeOwn(userId, timestamp, prompt);
+    const { transact, paintings, removals } = this.deps;
+    const picture = await transact(async (trx) => {
+      const removed = await paintings.removeOwn(userId, timestamp, prompt, trx);
+      if (removed !== null) await removals.record([removed], trx);
+      return removed;
+    });
     if (picture === null) throw refusals.unknownPainting();
-    await this.deps.pictures.remove(picture);
+    await removals.settle([picture]);
   }
 }

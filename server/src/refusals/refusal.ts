@@ -57,6 +57,7 @@ export const refusals = {
   unknownUser: () => new Refusal("4002", "用户不存在"),
   unknownPath: () => new Refusal("4004", "请求的接口不存在"),
   internal: () => new Refusal("5000", "服务繁忙，请稍后重试"),
+  unavailable: () => new Refusal("5003", "服务暂不可用，请稍后重试"),
 } as const;
 
 /**

@@ -48,7 +48,13 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
       const owner = await ctx.repos.paintings.ownerOfPicture(name);
       // Taken down, or held for review: gone for everyone but the operators, who see it through the console.
       if (owner && !owner.visible) return reply.code(404).send(refused(refusals.unknownPainting()));
-      const picture = variant ? await ctx.pictures.openVariant(name, variant.width, variant.format) : await ctx.pictures.open(name);
+      // Only what a painting or a style shows is served: a deleted painting's picture may still wait in the store for its removal.
+      const shown = owner !== undefined || (await ctx.repos.styles.showsPicture(name));
+      const picture = !shown
+        ? null
+        : variant
+          ? await ctx.pictures.openVariant(name, variant.width, variant.format)
+          : await ctx.pictures.open(name);
       // A real 404, so that a download never takes the envelope for the picture.
       if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
       const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;

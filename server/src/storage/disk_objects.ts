@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { OpenPicture, PictureObjects } from "./picture_objects.ts";
 
@@ -33,6 +34,15 @@ export class DiskObjects implements PictureObjects {
 
   async remove(keys: string[]): Promise<void> {
     await Promise.all(keys.map((key) => rm(join(this.folder, key), { force: true })));
+  }
+
+  async check(): Promise<void> {
+    try {
+      await mkdir(this.folder, { recursive: true });
+      await access(this.folder, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      throw new Error(`the picture folder ${this.folder} cannot be written`, { cause: error });
+    }
   }
 }
 

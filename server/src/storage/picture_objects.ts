@@ -11,4 +11,6 @@ export interface PictureObjects {
   exists(key: string): Promise<boolean>;
   /** Keys that are already gone are no fault. */
   remove(keys: string[]): Promise<void>;
+  /** Throws, naming the folder or bucket, when pictures cannot be kept there now. */
+  check(): Promise<void>;
 }

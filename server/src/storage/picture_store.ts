@@ -51,6 +51,11 @@ export class PictureStore {
     await this.objects.remove([name, ...allVariantNames(name)]);
   }
 
+  /** Throws, naming the folder or bucket, when pictures cannot be kept there now. */
+  check(): Promise<void> {
+    return this.objects.check();
+  }
+
   private async makeVariant(name: string, key: string, width: VariantWidth, format: VariantFormat): Promise<void> {
     const original = await this.objects.open(name);
     if (!original) return;

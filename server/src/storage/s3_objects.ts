@@ -2,6 +2,7 @@ import type { Readable } from "node:stream";
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -15,7 +16,7 @@ export class S3Objects implements PictureObjects {
   private readonly client: S3Client;
 
   constructor(private readonly settings: S3Settings) {
-    const { endpoint, region, accessKeyId, secretAccessKey, forcePathStyle } = settings;
+    const { endpoint, region, accessKeyId, secretAccessKey, forcePathStyle, timeoutMs } = settings;
     this.client = new S3Client({
       region,
       forcePathStyle,
@@ -26,7 +27,16 @@ export class S3Objects implements PictureObjects {
       responseChecksumValidation: "WHEN_REQUIRED",
       // A picture streamed to a slow phone holds its socket until the phone has read it all;
       // the SDK's 50 would let a few slow phones hold up every other picture.
-      requestHandler: { httpAgent: { maxSockets: 512 }, httpsAgent: { maxSockets: 512 } },
+      // A bucket out of reach fails a request in time rather than holding it (the SDK waits forever
+      // by default). The time-out ends with the answer's head: a picture's body may then stream as
+      // slowly as the phone reading it.
+      requestHandler: {
+        httpAgent: { maxSockets: 512 },
+        httpsAgent: { maxSockets: 512 },
+        connectionTimeout: timeoutMs,
+        requestTimeout: timeoutMs,
+        throwOnRequestTimeout: true,
+      },
     });
   }
 
@@ -70,6 +80,19 @@ export class S3Objects implements PictureObjects {
     );
     const failed = answer.Errors?.[0];
     if (failed) throw new Error(`the bucket kept ${failed.Key}: ${failed.Code} ${failed.Message}`);
+  }
+
+  async check(): Promise<void> {
+    const { bucket, endpoint } = this.settings;
+    const place = `the bucket "${bucket}" (S3_BUCKET) at ${endpoint || "AWS"}`;
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: bucket }));
+    } catch (error) {
+      const status = error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
+      if (status === 404) throw new Error(`${place} does not exist; make it before the service starts`, { cause: error });
+      if (status === 403) throw new Error(`${place} refuses these credentials`, { cause: error });
+      throw new Error(`${place} cannot be reached`, { cause: error });
+    }
   }
 
   private keyOf(key: string): string {

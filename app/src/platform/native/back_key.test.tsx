@@ -1,5 +1,5 @@
 import { phone } from "./testing/stand_in_bridge.ts";
-import { act } from "@testing-library/react";
+import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { startTestApp } from "../navigation/testing/test_app.tsx";
 import { systemBackKey } from "../navigation/system_back_key.ts";

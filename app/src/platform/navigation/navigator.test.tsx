@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appExit } from "../app_exit.ts";
@@ -14,7 +14,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const pressSystemBack = () => act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+function pressSystemBack() {
+  act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+}
 
 describe("navigation results", () => {
   it("the opener receives the result the screen closes with, and undefined after the back key", async () => {

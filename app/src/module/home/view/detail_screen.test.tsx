@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../global/routes.tsx";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
@@ -68,7 +68,7 @@ describe("DetailScreen", () => {
     for (const dismiss of dismissals) {
       fireEvent.click(screen.getByTestId("delete-button"));
       expect(screen.getByRole("dialog", { name: "确认删除？" }).textContent).toContain("确认删除此画作吗？删除的画作将无法恢复");
-      await act(async () => dismiss());
+      await act(async () => void (await dismiss()));
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(appNavigator.currentRoute).toBe("/detail");
     }

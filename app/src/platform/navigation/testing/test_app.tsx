@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { render } from "@testing-library/preact";
 import { BaseController } from "../../../base/base_controller.ts";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Navigator, type Binding, type RouteDefinition } from "../navigator.ts";
