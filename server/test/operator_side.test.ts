@@ -281,6 +281,34 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
     });
   });
 
+  describe("the console's API given bad input", () => {
+    const changes = Object.values(consolePaths).filter(
+      (path) =>
+        ![consolePaths.me, consolePaths.logout, consolePaths.picturePrefix, consolePaths.feedbackPicturePrefix].includes(path as never),
+    );
+    const bodies = ["not json", "[]", "null", JSON.stringify({ id: "1", ids: "x", add: [1], reason: 5, featured: "yes", name: {} })];
+
+    it("answers every change and read with a refusal envelope, and stays up", async () => {
+      const server = await serveForTest({ showcaseLimit: 0 }, { painter: instantPainter });
+      const admin = await adminOn(server);
+      for (const path of changes) {
+        for (const body of bodies) {
+          const response = await fetch(`${server.url}${path}`, {
+            method: "POST",
+            headers: { "content-type": "application/json", cookie: admin.cookie, "x-csrf-token": admin.csrf },
+            body,
+          });
+          const answer = (await response.json()) as { code: string };
+          expect([response.status, answer.code === "0"], `${path} ${body}`).toEqual([200, false]);
+        }
+        const read = await admin.get(path, { id: "x", page: "-1", handled: "maybe", q: "", from: "soon" });
+        expect(read.status, path).toBe(200);
+      }
+      expect((await admin.get(`${consolePaths.picturePrefix}..%2F..%2Fpinselo.sqlite`)).status).toBe(404);
+      expect((await admin.get(consolePaths.dashboard)).json.code).toBe("0");
+    });
+  });
+
   describe("metrics and request ids", () => {
     it("answer /metrics only with its token, and echo each request's id in a header and its log lines", async () => {
       const lines: string[] = [];
