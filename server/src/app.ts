@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { randomUUID } from "node:crypto";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
@@ -26,6 +27,9 @@ import { registerUserRoutes } from "./routes/user.routes.ts";
 
 export const requestIdHeader = "x-request-id";
 
+/** The id of the request being handled, for the lines the services log through the app's logger. */
+const requestIds = new AsyncLocalStorage<string>();
+
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps extends StandIns {
   /** Where the log lines go; standard output by default. */
@@ -43,6 +47,11 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: {
       level: config.logLevel,
       redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
+      // The request's own logger already names it; the services' lines during a request get it here.
+      mixin: (_fields, _level, logger) => {
+        const reqId = requestIds.getStore();
+        return reqId === undefined || "reqId" in logger.bindings() ? {} : { reqId };
+      },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     // Every log line of a request carries its id, and every answer echoes it, so one complaint can be followed.
@@ -70,7 +79,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
 
   app.addHook("onRequest", (request, reply, done) => {
     reply.header(requestIdHeader, request.id);
-    done();
+    requestIds.run(request.id, done);
   });
   app.addHook("onResponse", (request, reply, done) => {
     const route = request.routeOptions.url ?? "(unknown path)";

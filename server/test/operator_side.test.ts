@@ -314,7 +314,11 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       const lines: string[] = [];
       const base = (await import("../src/config/config.ts")).loadConfig({}).operators;
       const server = await serveForTest(
-        { showcaseLimit: 0, logLevel: "info", operators: { ...base, metricsToken: "scrape-token" } },
+        {
+          showcaseLimit: 0,
+          logLevel: "info",
+          operators: { ...base, metricsToken: "scrape-token", moderation: { ...base.moderation, kind: "http", url: "http://127.0.0.1:9" } },
+        },
         { painter: instantPainter, logStream: { write: (line) => lines.push(line) } },
       );
       expect((await fetch(`${server.url}/metrics`)).status).toBe(401);
@@ -323,6 +327,15 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       const id = styles.headers.get("x-request-id");
       expect(id).toMatch(/^[0-9a-f-]{36}$/);
       expect(lines.filter((line) => line.includes(id!)).length).toBeGreaterThanOrEqual(2);
+      // What a service logs while it handles a request names the request too: here, a moderation service out of reach.
+      const { client, userId } = await userOn(server, "13800000010");
+      const order = await fetch(`${server.url}${apiPaths.create}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${client.token}` },
+        body: JSON.stringify({ width: 512, height: 512, prompt: "小船", style: "", user_id: userId }),
+      });
+      const warning = lines.find((line) => line.includes("the moderation service was not asked"));
+      expect(warning).toContain(`"reqId":"${order.headers.get("x-request-id")}"`);
 
       const metrics = await fetch(`${server.url}/metrics`, { headers: { authorization: "Bearer scrape-token" } });
       expect(metrics.status).toBe(200);
