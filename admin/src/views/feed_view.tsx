@@ -84,6 +84,7 @@ function Banners({ saved, feed, changed }: { saved: ConsolePaintingJson[]; feed:
         <ActionButton
           label="保存横幅"
           title="保存横幅列表"
+          disabled={!edited}
           done="横幅已保存"
           act={(reason) => post(consolePaths.banners, { ids: list.map((painting) => painting.id), reason })}
           then={changed}

@@ -37,6 +37,7 @@ export function WordsView() {
           <ActionButton
             label="添加"
             title={`添加 ${wordsOf(adding).length} 个敏感词`}
+            disabled={wordsOf(adding).length === 0}
             done="敏感词已添加"
             act={(reason) => post(consolePaths.words, { add: wordsOf(adding), reason })}
             then={changed}

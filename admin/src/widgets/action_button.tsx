@@ -9,6 +9,8 @@ interface ActionButtonProps {
   /** The reason must be given (take-downs, bans); otherwise it may stay empty. */
   reasonRequired?: boolean;
   danger?: boolean;
+  /** Nothing to send yet. */
+  disabled?: boolean;
   done: string;
   act: (reason: string) => Promise<Answer<unknown>>;
   /** After the change went through. */
@@ -16,7 +18,16 @@ interface ActionButtonProps {
 }
 
 /** A change an operator makes: asks for the reason the audit log keeps, sends it once, and tells how it went. */
-export function ActionButton({ label, title, reasonRequired = false, danger = false, done, act, then }: ActionButtonProps) {
+export function ActionButton({
+  label,
+  title,
+  reasonRequired = false,
+  danger = false,
+  disabled = false,
+  done,
+  act,
+  then,
+}: ActionButtonProps) {
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState("");
   const [sending, setSending] = useState(false);
@@ -36,7 +47,7 @@ export function ActionButton({ label, title, reasonRequired = false, danger = fa
   };
   return (
     <>
-      <button type="button" className={danger ? "button danger" : "button"} onClick={() => setOpen(true)}>
+      <button type="button" className={danger ? "button danger" : "button"} disabled={disabled} onClick={() => setOpen(true)}>
         {label}
       </button>
       {open && (
