@@ -254,8 +254,16 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       const login = (password: string, totp: string) => console.post(consolePaths.login, { name: op.name, password, totp }, "");
       expect((await login(op.password, "")).json.code).toBe("2462");
       expect((await login("wrong", op.totpNow!())).json.code).toBe("2461");
-      const answer = await login(op.password, op.totpNow!());
+      const code = op.totpNow!();
+      const answer = await login(op.password, code);
       expect(answer.json.code).toBe("0");
+      // The same code a second time, while it is still current, is refused.
+      const replayed = await new ConsoleClient(server.url).post(
+        consolePaths.login,
+        { name: op.name, password: op.password, totp: code },
+        "",
+      );
+      expect(replayed.json.code).toBe("2462");
       expect(answer.headers.get("set-cookie")).toMatch(
         /^pinselo_console=[\w-]{40,}; Max-Age=43200; Path=\/admin; HttpOnly; SameSite=Strict$/,
       );

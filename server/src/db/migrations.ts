@@ -230,6 +230,8 @@ function operatorSide(dialect: DialectName): Migration {
         // A password the command line printed must be replaced at the first login.
         .addColumn("password_is_temporary", "integer", (c) => c.notNull().defaultTo(1))
         .addColumn("totp_secret", "text")
+        // The time step of the last code accepted, so that no code is accepted twice.
+        .addColumn("totp_last_step", "bigint", (c) => c.notNull().defaultTo(0))
         .addColumn("failed_logins", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("locked_until", "bigint", (c) => c.notNull().defaultTo(0))
         .addColumn("created_at", "bigint", (c) => c.notNull())

@@ -48,7 +48,18 @@ export class OperatorRepository {
   }
 
   async setTotpSecret(id: number, secret: string | null): Promise<void> {
-    await this.db.updateTable("operators").set({ totp_secret: secret }).where("id", "=", id).execute();
+    await this.db.updateTable("operators").set({ totp_secret: secret, totp_last_step: 0 }).where("id", "=", id).execute();
+  }
+
+  /** Takes a TOTP code's time step once: false when this step, or a later one, was already used. */
+  async useTotpStep(id: number, step: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable("operators")
+      .set({ totp_last_step: step })
+      .where("id", "=", id)
+      .where("totp_last_step", "<", step)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** Counts a failed login; locks the account until `lockUntil` once `maxFailures` are reached. */

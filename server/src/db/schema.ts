@@ -150,6 +150,7 @@ export interface OperatorTable {
   password_hash: string;
   password_is_temporary: number;
   totp_secret: string | null;
+  totp_last_step: Generated<number>;
   failed_logins: number;
   locked_until: number;
   created_at: number;

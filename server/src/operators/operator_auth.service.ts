@@ -65,8 +65,11 @@ export class OperatorAuthService {
       throw refusals.consoleLoginFailed();
     }
     if (operator.totp_secret !== null) {
-      const delta = totpOf(operator.totp_secret, operator.name).validate({ token: totpCode.trim(), timestamp: now, window: 1 });
-      if (delta === null) {
+      const totp = totpOf(operator.totp_secret, operator.name);
+      const delta = totp.validate({ token: totpCode.trim(), timestamp: now, window: 1 });
+      // A code seen over a shoulder or in a log is no good a second time.
+      const fresh = delta !== null && (await this.operators.useTotpStep(operator.id, totp.counter({ timestamp: now }) + delta));
+      if (!fresh) {
         await this.operators.failedLogin(operator.id, consoleLockout.failures, lockUntil);
         throw refusals.consoleTotpWrong();
       }

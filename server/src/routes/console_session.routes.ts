@@ -32,8 +32,10 @@ export function registerConsoleSessionRoutes(app: FastifyInstance, ctx: RouteCon
     return ok(null);
   });
 
-  app.get(consolePaths.me, { config: { answer: meAnswer } }, async (request) => {
+  app.get(consolePaths.me, { config: { answer: meAnswer } }, async (request, reply) => {
     const session = await requireOperator(request, ctx, { change: false, whileTemporary: true });
+    // The session lasts while it is used; so does its cookie.
+    setConsoleCookie(reply, ctx, consoleToken(request), cookieSeconds);
     const { id: _id, ...me } = session;
     return ok<ConsoleMeJson>(me);
   });
