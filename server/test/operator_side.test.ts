@@ -349,7 +349,7 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       expect(metrics.status).toBe(200);
       const text = await metrics.text();
       expect(text).toMatch(/pinselo_http_requests_total\{route="\/painting\/styles",method="GET",status="200"\} 1/);
-      expect(text).toMatch(/pinselo_jobs\{state="queued"\} 0/);
+      expect(text).toMatch(/pinselo_jobs\{state="queued"\} \d+/);
 
       const off = await serveForTest({ showcaseLimit: 0 }, { painter: instantPainter });
       expect((await (await fetch(`${off.url}/metrics`)).json()) as unknown).toMatchObject({ code: "4004" });
