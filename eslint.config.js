@@ -22,12 +22,13 @@ const pattern = (regex, message) => ({ regex, message });
 
 const intoUpperRooms = pattern(
   "^(\\.\\./)+(module|common|global)(/|$)",
-  "base, request, utils, widget, platform and config never import module/, common/ or global/.",
+  "base, request, session, utils, widget, platform and config never import module/, common/ or global/.",
 );
 // What each lower room may import of the others; config/ and protocol every room may read.
 const lowerRooms = {
   base: ["platform", "utils", "request"],
-  request: ["platform", "utils"],
+  request: ["platform", "utils", "session"],
+  session: ["platform", "utils"],
   utils: ["platform"],
   widget: ["platform", "utils", "base"],
   platform: [],

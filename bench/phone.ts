@@ -91,6 +91,23 @@ function returningUser(record: string): { content: string } {
   return { content: puts.join("\n") };
 }
 
+/**
+ * The main thread's busy share over `windowMs` of a page left alone, from the browser's own task
+ * clock; after a settling time, so that what a launch leaves to idle moments is not counted.
+ */
+async function idleMainThreadShare(page: Page, windowMs = 6000): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  await new Promise((resolve) => setTimeout(resolve, 4000));
+  const [busyBefore, wallBefore] = [await taskSeconds(), Date.now()];
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  const share = ((await taskSeconds()) - busyBefore) / ((Date.now() - wallBefore) / 1000);
+  await cdp.detach();
+  return share;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -315,6 +332,7 @@ try {
       `returning user, warm: code the page fetched      ${warm.codeFromNetwork} file(s) (not from the worker or a cache); pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`,
     );
     if (logRequests) console.log(warm.requests);
+    console.log(`idle home screen: main thread busy          ${(100 * (await idleMainThreadShare(second))).toFixed(0)} %`);
     await context.close();
   }
 

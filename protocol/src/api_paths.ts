@@ -44,3 +44,6 @@ export const publicParamKeys = [
 ] as const;
 
 export const successMsg = "success";
+
+/** The refusal code of a request whose session token the service does not know (never sent, ended or expired). */
+export const notLoggedInCode = "2001";

@@ -21,6 +21,9 @@ export interface PaintingJson {
   timestamp: number | null;
 }
 
+/** How many paintings one page of a list holds: the client asks the home feed for no other size, and the service answers no other. */
+export const listPageSize = 10;
+
 export interface HotListJson {
   page_index: number;
   page_size: number;

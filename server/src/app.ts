@@ -10,6 +10,7 @@ import { capConnectionsPerAddress } from "./net/connection_cap.ts";
 import { refusals } from "./refusals/refusal.ts";
 import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { answerCheckPlugin } from "./routes/answer_check.plugin.ts";
+import { answerClientError } from "./routes/client_errors.ts";
 import { refused } from "./routes/envelope.ts";
 import { registerConsoleClient } from "./routes/console_client.ts";
 import { registerConsoleContentRoutes } from "./routes/console_content.routes.ts";
@@ -67,8 +68,10 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     connectionTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
-    // An address the router cannot decode (`/%`) gets the envelope too.
-    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(200).send(refused(refusals.unknownPath())),
+    // An address the router cannot decode (`/%`) gets the envelope too, and so does a request the HTTP parser refuses.
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply).code(200).header("x-content-type-options", "nosniff").send(refused(refusals.unknownPath())),
+    clientErrorHandler: answerClientError,
   });
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const service = composeService(config, deps, app.log);
@@ -79,6 +82,8 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
 
   app.addHook("onRequest", (request, reply, done) => {
     reply.header(requestIdHeader, request.id);
+    // No answer of ours is to be read as another type than it says, whatever a browser guesses.
+    reply.header("x-content-type-options", "nosniff");
     requestIds.run(request.id, done);
   });
   app.addHook("onResponse", (request, reply, done) => {
@@ -95,6 +100,11 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   if (config.serviceRole !== "paint") {
     await app.register(fastifyCookie);
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(service.repos.rateLimits, service.clock) });
+    // A preflight naming no origin or method is no browser's; it gets the envelope rather than the CORS plugin's text.
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.method === "OPTIONS" && !(request.headers.origin && request.headers["access-control-request-method"]))
+        return reply.code(400).send(refused(refusals.badBody()));
+    });
     await app.register(fastifyCors, {
       origin: config.allowedOrigins,
       methods: ["GET", "POST"],

@@ -5,10 +5,11 @@ import type { BaseLogger } from "pino";
 import { AccountService } from "./auth/account.service.ts";
 import { LoginService } from "./auth/login.service.ts";
 import { SessionService } from "./auth/session.service.ts";
-import { DevSmsSender, HttpSmsSender, offSmsSender, type SmsSender } from "./auth/sms.provider.ts";
+import { smsForLocalClients, wechatForLocalClients } from "./auth/dev_logins.ts";
+import { DevSmsSender, HttpSmsSender, type SmsSender } from "./auth/sms.provider.ts";
 import { SmsCodeService } from "./auth/sms_code.service.ts";
-import { DevWechatProvider, offWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
-import { type Config, isLoopbackHost } from "./config/config.ts";
+import { DevWechatProvider, WechatApiProvider, type WechatProvider } from "./auth/wechat.provider.ts";
+import type { Config } from "./config/config.ts";
 import { openStore, type Store, transactor } from "./db/database.ts";
 import { DeviceRepository } from "./db/device.repository.ts";
 import { FeedbackRepository } from "./db/feedback.repository.ts";
@@ -20,6 +21,7 @@ import { PictureRemovalRepository } from "./db/picture_removal.repository.ts";
 import { RateLimitRepository } from "./db/rate_limit.repository.ts";
 import { SessionRepository } from "./db/session.repository.ts";
 import { SmsCodeRepository } from "./db/sms_code.repository.ts";
+import { SmsSendRepository } from "./db/sms_send.repository.ts";
 import { underStartLock } from "./db/start_lock.ts";
 import { StyleRepository } from "./db/style.repository.ts";
 import { UserRepository } from "./db/user.repository.ts";
@@ -67,6 +69,7 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     users: new UserRepository(db, clock),
     sessions: new SessionRepository(db),
     smsCodes: new SmsCodeRepository(db),
+    smsSends: new SmsSendRepository(db),
     wechatCodes: new WechatCodeRepository(db, clock),
     styles: new StyleRepository(db),
     paintings: new PaintingRepository(db, clock),
@@ -101,26 +104,23 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     config.serviceRole === "http"
       ? null
       : (standIns.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls));
-  // The development providers let anyone in as anyone: off the loopback address only when asked for.
-  const devLoginsOn = isLoopbackHost(config.host) || config.devLoginsEverywhere;
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
-  if (config.serviceRole !== "paint" && devInUse && devLoginsOn)
-    log.warn("development SMS or WeChat login is on: anyone can log in to any account");
+  if (config.serviceRole !== "paint" && devInUse)
+    log.warn(
+      config.devLoginsEverywhere
+        ? "development SMS or WeChat login is on for every client: anyone can log in to any account"
+        : "development SMS or WeChat login is on for clients on this machine: they can log in to any account",
+    );
   const smsSender =
     config.smsProvider === "http"
       ? (standIns.smsSender ?? new HttpSmsSender(config.smsHttpUrl, config.smsHttpToken))
-      : devLoginsOn
-        ? (standIns.smsSender ?? new DevSmsSender(log))
-        : offSmsSender;
+      : smsForLocalClients(standIns.smsSender ?? new DevSmsSender(log), config.devLoginsEverywhere);
   const wechat =
     config.wechatProvider === "wechat"
       ? (standIns.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
-      : devLoginsOn
-        ? (standIns.wechat ?? new DevWechatProvider(repos.wechatCodes))
-        : offWechatProvider;
-  const pictures = new PictureStore(
-    config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : new DiskObjects(join(config.dataDir, "pictures")),
-  );
+      : wechatForLocalClients(standIns.wechat ?? new DevWechatProvider(repos.wechatCodes), config.devLoginsEverywhere);
+  const disk = new DiskObjects(join(config.dataDir, "pictures"));
+  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : disk);
   const removals = new PictureRemovals(repos.pictureRemovals, pictures, log);
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
@@ -149,7 +149,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     );
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
-  const sms = new SmsCodeService(repos.smsCodes, repos.meta, smsSender, transact, clock, config.smsLimits);
+  const sms = new SmsCodeService(repos.smsCodes, repos.smsSends, repos.meta, smsSender, transact, clock, config.smsLimits);
   const wordList = new WordListService(repos.words, clock);
   const screen = new PromptScreen({ wordList, words: repos.words, moderation, metrics, log });
   const services = {
@@ -163,9 +163,23 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       removals,
       ownedRows: [repos.jobs, repos.sessions, repos.devices, repos.reports, repos.words],
     }),
-    paintings: new PaintingService({ ...repos, transact, queue, removals, screen, queueLimit: config.queueLimit }),
+    paintings: new PaintingService({
+      ...repos,
+      transact,
+      queue,
+      removals,
+      screen,
+      queueLimit: config.queueLimit,
+      queuePerUser: config.queuePerUser,
+    }),
     devices: new DeviceReportService(repos.devices, clock, config.deviceRetentionDays),
-    feedback: new FeedbackService(repos.feedback, config.feedbackPictureMaxBytes),
+    feedback: new FeedbackService({
+      ...repos,
+      transact,
+      clock,
+      pictureMaxBytes: config.feedbackPictureMaxBytes,
+      limits: config.feedbackLimits,
+    }),
     wordList,
     reports: new ReportService(repos.reports, repos.paintings),
     operatorAuth: new OperatorAuthService(repos.operators, clock, config.operators.sessionHours),
@@ -193,6 +207,8 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
         await wordList.seed();
         await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
       });
+      // Before this process writes a picture: what a killed one was writing is of no use.
+      if (config.pictureStore.kind === "disk") await disk.removeLeftovers();
       // Every role listens: the API's polls wait for ends, the painters for work.
       await signals.start();
       // Every role keeps the store in step with the rows: removals left by any instance are retried here.

@@ -44,8 +44,8 @@ describe("the public endpoints", () => {
   it("pages through every featured painting exactly once, and the banner shows some of them", async () => {
     const seen: number[] = [];
     let total = -1;
-    for (let page = 0; total < 0 || page * 5 < total + 5; page++) {
-      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 5 });
+    for (let page = 0; total < 0 || page * 10 < total + 10; page++) {
+      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 10 });
       expectHotList(answer.json.data, null);
       total = answer.json.data.total;
       seen.push(...answer.json.data.list.map((painting) => painting.timestamp as number));

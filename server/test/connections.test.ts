@@ -49,6 +49,19 @@ describe("slow clients", () => {
     expect(meanwhile.status).toBe(200);
     expect(await closed).toBeLessThan(timeoutMs + slackMs);
   });
+
+  it("tells one whose headers never end why, in the envelope, as it closes", async () => {
+    // Headers due long before the connection's idle time-out, which would close it without a word.
+    const server = await serveForTest({ showcaseLimit: 0, headersTimeoutMs: 500, requestTimeoutMs: 10_000 }, { painter: instantPainter });
+    const slow = await open(server.url);
+    let received = "";
+    slow.setEncoding("utf8").on("data", (chunk: string) => (received += chunk));
+    slow.write("GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: ");
+    await closedWithin(slow, 500 + slackMs + 2_000);
+    const [head, body] = received.split("\r\n\r\n");
+    expect(head).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(body)).toEqual({ code: "1004", msg: "请求超时，请重试", data: null });
+  });
 });
 
 describe("connections of one address", () => {

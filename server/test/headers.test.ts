@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { connect } from "node:net";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -121,6 +122,60 @@ describe("malformed addresses", () => {
     const answer = await rawGet(path);
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({ code: "4004", msg: "请求的接口不存在", data: null });
+  });
+});
+
+/** What the service answers to bytes written as they stand on a connection of their own: status, headers and body. */
+function rawExchange(bytes: string): Promise<{ status: number; headers: string; body: string }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    socket
+      .setEncoding("utf8")
+      .on("data", (chunk: string) => (text += chunk))
+      .on("error", reject)
+      .on("close", () => {
+        const [head, body] = text.split("\r\n\r\n");
+        resolve({ status: Number(head.split(" ")[1]), headers: head.toLowerCase(), body });
+      });
+  });
+}
+
+describe("answers outside the API's routes", () => {
+  const envelope = (code: string) => ({ code, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+  it.each([
+    ["a request line that is no HTTP", "NOT HTTP AT ALL\r\n\r\n", 400, "1001"],
+    ["headers over Node's limit", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20 * 1024)}\r\n\r\n`, 431, "1003"],
+    [
+      "a preflight without an origin",
+      "OPTIONS /home/list HTTP/1.1\r\nHost: x\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n",
+      400,
+      "1001",
+    ],
+    [
+      "a preflight without a method",
+      "OPTIONS /home/list HTTP/1.1\r\nHost: x\r\nOrigin: https://localhost\r\nConnection: close\r\n\r\n",
+      400,
+      "1001",
+    ],
+    ["an unknown path", "GET /nothing-here HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 200, "4004"],
+    ["an address the router cannot decode", "GET /% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 200, "4004"],
+    ["an API request", "GET /home/banner/list HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 200, "0"],
+  ])("%s get the envelope, not to be sniffed", async (_name, bytes, status, code) => {
+    const answer = await rawExchange(bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContain("x-content-type-options: nosniff");
+    expect(answer.headers).toMatch(/content-type: application\/json/);
+    expect(JSON.parse(answer.body)).toEqual(code === "0" ? expect.objectContaining({ code }) : envelope(code));
+  });
+
+  it("lets a browser's preflight from an allowed origin through", async () => {
+    const answer = await rawExchange(
+      "OPTIONS /home/list HTTP/1.1\r\nHost: x\r\nOrigin: https://localhost\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n",
+    );
+    expect(answer.status).toBe(204);
+    expect(answer.headers).toContain("access-control-allow-origin: https://localhost");
   });
 });
 

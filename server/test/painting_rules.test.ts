@@ -95,8 +95,8 @@ describe("waiting for paintings", () => {
     const paint = ({ user, id }: (typeof users)[number], prompt: string) =>
       user.postPlain("/painting/create", { width: 512, height: 512, prompt, style: "", user_id: id }).then((answer) => answer.json);
     expect(await paint(users[0], "一")).toMatchObject({ code: "0" });
-    expect(await paint(users[0], "二")).toMatchObject({ code: "0" });
-    expect(await paint(users[1], "三")).toEqual({ code: "3004", msg: "当前排队人数过多，请稍后再试", data: null });
+    expect(await paint(users[1], "二")).toMatchObject({ code: "0" });
+    expect(await paint(users[0], "三")).toEqual({ code: "3004", msg: "当前排队人数过多，请稍后再试", data: null });
   });
 
   it("answers not ready with both texts empty while the painting is under way", async () => {

@@ -53,6 +53,12 @@ describe("display-sized variants of a picture", () => {
     expect([meta.width, meta.height]).toEqual([madeWidth, (madeWidth * 2) / 3]);
   });
 
+  it("vary by origin as well as by Accept, since each allowed origin is named in its answer", async () => {
+    const response = await fetch(`${img}?w=360`, { headers: { accept: "image/webp", origin: "capacitor://localhost" } });
+    expect(response.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(response.headers.get("vary")?.toLowerCase().split(/,\s*/).sort()).toEqual(["accept", "origin"]);
+  });
+
   it("makes a variant once, even for concurrent first requests", async () => {
     const answers = await Promise.all(Array.from({ length: 4 }, () => fetch(`${img}?w=720`, { headers: { accept: "image/webp" } })));
     const bodies = await Promise.all(answers.map(async (answer) => Buffer.from(await answer.arrayBuffer())));

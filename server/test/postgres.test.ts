@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useTestServer } from "./helper.ts";
 import { postgresAdmin, postgresAdminUrl } from "./store_fixture.ts";
@@ -26,7 +27,7 @@ describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
   it("walks the feed, a painting's road and a cancellation", async () => {
     const seen = new Set<number>();
     for (let page = 0; page < 3; page++) {
-      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 5 });
+      const answer = await client.postEncrypted("/home/list", { page_index: page, page_size: 10 });
       expectHotList(answer.json.data, null);
       expect(answer.json.data.total).toBe(12);
       for (const painting of answer.json.data.list) seen.add(painting.timestamp as number);
@@ -43,17 +44,19 @@ describe.skipIf(!postgresAdminUrl)("the service on PostgreSQL", () => {
     expect(own.json.data.total).toBe(1);
     const { timestamp, prompt } = done.json.data as { timestamp: number; prompt: string };
     expect((await client.postPlain("/painting/delete", { user_id: user.user_id, timestamp, prompt })).json.msg).toBe("success");
-    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(256)]);
+    const picture = await sharp({ create: { width: 24, height: 16, channels: 3, background: "#8a5" } })
+      .jpeg()
+      .toBuffer();
     expect(
       (await client.postPlain("/user/feedback", { content: "云海很好看", phone: "13300000000", img: picture.toString("base64") })).json
         .code,
     ).toBe("0");
     expect((await client.postEncrypted("/user/logoff", { user_id: user.user_id })).json.msg).toBe("success");
     expect((await client.get(`/user/info/${user.user_id as string}`)).json.code).toBe("2001");
-    // The feedback outlives the account, without its name, and keeps its picture byte for byte.
+    // The feedback outlives the account, without its name, and keeps its picture.
     const [kept] = await server.storedFeedback();
     expect([kept.user_id, kept.content, kept.picture_type]).toEqual([null, "云海很好看", "image/jpeg"]);
-    expect(Buffer.from(kept.picture!)).toEqual(picture);
+    expect(await sharp(kept.picture!).metadata()).toMatchObject({ format: "jpeg", width: 24, height: 16 });
   });
 
   it("serves on when the database ends every connection of the service, as a restart or a failover does", async () => {

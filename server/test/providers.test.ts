@@ -111,11 +111,11 @@ describe("the development WeChat provider", () => {
 });
 
 describe("the development providers", () => {
-  /** The app built for a host, asked in-process (no traffic leaves the test), with its log lines. */
-  async function builtFor(env: Record<string, string>) {
+  /** The app built with the settings, asked in-process (no traffic leaves the test) by one client, with its log lines. */
+  async function askedBy(env: Record<string, string>, client: { remoteAddress: string; forwardedFor?: string }) {
     const dataDir = await mkdtemp(join(tmpdir(), "pinselo-dev-"));
     const lines: string[] = [];
-    const config = { ...loadConfig({ ...env, DATA_DIR: dataDir }), showcaseLimit: 0, paintWorkers: 1, logLevel: "warn" };
+    const config = { ...loadConfig({ ...env, DATA_DIR: dataDir }), showcaseLimit: 0, paintWorkers: 1, logLevel: "info" };
     const app = await buildApp(config, { painter: instantPainter, logStream: { write: (line) => lines.push(line) } });
     await app.ready();
     onTestFinished(async () => {
@@ -128,23 +128,52 @@ describe("the development providers", () => {
         await app.inject({
           method: "POST",
           url,
+          remoteAddress: client.remoteAddress,
           payload: wire.encrypt(JSON.stringify(params)),
-          headers: { "content-type": "application/json" },
+          headers: { "content-type": "application/json", ...(client.forwardedFor ? { "x-forwarded-for": client.forwardedFor } : {}) },
         })
       ).json<{ code: string }>().code;
     const answers = [
       await post("/user/sms/code", { phone: "13811112222" }),
       await post("/user/wechat/login", { code: makeDevWechatCode("tester0001", "nonce001") }),
     ];
-    return { answers, warned: lines.some((line) => line.includes("anyone can log in to any account")) };
+    const warning = lines.find((line) => line.includes("development SMS or WeChat login is on"));
+    return {
+      answers,
+      codeLogged: lines.some((line) => line.includes("development SMS code")),
+      warned: /on for ([^:]+):/.exec(warning ?? "")?.[1],
+    };
   }
 
+  const remote = "203.0.113.7";
+  const publicHost = { HOST: "0.0.0.0", PUBLIC_URL: "https://pinselo.example" };
   it.each([
-    ["on a loopback address", { HOST: "127.0.0.1" }, ["0", "0"], true],
-    ["off it", { HOST: "0.0.0.0", PUBLIC_URL: "https://pinselo.example" }, ["2103", "2202"], false],
-    ["off it when enabled", { HOST: "0.0.0.0", PUBLIC_URL: "https://pinselo.example", DEV_LOGINS_EVERYWHERE: "true" }, ["0", "0"], true],
-  ])("%s answer %j, warning at start while on", async (_name, env, answers, warned) => {
-    expect(await builtFor(env)).toEqual({ answers, warned });
+    ["a client on this machine", {}, { remoteAddress: "127.0.0.1" }, ["0", "0"], "clients on this machine"],
+    [
+      "a client on this machine, the service listening on every address",
+      publicHost,
+      { remoteAddress: "::1" },
+      ["0", "0"],
+      "clients on this machine",
+    ],
+    ["a client elsewhere", publicHost, { remoteAddress: remote }, ["2103", "2202"], "clients on this machine"],
+    [
+      "a client elsewhere forwarded by a local proxy",
+      { TRUST_PROXY: "loopback" },
+      { remoteAddress: "127.0.0.1", forwardedFor: remote },
+      ["2103", "2202"],
+      "clients on this machine",
+    ],
+    [
+      "a client elsewhere, opened to all",
+      { ...publicHost, DEV_LOGINS_EVERYWHERE: "true" },
+      { remoteAddress: remote },
+      ["0", "0"],
+      "every client",
+    ],
+  ])("answer %s with %j, and warn at start", async (_name, env, client, answers, warned) => {
+    const codeLogged = answers[0] === "0";
+    expect(await askedBy(env, client)).toEqual({ answers, codeLogged, warned });
   });
 });
 

@@ -42,7 +42,7 @@ describe("the service's rooms", () => {
     [
       "db/ importing the paintings service",
       "db/peek.repository.ts",
-      'export { maxWaitingJobs } from "../paintings/painting.service.ts";\n',
+      'export { PaintingService } from "../paintings/painting.service.ts";\n',
     ],
     ["db/ importing a service of a room yet to come", "db/peek.ts", 'export * from "../billing/invoice.service.ts";\n'],
     ["storage/ importing a service's room", "storage/peek.ts", 'export { normalisePhone } from "../auth/phone_number.ts";\n'],

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { PaintingRepository } from "../src/db/painting.repository.ts";
 import { JobQueue } from "../src/jobs/job_queue.ts";
 import { LocalJobSignals } from "../src/jobs/job_signals.ts";
-import { maxWaitingJobs, PaintingService } from "../src/paintings/painting.service.ts";
+import { PaintingService } from "../src/paintings/painting.service.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureRemovals } from "../src/storage/picture_removals.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
@@ -40,13 +40,14 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
     expect(await rateLimits.hit("logins:10.0.0.1", now + 90_001, 60_000)).toEqual({ hits: 2, endsAt: now + 120_000 });
   });
 
-  it("lets concurrent orders fill the whole queue and each user's line only to their caps", async () => {
+  it("lets concurrent orders fill the whole queue, each user's line to its cap, and past half the queue one painting a user", async () => {
     const queue = new JobQueue(fixture.repos.jobs, fixture.transact, new LocalJobSignals(), 60_000);
     const service = new PaintingService({
       ...fixture.repos,
       transact: fixture.transact,
       queue,
-      queueLimit: 5,
+      queueLimit: 8,
+      queuePerUser: 3,
       screen: { check: () => Promise.resolve() },
       removals: new PictureRemovals(
         fixture.repos.pictureRemovals,
@@ -55,18 +56,17 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
       ),
     });
     const users = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)),
+      Array.from({ length: 7 }, (_, i) => fixture.repos.users.findOrCreateByPhone(`1390000${String(i).padStart(4, "0")}`)),
     );
     const order = (userId: string, prompt: string) => service.create({ userId, prompt, style: "", width: 512, height: 512 });
+    const orders = (userId: string, count: number) => Array.from({ length: count }, (_, i) => order(userId, `画${i}`));
 
-    expect(await verdicts(Array.from({ length: 10 }, (_, i) => order(users[0].id, `画${i}`)))).toEqual({
-      ok: maxWaitingJobs,
-      "3002": 10 - maxWaitingJobs,
-    });
-    expect(await verdicts(users.slice(1).map((user) => order(user.id, "一只猫")))).toEqual({
-      ok: 5 - maxWaitingJobs,
-      "3004": 11 - (5 - maxWaitingJobs),
-    });
+    // The first user fills their line while the queue is under half full.
+    expect(await verdicts(orders(users[0].id, 10))).toEqual({ ok: 3, "3002": 7 });
+    // The queue is past half once the next user's first is in: they keep that one alone.
+    expect(await verdicts(orders(users[1].id, 3))).toEqual({ ok: 1, "3002": 2 });
+    // The rest goes to others, one each, until the queue is full.
+    expect(await verdicts(users.slice(2).map((user) => order(user.id, "一只猫")))).toEqual({ ok: 4, "3004": 1 });
   });
 });
 

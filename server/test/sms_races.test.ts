@@ -11,7 +11,7 @@ const tally = (list: string[]) => Object.fromEntries([...new Set(list)].map((ite
 describe.each(dialectsAtHand)("SMS codes under concurrent requests on %s", (dialect) => {
   const fixture = useFreshStore(dialect);
   const service = (outbox: DevSmsSender, limits = loadConfig({}).smsLimits) =>
-    new SmsCodeService(fixture.repos.smsCodes, fixture.repos.meta, outbox, fixture.transact, Date.now, limits);
+    new SmsCodeService(fixture.repos.smsCodes, fixture.repos.smsSends, fixture.repos.meta, outbox, fixture.transact, Date.now, limits);
 
   it("lets 200 concurrent guesses try a code 5 times at most", async () => {
     const outbox = new DevSmsSender();

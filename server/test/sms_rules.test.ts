@@ -15,7 +15,7 @@ const limits = loadConfig({}).smsLimits;
 beforeEach(async () => {
   now = Date.UTC(2026, 0, 1);
   outbox = new DevSmsSender();
-  sms = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.meta, outbox, fixture.transact, () => now, limits);
+  sms = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.smsSends, fixture.repos.meta, outbox, fixture.transact, () => now, limits);
 });
 
 const refusalOf = async (work: Promise<unknown>) =>
@@ -59,13 +59,26 @@ describe("SMS codes", () => {
   });
 
   it("counts every spelling of a number as that one number, sends to its one form and logs it in by any spelling", async () => {
-    const spellings = ["1-3-800138000", "138 0013 8000", "138.0013.8000", "(138)00138000", "+86 138-0013-8000", "+8613800138000"];
+    const spellings = [
+      "1-3-800138000",
+      "138 0013 8000",
+      "138.0013.8000",
+      "(138)00138000",
+      "+86 138-0013-8000",
+      "+8613800138000",
+      "+86(0)138 0013 8000",
+      "+860138 0013 8000",
+      "+8600138 0013 8000",
+    ];
     await sms.send(spellings[0], "1.1.1.1");
     for (const spelling of spellings.slice(1))
       expect(await refusalOf(sms.send(spelling, "1.1.1.1")), spelling).toBe("3001 验证码发送过于频繁，请稍后再试");
     expect(await sms.consume("+86 138 0013 8000", outbox.lastCode("13800138000")!)).toBe("13800138000");
     await sms.send("+44 20 7946 0958", "1.1.1.1");
     expect(outbox.lastCode("+442079460958")).toMatch(/^\d{6}$/);
+    expect(await refusalOf(sms.send("+44 (0)20 7946 0958", "1.1.1.1"))).toBe("3001 验证码发送过于频繁，请稍后再试");
+    await sms.send("+86 (0)10 6552 9988", "1.1.1.1");
+    expect(await refusalOf(sms.send("+86 10 6552 9988", "1.1.1.1"))).toBe("3001 验证码发送过于频繁，请稍后再试");
   });
 
   it.each([
@@ -130,7 +143,15 @@ describe("SMS codes", () => {
 
   it("does not spend the minute on a code the gateway failed to send", async () => {
     const failing: SmsSender = { send: () => Promise.reject(new Error("gateway down")) };
-    const flaky = new SmsCodeService(fixture.repos.smsCodes, fixture.repos.meta, failing, fixture.transact, () => now, limits);
+    const flaky = new SmsCodeService(
+      fixture.repos.smsCodes,
+      fixture.repos.smsSends,
+      fixture.repos.meta,
+      failing,
+      fixture.transact,
+      () => now,
+      limits,
+    );
     expect(await refusalOf(flaky.send(phone, "1.1.1.1"))).toBe("2103 短信发送失败，请稍后重试");
     expect(await refusalOf(sms.send(phone, "1.1.1.1"))).toBe("accepted");
   });

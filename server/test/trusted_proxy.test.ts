@@ -11,7 +11,9 @@ describe("client addresses behind a load balancer", () => {
     { trustedProxies: [], codes: ["0", "0", "3003", "3003"], why: "a forwarded address from an untrusted peer is ignored" },
     { trustedProxies: ["127.0.0.1"], codes: ["0", "0", "3003", "0"], why: "the trusted proxy's forwarded address is the one capped" },
   ])("$why", async ({ trustedProxies, codes }) => {
-    const server = await startTestServer({ showcaseLimit: 0, loginsPerMinute: 2, trustedProxies }, { painter: instantPainter });
+    // The forwarded clients are elsewhere, where the development WeChat answers only when opened to all.
+    const settings = { showcaseLimit: 0, loginsPerMinute: 2, trustedProxies, devLoginsEverywhere: true };
+    const server = await startTestServer(settings, { painter: instantPainter });
     onTestFinished(server.close);
     const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
     const answers = [];

@@ -36,6 +36,7 @@ beforeEach(() => {
         openStore = { resolve, reject };
       }),
     getBool: (key) => stored.get(key),
+    getString: () => undefined,
   };
   keyValueStore.use(store as KeyValueStore);
   // Start-up is the subject here: the first screen's controllers never become ready, and the idle

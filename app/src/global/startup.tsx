@@ -10,6 +10,7 @@ import { appNavigator } from "../platform/navigation/navigator.ts";
 import { registry } from "../platform/navigation/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
+import { session } from "../session/session.ts";
 import { xorKey } from "../utils/xor_key.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { UIUtils } from "../utils/ui_utils.tsx";
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
     xorKey();
     await chooseImplementations();
     await keyValueStore.init();
+    session.load();
     await dependencies.init();
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
     await wechatSdk.register({ appId: buildSettings.wechatAppId, doOnAndroid: true, doOnIOS: false });

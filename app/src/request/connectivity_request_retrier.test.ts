@@ -3,13 +3,13 @@ import { CodecError } from "@pinselo/protocol";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EncodeUtil } from "../utils/encode_util.ts";
-import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { HttpManager } from "./http_client.ts";
 import { get, post } from "./http_manager.ts";
 import { isConnectionFailure } from "./interceptors/retry_on_connection_change_interceptor.ts";
 import { AnsweringServer } from "./testing/answering_server.ts";
 import { outcome } from "./testing/outcome.ts";
 import { installRequestStandIns, type SwitchableConnectivity } from "./testing/stand_ins.ts";
+import { session } from "../session/session.ts";
 
 const server = new AnsweringServer();
 let network: SwitchableConnectivity;
@@ -43,7 +43,7 @@ async function failOffline(path: string): Promise<unknown> {
 
 describe("re-sending after a lost connection", () => {
   it("fails at once for the caller, then re-sends the same request once when the connection returns", async () => {
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ token: "t-9" }));
+    session.logIn({ user_id: "u9", token: "t-9" });
     await server.stop();
     const error = await failOffline("/home/list");
     expect(error).toBeInstanceOf(AxiosError);
@@ -92,6 +92,18 @@ describe("re-sending after a lost connection", () => {
     network.report("wifi");
     await vi.waitFor(() => expect(paths()).toContain("/again"));
     expect(await pathsAfterRoundTrip()).toEqual(["/again"]);
+  });
+
+  it("does not re-send what the user asked for once, such as a painting order", async () => {
+    await server.stop();
+    network.report("none");
+    await outcome(post(`${server.url}/painting/create`, new Map(), { resendOnReconnect: false }));
+    await failOffline("/home/list");
+    expect(network.listenerCount).toBe(1);
+    await server.start();
+    network.report("wifi");
+    await vi.waitFor(() => expect(paths()).toEqual(["/home/list"]));
+    expect(await pathsAfterRoundTrip()).toEqual(["/home/list"]);
   });
 
   it("does not re-send a request whose answer timed out", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { CodecError } from "@pinselo/protocol";
+import { CodecError, notLoggedInCode } from "@pinselo/protocol";
 import axios, { AxiosError } from "axios";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseController } from "../base/base_controller.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
 import { UIUtils } from "../utils/ui_utils.tsx";
@@ -13,6 +13,8 @@ import type { ResultStream } from "./result_stream.ts";
 import { AnsweringServer, reply } from "./testing/answering_server.ts";
 import { outcome } from "./testing/outcome.ts";
 import { installRequestStandIns } from "./testing/stand_ins.ts";
+import { session } from "../session/session.ts";
+import { noticeGapMs } from "./network_failure_notice.ts";
 
 const server = new AnsweringServer();
 let toasts: string[];
@@ -80,11 +82,13 @@ describe("the shared client", () => {
     ["a record with a token", JSON.stringify({ user_id: "u1", token: "t-123" }), "Bearer t-123"],
     ["a record without a token", JSON.stringify({ user_id: "u1" }), undefined],
     ["an empty token", JSON.stringify({ user_id: "u1", token: "" }), undefined],
-    ["a token that is not a text", JSON.stringify({ token: 5 }), undefined],
+    ["a token that is not a text", JSON.stringify({ user_id: "u1", token: 5 }), undefined],
+    ["a record without its user id", JSON.stringify({ token: "t-123" }), undefined],
     ["a record that does not parse", "{not json", undefined],
     ["no record", undefined, undefined],
   ])("sends the session token for %s", async (_case, record, authorization) => {
     MMKVUtil.putString(storageKeys.userData, record);
+    session.load();
     await outcome(get(`${server.url}/a`));
     await outcome(post(`${server.url}/b`, new Map()));
     expect(server.seen.map((seen) => seen.headers.authorization)).toEqual([authorization, authorization]);
@@ -97,7 +101,7 @@ describe("the shared client", () => {
   });
 
   it("downloads pictures as bytes through a bare client", async () => {
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ token: "t-123" }));
+    session.logIn({ user_id: "u1", token: "t-123" });
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]);
     server.answer = reply(picture);
     const response = await getImage(`${server.url}/picture.png`);
@@ -106,6 +110,60 @@ describe("the shared client", () => {
     expect(server.seen[0].headers["content-type"]).toBe("content-length");
     expect(server.seen[0].headers.authorization).toBeUndefined();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe("a session the service has ended", () => {
+  const answerBefore = server.answer;
+  afterEach(() => void (server.answer = answerBefore));
+  const notLoggedIn = JSON.stringify({ code: notLoggedInCode, msg: "请先登录" });
+
+  it("ends here at the first refusal of its token, told once; the refusals of its other requests say nothing", async () => {
+    session.logIn({ user_id: "u1", token: "t-gone" });
+    server.answer = reply(notLoggedIn);
+    const answers = await Promise.all([outcome(get(`${server.url}/a`)), outcome(post(`${server.url}/b`, new Map()))]);
+    expect(answers.map(({ value }) => value?.code)).toEqual([notLoggedInCode, notLoggedInCode]);
+    expect([session.isLogin, MMKVUtil.getString(storageKeys.userData)]).toEqual([false, undefined]);
+    expect(toasts).toEqual(["登录已过期，请重新登录"]);
+  });
+
+  it("a new login is not ended by a late refusal of the old token", async () => {
+    session.logIn({ user_id: "u1", token: "t-old" });
+    let answerLate = () => {};
+    server.answer = (response) => (answerLate = () => reply(notLoggedIn)(response, server.seen[0]));
+    const late = outcome(get(`${server.url}/a`));
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    session.logIn({ user_id: "u1", token: "t-new" });
+    answerLate();
+    await late;
+    expect([session.token, toasts]).toEqual(["t-new", []]);
+  });
+
+  it("a refusal of a request sent without a token is shown as the service words it", async () => {
+    session.logOut();
+    server.answer = reply(notLoggedIn);
+    await outcome(get(`${server.url}/a`));
+    expect(toasts).toEqual(["请先登录"]);
+  });
+});
+
+describe("a service that cannot be reached", () => {
+  const answerBefore = server.answer;
+  afterEach(() => void (server.answer = answerBefore));
+
+  it("is told once however many requests fail together, again after 3 s, and each caller still gets its failure", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      server.answer = (response) => response.destroy();
+      const failed = await Promise.all([1, 2, 3].map((n) => outcome(post(`${server.url}/${n}`, new Map()))));
+      expect(failed.map(({ error }) => (error as AxiosError).code)).toEqual(["ECONNRESET", "ECONNRESET", "ECONNRESET"]);
+      expect(toasts).toEqual(["网络连接失败，请检查网络后重试"]);
+      vi.advanceTimersByTime(noticeGapMs);
+      await outcome(get(`${server.url}/again`));
+      expect(toasts).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,2 +1,2 @@
 /** How many paintings one page of a feed holds; the home and user feeds page alike. */
-export const pageSize = 10;
+export { listPageSize as pageSize } from "@pinselo/protocol";

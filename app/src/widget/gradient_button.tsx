@@ -12,10 +12,12 @@ export interface GradientButtonProps {
   height: Length;
   fontSize: Length;
   testId?: string;
+  /** Its action is under way: the button is dimmed (the action itself ignores further taps). */
+  busy?: boolean;
 }
 
-/** The app's pill-shaped button: as wide as its parent, no disabled state, no pressed effect. */
-export function GradientButton({ text, onTap, colors, height, fontSize, testId }: GradientButtonProps) {
+/** The app's pill-shaped button: as wide as its parent, no pressed effect; dimmed while busy. */
+export function GradientButton({ text, onTap, colors, height, fontSize, testId, busy = false }: GradientButtonProps) {
   const style: CSSProperties = {
     display: "flex",
     alignItems: "center",
@@ -37,9 +39,10 @@ export function GradientButton({ text, onTap, colors, height, fontSize, testId }
     WebkitTapHighlightColor: "transparent",
     touchAction: "manipulation",
     userSelect: "none",
+    opacity: busy ? 0.5 : 1,
   };
   return (
-    <button type="button" style={style} onClick={onTap} data-testid={testId}>
+    <button type="button" style={style} onClick={onTap} data-testid={testId} aria-busy={busy}>
       {text}
     </button>
   );

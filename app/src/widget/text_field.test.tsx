@@ -4,6 +4,14 @@ import { TextEditingController } from "../base/text_editing_controller.ts";
 import { TextField } from "./text_field.tsx";
 
 afterEach(cleanup);
+// jsdom lays nothing out, so there is no size to watch.
+vi.stubGlobal(
+  "ResizeObserver",
+  class {
+    observe() {}
+    disconnect() {}
+  },
+);
 
 function mount(props: Partial<Parameters<typeof TextField>[0]> = {}) {
   const controller = new TextEditingController();

@@ -50,7 +50,15 @@ export function TextField({
       if (multiline) fitHeight(field);
     };
     show(controller.text);
-    return reaction(() => controller.text, show);
+    const stopShowing = reaction(() => controller.text, show);
+    if (!multiline) return stopShowing;
+    // Text put in while the box was hidden (its screen covered) is measured when it shows again.
+    const refit = new ResizeObserver(() => fitHeight(field));
+    refit.observe(field);
+    return () => {
+      stopShowing();
+      refit.disconnect();
+    };
   }, [controller, multiline]);
 
   const accept = (field: Field, { wholeOrNothing }: { wholeOrNothing: boolean }) => {
@@ -123,8 +131,9 @@ const fieldStyle: CSSProperties = {
   caretColor: "currentColor",
 };
 
-/** Grows the box to its text; the CSS maximum then makes it scroll. */
+/** Grows the box to its text; the CSS maximum then makes it scroll. A hidden box has no height to measure. */
 function fitHeight(field: Field): void {
+  if (field.getClientRects().length === 0) return;
   field.style.height = "auto";
   field.style.height = `${field.scrollHeight}px`;
 }

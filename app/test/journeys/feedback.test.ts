@@ -75,6 +75,9 @@ describe("feedback on a phone", () => {
     await expect.poll(() => page.getByTestId("fixture-result").textContent()).toBe("undefined");
     const [row] = await rig.service.storedFeedback();
     expect([row.content, row.phone, row.picture_type, row.user_id]).toEqual(["希望能选择更多的画面比例", "13912345678", "image/png", null]);
-    expect(Buffer.from(row.picture!)).toEqual(await readFile(picturePath));
+    // What is kept is a copy made from the picture's pixels: a PNG of its width and height.
+    const [kept, chosen] = [Buffer.from(row.picture!), await readFile(picturePath)];
+    const shape = (png: Buffer) => [png.subarray(1, 4).toString("latin1"), png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(shape(kept)).toEqual(shape(chosen));
   });
 });

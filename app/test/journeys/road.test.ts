@@ -117,10 +117,7 @@ describe("the create screen", () => {
   });
 });
 
-/**
- * The topmost create screen. Draw same above the create screen that painted stacks a second
- * one, which shares that screen's controller (its registration is still there).
- */
+/** The topmost create screen. */
 function create(page: Page) {
   return page.getByTestId("create-screen").last();
 }
@@ -186,8 +183,10 @@ describe("the road of one painting", () => {
     await page.touchscreen.tap(180, 390);
     await page.getByTestId("detail-normal").waitFor();
 
+    // Above the create screen that painted it, draw same goes back to that screen.
     await page.getByTestId("draw-same-button").tap();
-    await create(page).waitFor();
+    await page.getByTestId("detail-screen").waitFor({ state: "detached" });
+    expect(await page.getByTestId("create-screen").count()).toBe(1);
     await expect.poll(() => create(page).getByTestId("prompt-box").inputValue()).toBe(prompt);
     await expect.poll(() => selectedStyle(page)).toBe(3);
     expect(await create(page).getByTestId("count-text").textContent()).toBe("10/300 | ");

@@ -4,11 +4,11 @@ import { buildSettings } from "../../src/config/build_settings.ts";
 import { UserRepo } from "../../src/module/user/model/user_repo.ts";
 import { UserService } from "../../src/module/user/model/user_service.ts";
 import { outcome } from "../../src/request/testing/outcome.ts";
-import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
 import { logInBySms } from "../support/service_user.ts";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
+import { session, type UserRecord } from "../../src/session/session.ts";
 
 const rig = useJourneyRig({ service: { showcaseLimit: 0 } });
 
@@ -72,7 +72,7 @@ describe("settings on a phone", () => {
     await dialog.getByRole("button", { name: "确认注销" }).tap();
     await expect.poll(() => resultOf(page)).toBe("flag_logout_success");
 
-    MMKVUtil.putString(storageKeys.userData, record);
+    session.logIn(JSON.parse(record) as UserRecord);
     const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
     expect(info.value?.code).toBe("2001");
   });

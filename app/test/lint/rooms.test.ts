@@ -120,6 +120,8 @@ describe("the client's rooms", () => {
     ],
     ["widget/ importing request/", "widget/peek.ts", 'export { pageSize } from "../request/page_size.ts";\n', "no-restricted-imports"],
     ["base/ importing widget/", "base/peek.ts", 'export { textCss } from "../widget/text_style.ts";\n', "no-restricted-imports"],
+    ["session/ importing request/", "session/peek.ts", 'export { pageSize } from "../request/page_size.ts";\n', "no-restricted-imports"],
+    ["session/ importing a module", "session/peek.ts", 'export * from "../module/login/entity/user_entity.ts";\n', "no-restricted-imports"],
     [
       "a module file reaching another module through src/",
       "module/home/view/peek.tsx",
@@ -164,6 +166,7 @@ describe("the client's rooms", () => {
       'export * from "../base/scroll_controller.ts";\nexport * from "../utils/argb.ts";\nexport * from "../platform/frames.ts";\n',
     ],
     ["base/ importing request/", "base/peek.ts", 'export * from "../request/result_stream.ts";\n'],
+    ["request/ reading the session", "request/peek.ts", 'export { session } from "../session/session.ts";\n'],
     [
       "a testing/ folder's support code reaching up",
       "platform/navigation/testing/peek.tsx",

@@ -1,4 +1,4 @@
-import { apiPaths, makeDevWechatCode, publicParamKeys, successMsg } from "@pinselo/protocol";
+import { apiPaths, makeDevWechatCode, notLoggedInCode, publicParamKeys, successMsg } from "@pinselo/protocol";
 import { useTestServer } from "@pinselo/server/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "../../src/config/build_settings.ts";
@@ -28,6 +28,7 @@ import { installRequestStandIns } from "../../src/request/testing/stand_ins.ts";
 import { EncodeUtil } from "../../src/utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
 import { forwardTo } from "./forward.ts";
+import { session, type UserRecord } from "../../src/session/session.ts";
 
 const service = useTestServer();
 const wire = new AnsweringServer();
@@ -135,7 +136,7 @@ describe("a user's road through the service", () => {
       ["phone", phone],
       ["code", code],
     ]);
-    MMKVUtil.putString(storageKeys.userData, text);
+    session.logIn(JSON.parse(text) as UserRecord);
     user = smsUser;
   });
 
@@ -222,13 +223,14 @@ describe("a user's road through the service", () => {
   it("cancels the account, after which the user information is refused", async () => {
     expect((await answerOf(mainRepo.logOff(user.userId ?? ""))).msg).toBe(successMsg);
     const refused = await answerOf(userRepo.getUserInfo(user.userId ?? ""));
-    expect(refused.code).not.toBe("0");
-    expect(toasts).toEqual([refused.msg ?? "请求错误"]);
+    expect(refused.code).toBe(notLoggedInCode);
+    // The client still held the record: the session the service no longer knows ends here too, told once.
+    expect([toasts, session.isLogin]).toEqual([["登录已过期，请重新登录"], false]);
   });
 
   it("logs out, which ends the session on the service too", async () => {
     const { user: wechatUser, text } = userFrom(await answerOf(loginRepo.getWxUserInfo(makeDevWechatCode("protocolTester01", "n0002"))));
-    MMKVUtil.putString(storageKeys.userData, text);
+    session.logIn(JSON.parse(text) as UserRecord);
     expect((await answerOf(userRepo.getUserInfo(wechatUser.userId ?? ""))).code).toBe("0");
     expect((await answerOf(mainRepo.logOut())).msg).toBe(successMsg);
     expect(lastSent(apiPaths.logout).headers.authorization).toMatch(/^Bearer .+/);

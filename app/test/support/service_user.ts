@@ -7,7 +7,7 @@ import { LoginRepo } from "../../src/module/login/model/login_repo.ts";
 import { LoginService } from "../../src/module/login/model/login_service.ts";
 import { outcome } from "../../src/request/testing/outcome.ts";
 import { EncodeUtil } from "../../src/utils/encode_util.ts";
-import { MMKVUtil, storageKeys } from "../../src/utils/mmkv_util.ts";
+import { session, type UserRecord } from "../../src/session/session.ts";
 
 /**
  * A user of the service, logged in by SMS through the client's own repositories (the build
@@ -19,7 +19,7 @@ export async function logInBySms(service: TestServer, phone: string): Promise<{ 
   const answer = await outcome(repo.loginSMS(service.lastSmsCode(phone) ?? "", phone));
   if (answer.value?.code !== "0") throw new Error(`SMS login refused: ${answer.value?.msg ?? String(answer.error)}`);
   const record = EncodeUtil.decryptAES(answer.value.data as string);
-  MMKVUtil.putString(storageKeys.userData, record);
+  session.logIn(JSON.parse(record) as UserRecord);
   const user = UserEntity.fromJson(JSON.parse(record));
   return { user, userId: user.userId ?? "", record };
 }

@@ -19,10 +19,10 @@ export class LoginService {
     private readonly wechat: WechatProvider,
   ) {}
 
-  async byWechat(code: string): Promise<Login> {
+  async byWechat(code: string, clientIp: string): Promise<Login> {
     let profile;
     try {
-      profile = await this.wechat.exchange(code);
+      profile = await this.wechat.exchange(code, clientIp);
     } catch (error) {
       throw refusals.wechatUnreachable(error);
     }

@@ -1,7 +1,8 @@
 import type { BaseLogger } from "pino";
 
 export interface SmsSender {
-  send(phone: string, code: string): Promise<void>;
+  /** `clientIp` is the address that asked for the code. */
+  send(phone: string, code: string, clientIp: string): Promise<void>;
 }
 
 /** Development: the code goes to the service log and an in-memory outbox instead of a phone. */
@@ -20,11 +21,6 @@ export class DevSmsSender implements SmsSender {
     return this.outbox.get(phone);
   }
 }
-
-/** The development provider where it must not answer: every code fails to send. */
-export const offSmsSender: SmsSender = {
-  send: () => Promise.reject(new Error("the development SMS provider answers only on a loopback address or with DEV_LOGINS_EVERYWHERE")),
-};
 
 /** Posts {phone, code} as JSON to an SMS gateway. */
 export class HttpSmsSender implements SmsSender {

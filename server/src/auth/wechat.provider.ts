@@ -5,7 +5,8 @@ import type { WechatCodeRepository } from "../db/wechat_code.repository.ts";
 
 /** Turns a WeChat authorisation code into the account it names, or null when the code is refused. */
 export interface WechatProvider {
-  exchange(code: string): Promise<WechatProfile | null>;
+  /** `clientIp` is the address that logs in. */
+  exchange(code: string, clientIp: string): Promise<WechatProfile | null>;
 }
 
 /** Development: accepts the simulated codes, each once, with a stable identity per simulated account. */
@@ -20,9 +21,6 @@ export class DevWechatProvider implements WechatProvider {
     return { openid: `dev_${identity}`, unionid: `devunion_${identity}`, nickname: `微信用户${shortId}`, avatar: "", gender: 0 };
   }
 }
-
-/** The development provider where it must not answer: every code is refused. */
-export const offWechatProvider: WechatProvider = { exchange: () => Promise.resolve(null) };
 
 interface TokenAnswer {
   access_token?: unknown;

@@ -49,6 +49,7 @@ export interface Config {
   pollWaitMs: number;
   /** The largest picture a feedback form may carry, in bytes once decoded. */
   feedbackPictureMaxBytes: number;
+  feedbackLimits: FeedbackLimits;
   /** How many showcase paintings the first start makes; -1 means all. */
   showcaseLimit: number;
   logLevel: string;
@@ -67,6 +68,8 @@ export interface Config {
   deviceRetentionDays: number;
   /** Painting jobs waiting at once, over all users. */
   queueLimit: number;
+  /** Painting jobs one user may have waiting at once (one, once the queue is half full). */
+  queuePerUser: number;
   /** A session ends after this many days without use. */
   sessionDays: number;
   /** How long a claimed job stays its worker's without a renewal; after it another instance may take it. */
@@ -79,6 +82,13 @@ export interface Config {
 export interface SmsLimits {
   perPhonePerHour: number;
   perPhonePerDay: number;
+  perAddressPerDay: number;
+  totalPerHour: number;
+}
+
+/** Caps on feedback: forms one address may post in a minute, forms kept from one address in a day and from everyone in an hour. */
+export interface FeedbackLimits {
+  perAddressPerMinute: number;
   perAddressPerDay: number;
   totalPerHour: number;
 }
@@ -150,6 +160,11 @@ export function loadConfig(env: Env = process.env): Config {
     painterUrls,
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
+    feedbackLimits: {
+      perAddressPerMinute: integer(env, "FEEDBACK_PER_MINUTE", 3, 1),
+      perAddressPerDay: integer(env, "FEEDBACK_PER_ADDRESS_DAY", 10, 1),
+      totalPerHour: integer(env, "FEEDBACK_PER_HOUR", 200, 1),
+    },
     showcaseLimit: integer(env, "SHOWCASE_LIMIT", -1, -1),
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 30_000, headersTimeoutMs),
@@ -168,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     deviceReportsPerMinute: integer(env, "DEVICE_REPORTS_PER_MINUTE", 10, 1),
     deviceRetentionDays: integer(env, "DEVICE_RETENTION_DAYS", 90, 1),
     queueLimit: integer(env, "QUEUE_LIMIT", 500, 1),
+    queuePerUser: integer(env, "QUEUE_PER_USER", 3, 1),
     sessionDays: integer(env, "SESSION_DAYS", 30, 1),
     jobLeaseMs: integer(env, "JOB_LEASE_MS", 30_000, 300),
     operators: operatorSettings(env),

@@ -1,5 +1,6 @@
 import type { Executor } from "./database.ts";
-import type { FeedbackRow, NewFeedback } from "./schema.ts";
+import type { ExpressionBuilder } from "kysely";
+import type { FeedbackRow, NewFeedback, Schema } from "./schema.ts";
 
 export class FeedbackRepository {
   constructor(
@@ -7,11 +8,30 @@ export class FeedbackRepository {
     private readonly clock: () => number,
   ) {}
 
-  async add(feedback: Omit<NewFeedback, "id" | "created_at">): Promise<void> {
-    await this.db
+  async add(feedback: Omit<NewFeedback, "id" | "created_at">, trx: Executor = this.db): Promise<void> {
+    await trx
       .insertInto("feedback")
       .values({ ...feedback, created_at: this.clock() })
       .execute();
+  }
+
+  /** Forms kept from one address since `dayAgo`, and from everyone since `hourAgo`. */
+  async keptSince(
+    clientIp: string,
+    since: { dayAgo: number; hourAgo: number },
+    trx: Executor = this.db,
+  ): Promise<{ fromAddressLastDay: number; totalLastHour: number }> {
+    const count = (eb: ExpressionBuilder<Schema, "feedback">) => eb.fn.countAll<number>().as("count");
+    const [fromAddress, total] = await Promise.all([
+      trx
+        .selectFrom("feedback")
+        .select(count)
+        .where("client_ip", "=", clientIp)
+        .where("created_at", ">", since.dayAgo)
+        .executeTakeFirstOrThrow(),
+      trx.selectFrom("feedback").select(count).where("created_at", ">", since.hourAgo).executeTakeFirstOrThrow(),
+    ]);
+    return { fromAddressLastDay: Number(fromAddress.count), totalLastHour: Number(total.count) };
   }
 
   /** Keeps the user's feedback but forgets who sent it: no account, contact number or address. */

@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from "kysely";
 import type { DialectName, Store } from "./database.ts";
+import { phoneDigest } from "./sms_send.repository.ts";
 
 // Auto-numbered keys are the one place where the two dialects need different words.
 function withSerialId<T extends string>(table: CreateTableBuilder<T>, dialect: DialectName): CreateTableBuilder<T, "id"> {
@@ -296,6 +297,41 @@ function operatorSide(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * SMS sends counted in a table of their own, by a digest of the number, so that cancelling an
+ * account, which removes its codes, leaves the caps counting; the codes keep no address. Feedback
+ * counted per address and in total, one form after another.
+ */
+function keptCaps(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withSerialId(db.schema.createTable("sms_sends"), dialect)
+        .addColumn("phone_hash", "text", (c) => c.notNull())
+        .addColumn("client_ip", "text", (c) => c.notNull())
+        .addColumn("sent_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sms_sends_phone").on("sms_sends").columns(["phone_hash", "sent_at"]).execute();
+      await db.schema.createIndex("sms_sends_ip").on("sms_sends").columns(["client_ip", "sent_at"]).execute();
+      await db.schema.createIndex("sms_sends_sent").on("sms_sends").column("sent_at").execute();
+      const sent = await sql<{
+        phone: string;
+        client_ip: string;
+        sent_at: number;
+      }>`SELECT phone, client_ip, sent_at FROM sms_codes`.execute(db);
+      for (const row of sent.rows)
+        await sql`INSERT INTO sms_sends (phone_hash, client_ip, sent_at) VALUES (${phoneDigest(row.phone)}, ${row.client_ip}, ${row.sent_at})`.execute(
+          db,
+        );
+      await db.schema.dropIndex("sms_codes_ip").execute();
+      await db.schema.alterTable("sms_codes").dropColumn("client_ip").execute();
+
+      await db.schema.createIndex("feedback_ip").on("feedback").columns(["client_ip", "created_at"]).execute();
+      await db.schema.createIndex("feedback_created").on("feedback").column("created_at").execute();
+      await sql`INSERT INTO meta (key, value) VALUES ('feedback_lock', '')`.execute(db);
+    },
+  };
+}
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -310,6 +346,7 @@ export async function migrate(store: Store): Promise<void> {
           "0006_job_leases": jobLeases(store.dialect),
           "0007_newest_job_index": newestJobIndex,
           "0008_picture_removals": pictureRemovals,
+          "0009_kept_caps": keptCaps(store.dialect),
           "0011_operator_side": operatorSide(store.dialect),
         }),
     },

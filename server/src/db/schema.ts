@@ -26,12 +26,20 @@ export interface SessionTable {
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  client_ip: string;
   code_hash: string;
   wrong_tries: number;
   used: number;
   sent_at: number;
   expires_at: number;
+}
+
+/** One SMS code sent, kept apart from the number's codes so that the caps outlive an account. */
+export interface SmsSendTable {
+  id: Generated<number>;
+  /** `phoneDigest` of the normalised number. */
+  phone_hash: string;
+  client_ip: string;
+  sent_at: number;
 }
 
 export interface WechatCodeTable {
@@ -200,6 +208,7 @@ export interface Schema {
   users: UserTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
+  sms_sends: SmsSendTable;
   wechat_codes: WechatCodeTable;
   styles: StyleTable;
   paintings: PaintingTable;

@@ -2,40 +2,12 @@ import type { Insertable } from "kysely";
 import type { Executor } from "./database.ts";
 import type { SmsCodeTable } from "./schema.ts";
 
-/** What was sent lately: to one number (newest first, the last day), from one address (the last day), to anyone (since `hourAgo`). */
-export interface RecentSends {
-  phoneSentAt: number[];
-  addressCount: number;
-  totalLastHour: number;
-}
-
+/** The codes themselves, a person's data: they go with the account. */
 export class SmsCodeRepository {
   constructor(private readonly db: Executor) {}
 
-  async removeSentBefore(cutoff: number, trx: Executor = this.db): Promise<void> {
-    await trx.deleteFrom("sms_codes").where("sent_at", "<", cutoff).execute();
-  }
-
-  /** Counts over the rows still kept, which reach back one day. */
-  async recentSends(phone: string, clientIp: string, hourAgo: number, trx: Executor = this.db): Promise<RecentSends> {
-    const [byPhone, byAddress, total] = await Promise.all([
-      trx.selectFrom("sms_codes").select("sent_at").where("phone", "=", phone).orderBy("sent_at", "desc").execute(),
-      trx
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("client_ip", "=", clientIp)
-        .executeTakeFirstOrThrow(),
-      trx
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("sent_at", ">", hourAgo)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return {
-      phoneSentAt: byPhone.map((row) => Number(row.sent_at)),
-      addressCount: Number(byAddress.count),
-      totalLastHour: Number(total.count),
-    };
+  async removeSentBefore(cutoff: number): Promise<void> {
+    await this.db.deleteFrom("sms_codes").where("sent_at", "<", cutoff).execute();
   }
 
   async add(code: Insertable<SmsCodeTable>, trx: Executor = this.db): Promise<number> {

@@ -1,6 +1,10 @@
 import { CodecError, fromBase64 } from "@pinselo/protocol";
+import type { FeedbackLimits } from "../config/config.ts";
+import type { Executor, Transact } from "../db/database.ts";
 import type { FeedbackRepository } from "../db/feedback.repository.ts";
+import type { MetaRepository } from "../db/meta.repository.ts";
 import { refusals } from "../refusals/refusal.ts";
+import { keptPicture, type KeptPicture } from "./feedback_picture.ts";
 
 export const feedbackMaxLength = 80;
 
@@ -13,45 +17,64 @@ export interface FeedbackForm {
   clientIp: string;
 }
 
-const signatures = [
-  { type: "image/png", bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-  { type: "image/jpeg", bytes: [0xff, 0xd8, 0xff] },
-] as const;
+const hourMs = 60 * 60_000;
+const dayMs = 24 * hourMs;
+const feedbackLock = "feedback_lock";
 
-/** What a picture's first bytes say it is, or null when it is neither PNG nor JPEG. */
-export function pictureType(bytes: Uint8Array): string | null {
-  const match = signatures.find(
-    ({ bytes: signature }) => bytes.length > signature.length && signature.every((byte, i) => bytes[i] === byte),
-  );
-  return match?.type ?? null;
+export interface FeedbackDeps {
+  feedback: FeedbackRepository;
+  meta: MetaRepository;
+  transact: Transact;
+  clock: () => number;
+  pictureMaxBytes: number;
+  limits: FeedbackLimits;
 }
 
-/** Keeps what users tell us; a form with anything wrong in it is refused whole and nothing is kept. */
+/**
+ * Keeps what users tell us, logged in or not; a form with anything wrong in it is refused whole
+ * and nothing is kept. What one address, and everyone together, may have kept is capped.
+ */
 export class FeedbackService {
-  constructor(
-    private readonly feedback: FeedbackRepository,
-    private readonly pictureMaxBytes: number,
-  ) {}
+  constructor(private readonly deps: FeedbackDeps) {}
 
   async submit(form: FeedbackForm): Promise<void> {
+    const { feedback, meta, transact, clock } = this.deps;
     const content = form.content.trim();
     if (content === "") throw refusals.emptyFeedback();
     if ([...content].length > feedbackMaxLength) throw refusals.feedbackTooLong(feedbackMaxLength);
     if (!/^[0-9]{11}$/.test(form.phone)) throw refusals.notAnElevenDigitPhone();
-    const picture = form.picture === "" ? null : this.checkedPicture(form.picture);
-    await this.feedback.add({
-      user_id: form.userId,
-      content,
-      phone: form.phone,
-      picture: picture?.bytes ?? null,
-      picture_type: picture?.type ?? null,
-      client_ip: form.clientIp,
+    const now = clock();
+    // Counted once before the picture is decoded, so that a capped address costs no decoding.
+    await this.refuseOverCap(form.clientIp, now);
+    const picture = form.picture === "" ? null : await this.checkedPicture(form.picture);
+    await transact(async (trx) => {
+      // Forms take turns here, so that concurrent ones cannot all slip under a cap.
+      await meta.lock(feedbackLock, trx);
+      await this.refuseOverCap(form.clientIp, now, trx);
+      await feedback.add(
+        {
+          user_id: form.userId,
+          content,
+          phone: form.phone,
+          picture: picture?.bytes ?? null,
+          picture_type: picture?.type ?? null,
+          client_ip: form.clientIp,
+        },
+        trx,
+      );
     });
   }
 
-  private checkedPicture(base64: string): { bytes: Uint8Array; type: string } {
+  private async refuseOverCap(clientIp: string, now: number, trx?: Executor): Promise<void> {
+    const kept = await this.deps.feedback.keptSince(clientIp, { dayAgo: now - dayMs, hourAgo: now - hourMs }, trx);
+    if (kept.fromAddressLastDay >= this.deps.limits.perAddressPerDay) throw refusals.feedbackDailyLimit();
+    if (kept.totalLastHour >= this.deps.limits.totalPerHour) throw refusals.feedbackBusy();
+  }
+
+  private async checkedPicture(base64: string): Promise<KeptPicture> {
+    const { pictureMaxBytes } = this.deps;
     // Measured before decoding, so an oversized text is never turned into bytes.
-    if (Math.floor((base64.length * 3) / 4) - 2 > this.pictureMaxBytes) throw this.tooLarge();
+    if (Math.floor((base64.length * 3) / 4) - 2 > pictureMaxBytes) throw this.tooLarge();
     let bytes: Uint8Array;
     try {
       bytes = fromBase64(base64);
@@ -59,14 +82,12 @@ export class FeedbackService {
       if (error instanceof CodecError) throw refusals.notAPicture();
       throw error;
     }
-    if (bytes.length > this.pictureMaxBytes) throw this.tooLarge();
-    const type = pictureType(bytes);
-    if (type === null) throw refusals.notAPicture();
-    return { bytes, type };
+    if (bytes.length > pictureMaxBytes) throw this.tooLarge();
+    return keptPicture(bytes);
   }
 
   private tooLarge() {
-    const mib = this.pictureMaxBytes / (1024 * 1024);
-    return refusals.pictureTooLarge(mib >= 1 ? `${Math.floor(mib * 10) / 10}MB` : `${Math.floor(this.pictureMaxBytes / 1024)}KB`);
+    const mib = this.deps.pictureMaxBytes / (1024 * 1024);
+    return refusals.pictureTooLarge(mib >= 1 ? `${Math.floor(mib * 10) / 10}MB` : `${Math.floor(this.deps.pictureMaxBytes / 1024)}KB`);
   }
 }

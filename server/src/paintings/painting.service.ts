@@ -17,8 +17,6 @@ export type PollResult =
   | { state: "done"; painting: ListedPainting }
   | { state: "failed"; reason: string };
 
-/** Jobs one user may have waiting at once. */
-export const maxWaitingJobs = 3;
 const paintQueueLock = "paint_queue_lock";
 
 export interface PaintingDeps {
@@ -34,6 +32,8 @@ export interface PaintingDeps {
   screen: { check(userId: string, prompt: string): Promise<void> };
   /** Users' painting jobs waiting at once, over all users. */
   queueLimit: number;
+  /** Jobs one user may have waiting at once while the queue is at most half full; one past that. */
+  queuePerUser: number;
 }
 
 /** A user's paintings: ordering one, polling it, deleting it. */
@@ -52,8 +52,13 @@ export class PaintingService {
     await transact(async (trx) => {
       // Orders take turns here, so that neither count below is read stale by a concurrent order.
       await meta.lock(paintQueueLock, trx);
-      if ((await jobs.waitingCountOf(order.userId, trx)) >= maxWaitingJobs) throw refusals.tooManyWaiting(maxWaitingJobs);
-      if ((await jobs.waitingPaintCount(trx)) >= this.deps.queueLimit) throw refusals.queueFull();
+      const { queueLimit, queuePerUser } = this.deps;
+      const ownWaiting = await jobs.waitingCountOf(order.userId, trx);
+      if (ownWaiting >= queuePerUser) throw refusals.tooManyWaiting(queuePerUser);
+      const waiting = await jobs.waitingPaintCount(trx);
+      if (waiting >= queueLimit) throw refusals.queueFull();
+      // Past half of the queue each user keeps one painting waiting, so that a few accounts cannot fill the rest.
+      if (ownWaiting > 0 && waiting * 2 >= queueLimit) throw refusals.queueShared();
       await queue.enqueue(
         {
           kind: "paint",

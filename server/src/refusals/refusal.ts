@@ -1,3 +1,5 @@
+import { notLoggedInCode } from "@pinselo/protocol";
+
 /** A request the service turns down: answered as an envelope with a non-zero code and a short Chinese text. */
 export class Refusal extends Error {
   constructor(
@@ -21,12 +23,13 @@ export const refusals = {
   promptRefused: () => new Refusal("1451", "描述中包含不适宜的内容，请修改后重试"),
   badReportReason: () => new Refusal("1002", "请选择举报原因"),
   tooLarge: () => new Refusal("1003", "请求内容过大"),
+  requestTimedOut: () => new Refusal("1004", "请求超时，请重试"),
   emptyFeedback: () => new Refusal("1002", "请填写问题或建议"),
   feedbackTooLong: (maxLength: number) => new Refusal("1002", `问题描述不能超过${maxLength}字`),
   notAnElevenDigitPhone: () => new Refusal("1002", "请输入11位手机号"),
   notAPicture: () => new Refusal("1002", "图片格式不支持，请上传PNG或JPEG图片"),
   pictureTooLarge: (limit: string) => new Refusal("1003", `图片不能超过${limit}`),
-  notLoggedIn: () => new Refusal("2001", "请先登录"),
+  notLoggedIn: () => new Refusal(notLoggedInCode, "请先登录"),
   notYours: () => new Refusal("2002", "无权操作"),
   accountBanned: () => new Refusal("2451", "该账号已被停用，如有疑问请联系客服"),
   consoleLoginFailed: () => new Refusal("2461", "用户名或密码错误"),
@@ -49,7 +52,11 @@ export const refusals = {
   smsBusy: () => new Refusal("3001", "验证码发送繁忙，请稍后再试"),
   tooManyLogins: () => new Refusal("3003", "登录过于频繁，请稍后再试"),
   tooManyReports: () => new Refusal("3003", "请求过于频繁，请稍后再试"),
+  feedbackTooOften: () => new Refusal("3003", "反馈过于频繁，请稍后再试"),
+  feedbackDailyLimit: () => new Refusal("3003", "今日反馈次数已用完，请明天再试"),
+  feedbackBusy: () => new Refusal("3003", "反馈繁忙，请稍后再试"),
   queueFull: () => new Refusal("3004", "当前排队人数过多，请稍后再试"),
+  queueShared: () => new Refusal("3002", "当前排队人数较多，请等上一幅画作完成后再试"),
   tooManyWaiting: (maxWaiting: number) => new Refusal("3002", `最多同时生成${maxWaiting}幅画作，请稍后再试`),
   unknownPainting: () => new Refusal("4001", "画作不存在"),
   takenDown: () => new Refusal("4451", "该画作已被下架"),

@@ -9,6 +9,7 @@ import { refusals } from "../refusals/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
 import type { RouteContext } from "./route_context.ts";
+import { isPictureName } from "../storage/picture_store.ts";
 import { chosenFormat, offeredWidth, variantMimeTypes, type VariantFormat, type VariantWidth } from "../storage/picture_variants.ts";
 
 /** Users' own paintings may be deleted, so only the user's own client keeps them, and not for long. */
@@ -38,13 +39,18 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
       const { name } = request.params;
       let variant: { width: VariantWidth; format: VariantFormat } | null = null;
       if (request.query.w !== undefined) {
-        reply.header("vary", "accept");
+        // Added to what is there: the CORS plugin's `Origin`, since the allowed origin differs per caller too.
+        const vary = reply.getHeader("vary");
+        reply.header("vary", vary ? `${String(vary)}, Accept` : "Accept");
         const width = offeredWidth(request.query.w);
         if (width === null) return reply.code(400).send(refused(refusals.badParams()));
         const format = chosenFormat(request.headers.accept);
         if (format === null) return reply.code(406).send(refused(refusals.badParams()));
         variant = { width, format };
       }
+      // A real 404, so that a download never takes the envelope for the picture.
+      const missing = () => reply.code(404).send(refused(refusals.unknownPainting()));
+      if (!isPictureName(name)) return missing();
       const owner = await ctx.repos.paintings.ownerOfPicture(name);
       // Taken down, or held for review: gone for everyone but the operators, who see it through the console.
       if (owner && !owner.visible) return reply.code(404).send(refused(refusals.unknownPainting()));
@@ -55,14 +61,12 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
         : variant
           ? await ctx.pictures.openVariant(name, variant.width, variant.format)
           : await ctx.pictures.open(name);
-      // A real 404, so that a download never takes the envelope for the picture.
-      if (!picture) return reply.code(404).send(refused(refusals.unknownPainting()));
+      if (!picture) return missing();
       const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
       return reply
         .type(variant ? variantMimeTypes[variant.format] : "image/png")
         .header("content-length", picture.size)
         .header("cache-control", cache)
-        .header("x-content-type-options", "nosniff")
         .send(picture.stream);
     },
   );

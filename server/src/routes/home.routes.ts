@@ -1,6 +1,7 @@
-import { apiPaths, type PaintingJson } from "@pinselo/protocol";
+import { apiPaths, listPageSize, type PaintingJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { refusals } from "../refusals/refusal.ts";
 import { randomPrompts } from "../seed/prompts.ts";
 import { ok } from "./envelope.ts";
 import { hotListJson, hotListRecord, paintingJson, paintingRecord, pictureBase } from "./records.ts";
@@ -27,7 +28,14 @@ const randomInputAnswer = z.strictObject({
 const bannerAnswer = z.array(paintingJson).max(bannerSize);
 /** The feed is the same for everyone and busy: each page is read and serialised once a second at most. */
 const feedLifetimeMs = 1000;
-const feedPagesKept = 1000;
+/** The pages kept, and so the deepest page answered: the feed shows no more than its first 10,000 paintings. */
+const maxFeedPages = 1000;
+
+interface FeedPage {
+  total: number;
+  /** The whole answer, serialised. */
+  answer: string;
+}
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get(apiPaths.randomInput, { config: { answer: randomInputAnswer } }, () => {
@@ -51,14 +59,28 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return ok(banners.map((painting) => paintingRecord(painting, base)));
   });
 
-  const feedPages = new BriefCache<string>(feedLifetimeMs, feedPagesKept);
+  const feedPages = new BriefCache<FeedPage>(feedLifetimeMs, maxFeedPages);
+  const readPage = (pageIndex: number) => async (): Promise<FeedPage> => {
+    const page = await ctx.repos.paintings.featuredPage(pageIndex * listPageSize, listPageSize);
+    const answer = JSON.stringify(
+      ok(hotListRecord({ page_index: pageIndex, page_size: listPageSize }, page, pictureBase(ctx.config, app.server), null)),
+    );
+    return { total: page.total, answer };
+  };
   // Every phone scrolling the feed asks this page after page: its requests are not logged one by one, its faults still are.
   app.post(apiPaths.homeList, { logLevel: "warn", config: { answer: hotListJson } }, async (request, reply) => {
     const { page_index, page_size } = readEncrypted(homeListBody, request.body, ctx.aes);
-    const answer = await feedPages.get(`${page_index}/${page_size}`, async () => {
-      const page = await ctx.repos.paintings.featuredPage(page_index * page_size, page_size);
-      return JSON.stringify(ok(hotListRecord({ page_index, page_size }, page, pictureBase(ctx.config, app.server), null)));
-    });
+    // Only the pages the client asks are kept, so a request of any other size or index cannot push them out.
+    if (page_size !== listPageSize) throw refusals.badParams();
+    const first = await feedPages.get("0", readPage(0));
+    let answer = first.answer;
+    if (page_index > 0) {
+      answer =
+        page_index * listPageSize < first.total && page_index < maxFeedPages
+          ? (await feedPages.get(String(page_index), readPage(page_index))).answer
+          : // Past the end: the total of the first page says so, without a read.
+            JSON.stringify(ok(hotListRecord({ page_index, page_size }, { items: [], total: first.total }, "", null)));
+    }
     return reply.type("application/json; charset=utf-8").send(answer);
   });
 }

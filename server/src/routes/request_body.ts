@@ -46,7 +46,14 @@ function parseObject(text: string): unknown {
   return value;
 }
 
+/** PostgreSQL text cannot hold a NUL character; refused on every database alike. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\0");
+  return typeof value === "object" && value !== null && Object.values(value).some(holdsNul);
+}
+
 function check<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  if (holdsNul(value)) throw refusals.badParams();
   const result = schema.safeParse(value);
   if (!result.success) throw refusals.badParams();
   return result.data;

@@ -38,7 +38,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post(apiPaths.wechatLogin, { ...loginLimit, config: { answer: sealedUserAnswer } }, async (request) => {
     const body = readEncrypted(wechatLoginBody, request.body, aes);
-    return sealedUser(await ctx.services.logins.byWechat(body.code));
+    return sealedUser(await ctx.services.logins.byWechat(body.code, request.ip));
   });
 
   app.post(apiPaths.smsCode, { config: { answer: z.null() } }, async (request) => {
@@ -87,7 +87,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   // Room for the largest picture as base64, and the rest of the form.
   const feedbackBodyLimit = Math.ceil(config.feedbackPictureMaxBytes / 3) * 4 + bodyLimitBytes;
-  app.post(apiPaths.feedback, { bodyLimit: feedbackBodyLimit, config: { answer: z.null() } }, async (request) => {
+  const feedbackLimit = perAddressPerMinute(app, "feedback", config.feedbackLimits.perAddressPerMinute, refusals.feedbackTooOften);
+  app.post(apiPaths.feedback, { ...feedbackLimit, bodyLimit: feedbackBodyLimit, config: { answer: z.null() } }, async (request) => {
     const body = readPlain(feedbackBody, request.body);
     const userId = await callerIdIfAny(request, ctx);
     await ctx.services.feedback.submit({ userId, content: body.content, phone: body.phone, picture: body.img, clientIp: request.ip });

@@ -12,6 +12,11 @@ import {
 
 const namePattern = /^[0-9a-f]{32}\.png$/;
 
+/** Whether `name` has the shape of a picture's name; anything else names none of ours. */
+export function isPictureName(name: string): boolean {
+  return namePattern.test(name);
+}
+
 /** Pictures under unguessable names, their display-sized variants kept beside them. */
 export class PictureStore {
   /** Variants being made, so that concurrent first requests make each one once. */
@@ -27,13 +32,13 @@ export class PictureStore {
 
   /** A stream of the picture, or null when the name is not one of ours or is gone. */
   async open(name: string): Promise<OpenPicture | null> {
-    if (!namePattern.test(name)) return null;
+    if (!isPictureName(name)) return null;
     return this.objects.open(name);
   }
 
   /** A stream of the picture's variant, made on first use; null when the original is not there. */
   async openVariant(name: string, width: VariantWidth, format: VariantFormat): Promise<OpenPicture | null> {
-    if (!namePattern.test(name)) return null;
+    if (!isPictureName(name)) return null;
     const key = variantName(name, width, format);
     const made = await this.objects.open(key);
     if (made) return made;
@@ -47,7 +52,7 @@ export class PictureStore {
   }
 
   async remove(name: string): Promise<void> {
-    if (!namePattern.test(name)) return;
+    if (!isPictureName(name)) return;
     await this.objects.remove([name, ...allVariantNames(name)]);
   }
 

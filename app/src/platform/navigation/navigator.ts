@@ -148,6 +148,12 @@ export class Navigator<M extends object = RouteArguments> implements NavigatorSt
     return this.previous;
   }
 
+  /** The route beneath the current one, which going back would show; dialogs do not count. */
+  get routeBeneath(): string {
+    const routes = this.stack.filter((entry): entry is RouteEntry => entry.kind === "route");
+    return routes.at(-2)?.name ?? "";
+  }
+
   /** The system back key: asks the top entry's handlers, then closes it or leaves the app. */
   async handleBackKey(): Promise<void> {
     const top = this.stack.at(-1);

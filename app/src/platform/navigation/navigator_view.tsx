@@ -1,8 +1,25 @@
-import { Component, createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import {
+  Component,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { BackHandler, NavigatorStack, StackEntry } from "./navigator.ts";
 import { systemBackKey } from "./system_back_key.ts";
 
 const EntryContext = createContext<StackEntry | null>(null);
+
+/**
+ * For this long after the top entry changes, taps reach nothing: the second tap of a double tap
+ * must not land on the screen the first one opened or uncovered (a generate button under the add
+ * button, the back arrow of the screen beneath). Android's double-tap time-out.
+ */
+export const inputSettleMs = 300;
 
 /**
  * Draws the stack: the top entry, and while dialogs are on top also everything down to
@@ -19,8 +36,21 @@ export function NavigatorView({ navigator }: { navigator: NavigatorStack }) {
       {entries.map((entry, index) => (
         <EntryView key={entry.id} entry={entry} shown={index >= lowestShown} navigator={navigator} />
       ))}
+      <InputSettle topId={entries.at(-1)?.id} />
     </div>
   );
+}
+
+/** Swallows taps for a moment after the top entry changes. */
+function InputSettle({ topId }: { topId: number | undefined }) {
+  const [settling, setSettling] = useState(false);
+  useLayoutEffect(() => {
+    if (topId === undefined) return;
+    setSettling(true);
+    const timer = setTimeout(() => setSettling(false), inputSettleMs);
+    return () => clearTimeout(timer);
+  }, [topId]);
+  return settling ? <div className="nav-input-settle" data-testid="nav-input-settle" /> : null;
 }
 
 interface EntryViewProps {

@@ -20,6 +20,13 @@ const connectionFailureCodes = new Set([
   "ERR_NETWORK",
 ]);
 
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /** False: the request is not sent again when the connection returns. */
+    resendOnReconnect?: boolean;
+  }
+}
+
 export function isConnectionFailure(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && connectionFailureCodes.has(error.code ?? "");
 }
@@ -34,7 +41,7 @@ export class RetryOnConnectionChangeInterceptor implements Interceptor {
   }
 
   onError(error: unknown): void {
-    if (!isAxiosError(error) || !error.config || !isConnectionFailure(error)) return;
+    if (!isAxiosError(error) || !error.config || !isConnectionFailure(error) || error.config.resendOnReconnect === false) return;
     // Its outcome is nobody's: the caller already has the failure, and a further connection
     // failure schedules its own retry through this same step.
     this.requestRetrier.scheduleRequestRetry(error.config).catch((retryError: unknown) => {

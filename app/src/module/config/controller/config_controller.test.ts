@@ -15,6 +15,7 @@ import { UserRepo } from "../../user/model/user_repo.ts";
 import { UserService } from "../../user/model/user_service.ts";
 import type { CancellationDialogProps } from "../view/cancellation_dialog.tsx";
 import { ConfigController } from "./config_controller.ts";
+import { session } from "../../../session/session.ts";
 
 type Routes = { "/user": undefined; "/config": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -26,7 +27,7 @@ beforeAll(() => {
   packageInfo.use({ get: () => Promise.resolve({ appName: "Pinselo", packageName: "com.orvane.pinselo", version: "2.3.4" }) });
 });
 beforeEach(() => {
-  MMKVUtil.putString(storageKeys.userData, undefined);
+  session.logOut();
   navigator.start({ name: "/user", page }, [{ name: "/config", page, binding: new ConfigBinding() }]);
 });
 
@@ -56,12 +57,13 @@ describe("settings", () => {
     ["a stored record", JSON.stringify({ user_id: "u1", name: "画家" }), true],
   ])("with %s: name and version shown, logged in %s", async (_, stored, isLogin) => {
     MMKVUtil.putString(storageKeys.userData, stored);
+    session.load();
     const { controller } = await openConfig();
     expect([controller.appName, controller.appVersion, controller.isLogin]).toEqual(["Pinselo", "2.3.4", isLogin]);
     expect(controller.userEntity?.userId).toBe(isLogin ? "u1" : undefined);
   });
 
-  it("logout ends the session on the service with one request, and closes with the logout result leaving the store alone", async () => {
+  it("logout ends the session on the service with one request, forgets the record and closes with the logout result", async () => {
     const { record: stored } = await logInBySms(rig.service, String(phones++));
     const { user_id: userId, token } = JSON.parse(stored) as { user_id: string; token: string };
     const { closed, controller } = await openConfig();
@@ -69,7 +71,7 @@ describe("settings", () => {
     controller.onLogoutTap();
     await expect(closed).resolves.toBe("flag_logout_success");
     expect(controller.isLogin).toBe(false);
-    expect(MMKVUtil.getString(storageKeys.userData)).toBe(stored);
+    expect([MMKVUtil.getString(storageKeys.userData), session.isLogin]).toEqual([undefined, false]);
     expect(logoffRequests()).toEqual([]);
     expect(rig.sent(apiPaths.logout).map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
     expect(registry.isRegistered(ConfigController)).toBe(false);
@@ -79,11 +81,11 @@ describe("settings", () => {
   });
 
   it("logout closes with the logout result whatever the service answers", async () => {
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ user_id: "u1", token: "a-session-long-gone" }));
+    session.logIn({ user_id: "u1", token: "a-session-long-gone" });
     const { closed, controller } = await openConfig();
     controller.onLogoutTap();
     await expect(closed).resolves.toBe("flag_logout_success");
-    expect(rig.toasts).toEqual(["请先登录"]);
+    expect(rig.toasts).toEqual(["登录已过期，请重新登录"]);
   });
 });
 
@@ -125,7 +127,7 @@ describe("account cancellation", () => {
 
   it("a refused cancellation keeps the screen open and the user logged in", async () => {
     // A record without a session: the service refuses to cancel anything for it.
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify({ user_id: "someone-else" }));
+    session.logIn({ user_id: "someone-else" });
     const { controller } = await openConfig();
     controller.showCancellationConfirmDialog(true);
     cancellationDialog().onPositiveTap();

@@ -5,7 +5,7 @@ import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
-import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { session } from "../../../session/session.ts";
 import { PackageUtil } from "../../../utils/package_util.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
 import { MainRepo } from "../../main/model/main_repo.ts";
@@ -31,19 +31,18 @@ export class ConfigController extends BaseController {
     runInAction(() => (this.appName = appName));
     const appVersion = await PackageUtil.getAppVersion();
     runInAction(() => (this.appVersion = appVersion));
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    if (stored === undefined) return;
-    // A record that cannot be read counts as none: cancellation needs its user id.
-    const userEntity = readUser(stored);
+    const record = session.user;
+    if (record === undefined) return;
+    // A record whose fields do not read counts as none: cancellation needs its user id.
+    const userEntity = readUser(record);
     if (!userEntity) return;
     this.userEntity = userEntity;
     runInAction(() => (this.isLogin = true));
   }
 
   /**
-   * Ends the session on the service, then tells the opener whatever the answer; the user page
-   * forgets the stored record on this result. The answer is awaited because the request reads
-   * the session token from that record.
+   * Ends the session on the service, then forgets it here and tells the opener, whatever the
+   * answer. The answer is awaited because the request carries the session token.
    */
   onLogoutTap(): void {
     if (this._loggingOut) return;
@@ -53,6 +52,7 @@ export class ConfigController extends BaseController {
   }
 
   private _closeLoggedOut(): void {
+    session.logOut();
     runInAction(() => (this.isLogin = false));
     appNavigator.closeRoute(navigationResults.logoutSuccess);
   }
@@ -82,9 +82,9 @@ export class ConfigController extends BaseController {
   }
 }
 
-function readUser(text: string): UserEntity | undefined {
+function readUser(record: object): UserEntity | undefined {
   try {
-    return UserEntity.fromJson(JSON.parse(text));
+    return UserEntity.fromJson(record);
   } catch {
     return undefined;
   }

@@ -13,7 +13,13 @@ type Routes = { "/config": undefined; "/report": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
 const page = () => null as unknown as ReactElement;
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array<number>(40).fill(7)]);
+// A real picture, 3 × 2 pixels: the service decodes what it keeps.
+const png = new Uint8Array(
+  Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWN4UBUPQQxwFgBqdgpXq4m9WwAAAABJRU5ErkJggg==",
+    "base64",
+  ),
+);
 const gif = new TextEncoder().encode("GIF89a and some more bytes");
 
 /** The gallery as the test plays it: the next pick, and the bytes behind each path. */
@@ -122,7 +128,9 @@ describe("submitting", () => {
 
     const [row] = await rig.service.storedFeedback();
     expect([row.content, row.phone, row.picture_type]).toEqual(["生成太慢了", "13912345678", "image/png"]);
-    expect(new Uint8Array(row.picture!)).toEqual(png);
+    // What is kept is a copy made from the picture's pixels: a PNG of its width and height.
+    const kept = Buffer.from(row.picture!);
+    expect([kept.subarray(1, 4).toString("latin1"), kept.readUInt32BE(16), kept.readUInt32BE(20)]).toEqual(["PNG", 3, 2]);
   });
 
   it("a picture the service refuses shows its reason, keeps the form open and lets the user try again", async () => {

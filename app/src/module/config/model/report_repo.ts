@@ -12,6 +12,6 @@ export class ReportRepo {
       ["phone", phone],
       ["img", picture === null ? "" : toBase64(picture)],
     ]);
-    return post(apiUrl(apiPaths.feedback), params, { isParamsEncrypted: false });
+    return post(apiUrl(apiPaths.feedback), params, { isParamsEncrypted: false, resendOnReconnect: false });
   }
 }

@@ -12,6 +12,7 @@ import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserRepo } from "../../user/model/user_repo.ts";
 import { CreateRepo } from "../model/create_repo.ts";
 import { CreateController } from "./create_controller.ts";
+import { session } from "../../../session/session.ts";
 
 // The service answers a poll at once.
 const rig = useControllerRig({ service: { pollWaitMs: 0, showcaseLimit: 3 } });
@@ -67,8 +68,8 @@ describe("the generate tap", () => {
 
   it("without a stored user opens the WeChat login and sends nothing", async () => {
     const controller = await openCreate();
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    MMKVUtil.putString(storageKeys.userData, undefined);
+    const stored = session.user;
+    session.logOut();
     try {
       const opened = vi.spyOn(appNavigator, "toNamed");
       const refresh = vi.spyOn(UserRepo.prototype, "getUserInfo");
@@ -83,7 +84,7 @@ describe("the generate tap", () => {
       expect([refresh, generate, random].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
       expect([controller.isHintClicked, controller.prompt, controller.userId]).toEqual([true, "海边的灯塔", ""]);
     } finally {
-      MMKVUtil.putString(storageKeys.userData, stored);
+      if (stored) session.logIn(stored);
     }
   });
 
@@ -95,7 +96,32 @@ describe("the generate tap", () => {
     controller.onGenerateTap();
     await creations.delivered(1);
     expect(rig.toasts).toEqual(["提示词不能超过300字"]);
-    expect(appNavigator.currentRoute).toBe("/create");
+    expect([appNavigator.currentRoute, controller.isGenerating]).toEqual(["/create", false]);
+  });
+
+  it("ignores a second tap while the first is under way: one order, one generating screen", async () => {
+    const controller = await openCreate();
+    const opened = vi.spyOn(appNavigator, "toNamed");
+    const creations = watchAnswers(CreateRepo.prototype, "generate");
+    controller.textController.text = "一只猫";
+    controller.onGenerateTap();
+    controller.onGenerateTap();
+    expect(controller.isGenerating).toBe(true);
+    await creations.delivered(1);
+    await until(() => appNavigator.currentRoute === "/generating", "the generating screen");
+    expect([rig.sent(apiPaths.create).length, opened.mock.calls.length, controller.isGenerating]).toEqual([1, 1, false]);
+  });
+
+  it("is free again for another tap when a step of the flow gets no answer at all", async () => {
+    const controller = await openCreate();
+    controller.textController.text = "一只猫";
+    rig.answerPath(`${apiPaths.userInfoPrefix}${user.userId}`, (response) => response.destroy());
+    controller.onGenerateTap();
+    await until(() => !controller.isGenerating, "the flow to stop");
+    expect([rig.sent(apiPaths.create).length, rig.toasts]).toEqual([0, ["网络连接失败，请检查网络后重试"]]);
+    rig.forwardAll();
+    controller.onGenerateTap();
+    await until(() => rig.sent(apiPaths.create).length === 1, "the order");
   });
 });
 

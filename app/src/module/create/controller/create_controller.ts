@@ -6,7 +6,9 @@ import { TextEditingController } from "../../../base/text_editing_controller.ts"
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { readRecord, readRecordList } from "../../../request/read_data.ts";
-import { EncodeUtil } from "../../../utils/encode_util.ts";
+import type { HttpResult } from "../../../request/http_result.ts";
+import type { ResultStream } from "../../../request/result_stream.ts";
+import { session } from "../../../session/session.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
@@ -33,6 +35,11 @@ export class CreateController extends BaseController {
   animationController!: AnimationController;
   readonly textController = this.own(new TextEditingController());
   userId = "";
+  /**
+   * From a generate tap until its generating screen opens or the flow stops (a refusal, a lost
+   * connection): a second tap meanwhile does nothing, and the button looks busy.
+   */
+  isGenerating = false;
   private _repo!: CreateRepo;
   private _userRepo!: UserRepo;
   /** The style of the painting drawn again, chosen once the list arrives. */
@@ -45,6 +52,7 @@ export class CreateController extends BaseController {
       ratioIndex: observable,
       styleIndex: observable,
       isHintClicked: observable,
+      isGenerating: observable,
       selectRatio: action,
       selectStyle: action,
       onPromptEdited: action,
@@ -64,7 +72,7 @@ export class CreateController extends BaseController {
     this.textController.addListener((text) => (this.prompt = text));
     if (appNavigator.previousRoute === "/detail") this._fillFrom(appNavigator.argumentsOf("/create"));
     this._getStyleList();
-    if (MMKVUtil.getString(storageKeys.userData) !== undefined) this._getUserInfo({ isJustRefresh: true });
+    if (session.isLogin) this._getUserInfo({ isJustRefresh: true });
   }
 
   /** Each edit the user makes in the prompt box. */
@@ -87,25 +95,25 @@ export class CreateController extends BaseController {
   }
 
   randomInput({ goGenerate = false }: { goGenerate?: boolean } = {}): void {
-    this.addSubscription(
-      this._repo.randomInput().listen((result) => {
-        const painting = readRecord(result.data, PaintingEntity.fromJson);
-        if (!painting) return;
-        this._putPrompt(painting.prompt ?? "");
-        if (goGenerate) this._generate();
-      }),
-    );
+    this._listen(this._repo.randomInput(), goGenerate, (result) => {
+      const painting = readRecord(result.data, PaintingEntity.fromJson);
+      if (!painting) return this._stopGenerating(goGenerate);
+      this._putPrompt(painting.prompt ?? "");
+      if (goGenerate) this._generate();
+    });
   }
 
   onGenerateTap(): void {
+    if (this.isGenerating) return;
     MMKVUtil.putBool(storageKeys.hintCreateClicked, true);
     runInAction(() => (this.isHintClicked = MMKVUtil.getBool(storageKeys.hintCreateClicked)));
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    if (stored === undefined) {
+    if (!session.isLogin) {
       void appNavigator.toNamed("/loginWx");
       return;
     }
-    if (this.userId === "") this.userId = storedUserId(stored) ?? "";
+    // Whoever is logged in now: a session that ended and a new login change who that is.
+    this.userId = session.userId;
+    runInAction(() => (this.isGenerating = true));
     this._getUserInfo();
   }
 
@@ -126,17 +134,13 @@ export class CreateController extends BaseController {
   }
 
   private _getUserInfo({ isJustRefresh = false }: { isJustRefresh?: boolean } = {}): void {
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    this.addSubscription(
-      this._userRepo.getUserInfo(storedUserId(stored) ?? "").listen((result) => {
-        const record = decryptedUserRecord(result.data);
-        if (record === undefined) return;
-        MMKVUtil.putString(storageKeys.userData, record);
-        if (isJustRefresh) return;
-        if (this.prompt.trim() !== "") this._generate();
-        else this.randomInput({ goGenerate: true });
-      }),
-    );
+    const generates = !isJustRefresh;
+    this._listen(this._userRepo.getUserInfo(session.userId), generates, (result) => {
+      if (!session.refreshWith(result.data)) return this._stopGenerating(generates);
+      if (!generates) return;
+      if (this.prompt.trim() !== "") this._generate();
+      else this.randomInput({ goGenerate: true });
+    });
   }
 
   private _generate(): void {
@@ -149,13 +153,21 @@ export class CreateController extends BaseController {
       style: this.styleList[this.styleIndex]?.name ?? "",
       prompt: this.prompt,
     };
-    this.addSubscription(
-      this._repo.generate(width, height, order.style, order.prompt, order.user_id).listen((result) => {
-        if (result.msg !== successMsg) return;
-        if (order.prompt.length === 0) UIUtils.showCustomToast("请正确输入提示词！");
-        else void appNavigator.toNamed("/generating", { arguments: order });
-      }),
-    );
+    this._listen(this._repo.generate(width, height, order.style, order.prompt, order.user_id), true, (result) => {
+      this._stopGenerating(true);
+      if (result.msg !== successMsg) return;
+      if (order.prompt.length === 0) UIUtils.showCustomToast("请正确输入提示词！");
+      else void appNavigator.toNamed("/generating", { arguments: order });
+    });
+  }
+
+  /** A step of the generate flow (when `generates`): a lost connection ends the flow, and the button is free again. */
+  private _listen(stream: ResultStream<HttpResult>, generates: boolean, onResult: (result: HttpResult) => void): void {
+    this.addSubscription(stream.listen(onResult, () => this._stopGenerating(generates)));
+  }
+
+  private _stopGenerating(generates: boolean): void {
+    if (generates) runInAction(() => (this.isGenerating = false));
   }
 
   private _fillFrom(painting: PaintingEntity | undefined): void {
@@ -170,33 +182,5 @@ export class CreateController extends BaseController {
     this.prompt = text;
     this.textController.text = text;
     runInAction(() => (this.countText = countTextOf(text.length)));
-  }
-}
-
-/** The "user_id" of a stored user record; undefined when the text is not one. */
-function storedUserId(stored: string | undefined): string | undefined {
-  const record = jsonObjectOf(stored);
-  return typeof record?.user_id === "string" ? record.user_id : undefined;
-}
-
-/** The plain text of an encrypted user record, only when it decrypts to a record. */
-function decryptedUserRecord(data: unknown): string | undefined {
-  if (typeof data !== "string") return undefined;
-  let text: string;
-  try {
-    text = EncodeUtil.decryptAES(data);
-  } catch {
-    return undefined;
-  }
-  return storedUserId(text) === undefined ? undefined : text;
-}
-
-function jsonObjectOf(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -122,13 +122,14 @@ describe("polling", () => {
     placed.release();
   });
 
-  it.each([
-    ["a refusal", '{"code":"1","msg":"服务繁忙","data":null}'],
-    ["an answer without img", '{"code":"0","msg":"success","data":{"fail":""}}'],
-  ])("goes on polling when the first poll brings %s", async (_case, body) => {
+  it.each<[string, Answer]>([
+    ["a refusal", reply('{"code":"1","msg":"服务繁忙","data":null}')],
+    ["an answer without img", reply('{"code":"0","msg":"success","data":{"fail":""}}')],
+    ["no answer: the connection breaks", (response) => response.destroy()],
+  ])("goes on polling when the first poll brings %s", async (_case, answer) => {
     const placed = await order("星空");
     const answers = watchAnswers(CreateRepo.prototype, "polling");
-    rig.answerPath(apiPaths.response, reply(body));
+    rig.answerPath(apiPaths.response, answer);
     openGenerating(placed);
     await answers.delivered(1);
     expect([vi.getTimerCount(), appNavigator.currentRoute, rig.customToasts]).toEqual([1, "/generating", []]);

@@ -82,7 +82,11 @@ export class GeneratingController extends BaseController {
             appNavigator.back();
           }
         },
-        () => this._pollsOpen--,
+        // No answer at all (a lost connection, a time-out) is not ready either: the ticks go on.
+        () => {
+          this._pollsOpen--;
+          this._startTimer();
+        },
       ),
     );
   }

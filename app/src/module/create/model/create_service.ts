@@ -7,7 +7,7 @@ import type { OrderedMap } from "../../../utils/ordered_json.ts";
 
 export class CreateService {
   generate(params: OrderedMap): ResultStream<HttpResult> {
-    return post(apiUrl(apiPaths.create), params, { isParamsEncrypted: false });
+    return post(apiUrl(apiPaths.create), params, { isParamsEncrypted: false, resendOnReconnect: false });
   }
 
   polling(params: OrderedMap): ResultStream<HttpResult> {

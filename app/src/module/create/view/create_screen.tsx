@@ -244,14 +244,19 @@ export class CreateScreen extends BaseScreen<CreateController> {
           }
         </Obx>
         <div style={{ alignSelf: "stretch", margin: "0 13px 16px", pointerEvents: "auto" }}>
-          <GradientButton
-            text="生成画作"
-            onTap={() => controller.onGenerateTap()}
-            colors={brandColors}
-            height={dp(46)}
-            fontSize={15}
-            testId="generate"
-          />
+          <Obx>
+            {() => (
+              <GradientButton
+                text="生成画作"
+                onTap={() => controller.onGenerateTap()}
+                colors={brandColors}
+                height={dp(46)}
+                fontSize={15}
+                testId="generate"
+                busy={controller.isGenerating}
+              />
+            )}
+          </Obx>
         </div>
       </div>
     );

@@ -7,6 +7,7 @@ import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
+import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
@@ -16,7 +17,7 @@ import { HomeRepo } from "../model/home_repo.ts";
 import { HomeService } from "../model/home_service.ts";
 import type { RemovePaintingDialogProps } from "../view/remove_painting_dialog.tsx";
 import type { ReportPaintingDialogProps } from "../view/report_painting_dialog.tsx";
-import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { session } from "../../../session/session.ts";
 import { DetailController } from "./detail_controller.ts";
 
 // The storage permission is asked only on Android; the permission cases play one.
@@ -84,6 +85,14 @@ describe("drawing the same", () => {
     expect(appNavigator.argumentsOf("/create")).toBe(shown);
     expect(appNavigator.entries()).toHaveLength(2);
     expect(registry.isRegistered(DetailController)).toBe(false);
+  });
+
+  it("above the create screen that painted it goes back to that screen instead of opening a second", async () => {
+    void appNavigator.toNamed("/create");
+    const { controller, closed } = await openDetail(painting({ prompt: "夜色", timestamp: 10 }));
+    controller.drawSame();
+    await expect(closed).resolves.toBeUndefined();
+    expect(appNavigator.entries().map((entry) => entry.kind === "route" && entry.name)).toEqual(["/term", "/create"]);
   });
 });
 
@@ -160,6 +169,18 @@ describe("downloading the original", () => {
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
+  it("saves one file for taps that come while a download is under way, and is ready again after it", async () => {
+    const { controller } = await openDetail(painting({ img: await bannerPicture() }));
+    await Promise.all([controller.downloadPic(), controller.downloadPic(), controller.downloadPic()]);
+    expect([saved.length, rig.customToasts, controller.isDownloading]).toEqual([1, ["下载成功!"], false]);
+    // The second tap of a double tap that comes after a quick download is done is still the same wish.
+    await controller.downloadPic();
+    expect(saved).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, inputSettleMs));
+    await controller.downloadPic();
+    expect(saved).toHaveLength(2);
+  });
+
   it.each<[string, () => Promise<string>, PermissionStatus]>([
     ["the picture cannot be had", () => Promise.resolve(`${rig.wire.url}/pictures/missing.png`), "granted"],
     ["the address is empty", () => Promise.resolve("  "), "granted"],
@@ -202,15 +223,15 @@ describe("reporting and paintings no longer shown", () => {
   });
 
   it("sends someone not logged in to the login before a report", async () => {
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    MMKVUtil.putString(storageKeys.userData, undefined);
+    const stored = session.user;
+    session.logOut();
     try {
       const { controller } = await openDetail(painting({ timestamp: 1 }));
       controller.showReportDialog();
       expect(appNavigator.currentRoute).toBe("/loginWx");
       expect(rig.sent(apiPaths.report)).toEqual([]);
     } finally {
-      MMKVUtil.putString(storageKeys.userData, stored);
+      if (stored) session.logIn(stored);
     }
   });
 

@@ -5,13 +5,13 @@ import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { gallery } from "../../../platform/gallery.ts";
+import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { getImage } from "../../../request/http_manager.ts";
 import { PermissionUtil } from "../../../utils/permission_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import type { PaintingEntity } from "../entity/painting_entity.ts";
-import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
-import { UserEntity } from "../../login/entity/user_entity.ts";
+import { session } from "../../../session/session.ts";
 import { DetailRepo } from "../model/detail_repo.ts";
 import { RemovePaintingDialog } from "../view/remove_painting_dialog.tsx";
 import { ReportPaintingDialog } from "../view/report_painting_dialog.tsx";
@@ -26,17 +26,6 @@ function isPicture(contentType: unknown): boolean {
   return typeof contentType === "string" && contentType.startsWith("image/");
 }
 
-/** The stored user's id, or "" when nobody is logged in. */
-function loggedInUserId(): string {
-  const stored = MMKVUtil.getString(storageKeys.userData);
-  if (stored === undefined) return "";
-  try {
-    return UserEntity.fromJson(JSON.parse(stored)).userId ?? "";
-  } catch {
-    return "";
-  }
-}
-
 /** One painting: the large view, draw same, download, reporting it and, for the owner, deletion. */
 export class DetailController extends BaseController {
   private _repo!: DetailRepo;
@@ -49,6 +38,11 @@ export class DetailController extends BaseController {
   style = "--";
   timestamp = -1;
   ratioText = "方图";
+  /** A download is under way: another tap saves nothing more, and the button looks busy. */
+  isDownloading = false;
+  private _downloadTappedAt = -Infinity;
+  /** A deletion is on its way: the delete button asks nothing more until it is answered. */
+  isRemoving = false;
   /** Why the painting is no longer shown (taken down, under review), told when it was opened from a list read before; "" while it is. */
   goneText = "";
   private _reporting = false;
@@ -62,6 +56,8 @@ export class DetailController extends BaseController {
       prompt: observable,
       style: observable,
       ratioText: observable,
+      isDownloading: observable,
+      isRemoving: observable,
       goneText: observable,
       switchBigPicture: action,
       _fill: action,
@@ -87,7 +83,7 @@ export class DetailController extends BaseController {
 
   /** Reporting needs a login; a reason picked in the dialog sends it once. */
   showReportDialog(): void {
-    const userId = loggedInUserId();
+    const userId = session.userId;
     if (userId === "") {
       void appNavigator.toNamed("/loginWx");
       return;
@@ -120,29 +116,52 @@ export class DetailController extends BaseController {
     this.isBigPicture = !this.isBigPicture;
   }
 
-  /** The create screen takes this page's place, so going back from it skips this page. */
+  /**
+   * The create screen takes this page's place, so going back from it skips this page. Above the
+   * create screen that painted it, that screen already holds its prompt, ratio and style: the page
+   * goes back to it rather than stacking a second one.
+   */
   drawSame(): void {
-    void appNavigator.offNamed("/create", { arguments: this.painting });
+    if (appNavigator.routeBeneath === "/create") appNavigator.back();
+    else void appNavigator.offNamed("/create", { arguments: this.painting });
   }
 
-  /** Saves the original picture; a failed download, a refusal or a failed save ends silently. */
+  /**
+   * Saves the original picture, once per tap that finds none under way; a failed download, a
+   * refusal or a failed save ends silently. A quick download is over before a double tap's
+   * second tap, which is still the same wish: it saves nothing more.
+   */
   async downloadPic(): Promise<void> {
+    const tappedAt = Date.now();
+    const sameIntent = tappedAt - this._downloadTappedAt < inputSettleMs;
+    this._downloadTappedAt = tappedAt;
     // An empty address would fetch the app's own page instead of a picture.
-    if (this.img === "") return;
+    if (this.img === "" || this.isDownloading || sameIntent) return;
+    runInAction(() => (this.isDownloading = true));
     try {
-      const response = await getImage(this.img);
-      // The service answers an unknown picture with an envelope, which is no picture either.
-      if (response.data.length === 0 || !isPicture(response.headers["content-type"])) return;
-      if (!(await PermissionUtil.checkPermission())) return;
-      await gallery.saveImage(response.data, 100, `${Date.now()}.png`);
-    } catch {
-      return;
+      if (!(await this._savePicture())) return;
+    } finally {
+      runInAction(() => (this.isDownloading = false));
     }
     UIUtils.showCustomToast("下载成功!");
   }
 
+  private async _savePicture(): Promise<boolean> {
+    try {
+      const response = await getImage(this.img);
+      // The service answers an unknown picture with an envelope, which is no picture either.
+      if (response.data.length === 0 || !isPicture(response.headers["content-type"])) return false;
+      if (!(await PermissionUtil.checkPermission())) return false;
+      await gallery.saveImage(response.data, 100, `${Date.now()}.png`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Asks first; tapping outside or the back key deletes nothing. */
   showRemoveDialog(): void {
+    if (this.isRemoving) return;
     void appNavigator.dialog(
       () =>
         createElement(RemovePaintingDialog, {
@@ -157,11 +176,15 @@ export class DetailController extends BaseController {
   }
 
   private _removePainting(): void {
+    if (this.isRemoving) return;
+    runInAction(() => (this.isRemoving = true));
     const reply = this._repo.removePainting(this.userId, this.timestamp, this.prompt);
+    const stop = () => runInAction(() => (this.isRemoving = false));
     this.addSubscription(
       reply.listen((result) => {
         if (result.msg === successMsg) appNavigator.closeRoute(navigationResults.removePaintingSuccess);
-      }),
+        else stop();
+      }, stop),
     );
   }
 

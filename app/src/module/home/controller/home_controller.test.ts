@@ -108,6 +108,20 @@ describe("the home feed", () => {
     expect(requestedPages()).toEqual([0, 1, 1]);
   });
 
+  it("after a page request that brought no answer at all, asks for the same page at the next end", async () => {
+    const home = readyController();
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    rig.wire.answer = (response) => response.destroy();
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.isLoading).toBe(false));
+    expect([home.hotList.length, home.pageIndex, rig.toasts]).toEqual([10, 1, ["网络连接失败，请检查网络后重试"]]);
+
+    rig.wire.answer = forwardTo(rig.service.url);
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
+    expect(requestedPages()).toEqual([0, 1, 1]);
+  });
+
   it("a banner reply without a list leaves the carousel as it was and the grid unaffected", async () => {
     rig.answerPath(apiPaths.banner, reply('{"code":0,"msg":"success","data":null}'));
     const home = readyController();

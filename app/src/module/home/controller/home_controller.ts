@@ -72,12 +72,22 @@ export class HomeController extends BaseController {
   }
 
   _getHomeList(pageIndex: number): void {
-    this.addSubscription(this._repo.getHomeList(pageIndex).listen((result) => this._appendPage(result)));
+    this.addSubscription(
+      this._repo.getHomeList(pageIndex).listen(
+        (result) => this._appendPage(result),
+        // No answer at all: the same page is asked for again at the next end of the feed.
+        () => this._endLoading(),
+      ),
+    );
+  }
+
+  private _endLoading(): void {
+    this.isLoading = false;
+    this._firstPagePending = false;
   }
 
   private _appendPage(result: HttpResult): void {
-    this.isLoading = false;
-    this._firstPagePending = false;
+    this._endLoading();
     // A refusal was already shown by the HTTP manager; the same page is asked for again at the next end.
     if (result.code !== "0") return;
     const page = HotListEntity.fromJson(result.data);

@@ -7,7 +7,7 @@ import type { OrderedMap } from "../../../utils/ordered_json.ts";
 
 export class DetailService {
   removePainting(params: OrderedMap): ResultStream<HttpResult> {
-    return post(apiUrl(apiPaths.remove), params, { isParamsEncrypted: false });
+    return post(apiUrl(apiPaths.remove), params, { isParamsEncrypted: false, resendOnReconnect: false });
   }
 
   paintingState(params: OrderedMap): ResultStream<HttpResult> {

@@ -48,15 +48,26 @@ export class DetailScreen extends BaseScreen<DetailController> {
 
   private _buildDeleteButton(controller: DetailController) {
     return (
-      <button
-        type="button"
-        aria-label="删除"
-        data-testid="delete-button"
-        onClick={() => controller.showRemoveDialog()}
-        style={{ ...plainButton, width: dp(30), height: dp(30), marginRight: dp(21) }}
-      >
-        <img src={R.icon_delete_pic} alt="" style={{ width: "100%", height: "100%", display: "block" }} />
-      </button>
+      <Obx>
+        {() => (
+          <button
+            type="button"
+            aria-label="删除"
+            data-testid="delete-button"
+            aria-busy={controller.isRemoving}
+            onClick={() => controller.showRemoveDialog()}
+            style={{
+              ...plainButton,
+              width: dp(30),
+              height: dp(30),
+              marginRight: dp(21),
+              opacity: controller.isRemoving ? busyOpacity : 1,
+            }}
+          >
+            <img src={R.icon_delete_pic} alt="" style={{ width: "100%", height: "100%", display: "block" }} />
+          </button>
+        )}
+      </Obx>
     );
   }
 
@@ -177,7 +188,11 @@ export class DetailScreen extends BaseScreen<DetailController> {
           alignItems: "center",
         }}
       >
-        {barAction("download-button", R.icon_download_pic, "下载原图", () => void controller.downloadPic())}
+        <Obx>
+          {() =>
+            barAction("download-button", R.icon_download_pic, "下载原图", () => void controller.downloadPic(), controller.isDownloading)
+          }
+        </Obx>
         <div style={{ width: 1, height: dp(23), background: argb(0xff666993), flex: "none" }} />
         {barAction("draw-same-button", R.icon_draw_same, "画同款", () => controller.drawSame())}
       </div>
@@ -205,14 +220,19 @@ function infoRow(label: string, value: ReactNode) {
   );
 }
 
-function barAction(testId: string, icon: string, label: string, onTap: () => void) {
+/** A busy action is dimmed until its work is done. */
+const busyOpacity = 0.5;
+
+function barAction(testId: string, icon: string, label: string, onTap: () => void, busy = false) {
   return (
     <button
       type="button"
       data-testid={testId}
+      aria-busy={busy}
       onClick={onTap}
       style={{
         ...plainButton,
+        opacity: busy ? busyOpacity : 1,
         flex: "1 1 0",
         height: "100%",
         display: "flex",

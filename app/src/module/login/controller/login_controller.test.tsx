@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { makeDevWechatCode } from "@pinselo/protocol";
+import { apiPaths, makeDevWechatCode } from "@pinselo/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { LoginBinding } from "../../../common/login_binding.ts";
@@ -13,6 +13,7 @@ import { outcome } from "../../../request/testing/outcome.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { LoginRepo } from "../model/login_repo.ts";
 import { isValidPhone, LoginController } from "./login_controller.ts";
+import { session } from "../../../session/session.ts";
 
 type Routes = { "/home": undefined; "/loginWx": undefined; "/loginSMS": undefined; "/create": undefined };
 const navigator = appNavigator as unknown as Navigator<Routes>;
@@ -54,7 +55,7 @@ let opened: Promise<unknown>;
 beforeEach(() => {
   wechat = new TestWechat();
   wechatSdk.use(wechat);
-  MMKVUtil.putString(storageKeys.userData, undefined);
+  session.logOut();
   MMKVUtil.putBool(storageKeys.isGuiShown, true);
   navigator.start({ name: "/home", page }, [
     { name: "/home", page },
@@ -183,18 +184,31 @@ describe("the code countdown", () => {
     expect(again.canSendCode).toBe(true);
   });
 
-  it("two successful requests leave one timer running", async () => {
+  it("a second tap while the code request is on its way sends nothing, and one timer runs", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const requests = vi.spyOn(registry.find(LoginRepo), "sendSMS");
     const controller = agreedSmsLogin();
     controller.sendSMS();
-    controller.phoneController.text = freshPhone();
+    expect(controller.isSendingCode).toBe(true);
     controller.sendSMS();
-    // The controller listened first, so it has handled each answer by the time the test hears it.
-    const answers = await Promise.all(requests.mock.results.map((request) => outcome(request.value as ResultStream<HttpResult>)));
-    expect(answers.map((answer) => answer.value?.code)).toEqual(["0", "0"]);
-    expect(vi.getTimerCount()).toBe(1);
-    expect(controller.canSendCode).toBe(false);
+    expect(requests).toHaveBeenCalledTimes(1);
+    const answer = await outcome(requests.mock.results[0].value as ResultStream<HttpResult>);
+    expect(answer.value?.code).toBe("0");
+    expect([controller.isSendingCode, controller.canSendCode, vi.getTimerCount()]).toEqual([false, false, 1]);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  it("is free again for another tap once the service refuses or cannot be reached", async () => {
+    const controller = agreedSmsLogin();
+    // The connection breaks before any answer.
+    rig.answerPath(apiPaths.smsCode, (response) => response.destroy());
+    controller.sendSMS();
+    await vi.waitFor(() => expect(controller.isSendingCode).toBe(false));
+    expect(rig.toasts).toEqual(["网络连接失败，请检查网络后重试"]);
+    rig.forwardAll();
+    controller.sendSMS();
+    await vi.waitFor(() => expect(controller.canSendCode).toBe(false));
+    expect(rig.sent(apiPaths.smsCode)).toHaveLength(2);
   });
 
   it("closing releases the timer, the text inputs and the WeChat listener", async () => {
@@ -295,6 +309,16 @@ describe("after a login", () => {
     await expect(opened).resolves.toBeUndefined();
     expect(MMKVUtil.getBool(storageKeys.isGuiShown)).toBe(true);
     expect(MMKVUtil.getString(storageKeys.userData)).toContain("user_id");
+  });
+
+  it.each(["wechat", "sms"] as const)("by %s on the first run from the create screen, goes back to that screen", async (way) => {
+    MMKVUtil.putBool(storageKeys.isGuiShown, false);
+    navigator.back();
+    void navigator.toNamed("/create");
+    const fromCreate = navigator.toNamed("/loginWx");
+    await logInBy(way);
+    await expect(fromCreate).resolves.toBe("flag_login_success");
+    expect([routes(), MMKVUtil.getBool(storageKeys.isGuiShown), session.isLogin]).toEqual([["/home", "/create"], true, true]);
   });
 
   it("leaving the SMS screen without logging in keeps the WeChat screen, the typed phone and the countdown", async () => {

@@ -9,7 +9,7 @@ import { registry } from "../../../platform/navigation/registry.ts";
 import { wechatSdk, type WechatResponse } from "../../../platform/wechat_sdk.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
 import type { ResultStream } from "../../../request/result_stream.ts";
-import { EncodeUtil } from "../../../utils/encode_util.ts";
+import { session } from "../../../session/session.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { LoginRepo } from "../model/login_repo.ts";
@@ -38,6 +38,10 @@ export class LoginController extends BaseController {
   canSendCode = true;
   countdownText = countdownLabel(countdownStart);
   countdownSeconds = countdownStart;
+  /** A code request is on its way: the control ignores taps and looks busy until it is answered. */
+  isSendingCode = false;
+  /** A login is on its way, or has succeeded and the screen is closing: the login buttons ignore taps. */
+  isLoggingIn = false;
   readonly phoneController = this.own(new TextEditingController());
   readonly codeController = this.own(new TextEditingController());
   private _repo: LoginRepo | undefined;
@@ -47,11 +51,15 @@ export class LoginController extends BaseController {
 
   constructor() {
     super();
-    makeObservable<this, "_onCodeSent" | "_tick">(this, {
+    makeObservable<this, "_onCodeSent" | "_tick" | "_setSendingCode" | "_setLoggingIn">(this, {
       isWxAgreed: observable,
       isSmsAgreed: observable,
       canSendCode: observable,
       countdownText: observable,
+      isSendingCode: observable,
+      isLoggingIn: observable,
+      _setSendingCode: action,
+      _setLoggingIn: action,
       toggleWxAgreed: action,
       toggleSmsAgreed: action,
       _onCodeSent: action,
@@ -89,36 +97,43 @@ export class LoginController extends BaseController {
   }
 
   _getWxUSerInfo(code: string): void {
-    this._listenForUser(this._repo!.getWxUserInfo(code), (user) => this._onLoginWxSuccess(user));
+    if (this.isLoggingIn) return;
+    this._listenForUser(this._repo!.getWxUserInfo(code), () => this._onLoginWxSuccess());
   }
 
-  _onLoginWxSuccess(user: Record<string, unknown>): void {
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify(user));
+  /** The session holds the user by now. */
+  _onLoginWxSuccess(): void {
     this._leaveLoggedIn();
   }
 
   sendSMS(): void {
-    if (!this.canSendCode) return;
+    if (!this.canSendCode || this.isSendingCode) return;
     if (!this.isSmsAgreed) return UIUtils.showCustomToast(consentMissing);
     const phone = this.phoneController.text;
     if (!isValidPhone(phone)) return UIUtils.showCustomToast("请输入正确电话号码");
+    this._setSendingCode(true);
     this.addSubscription(
-      this._repo!.sendSMS(phone).listen((result) => {
-        if (result.code === "0") this._onCodeSent();
-      }),
+      this._repo!.sendSMS(phone).listen(
+        (result) => {
+          this._setSendingCode(false);
+          if (result.code === "0") this._onCodeSent();
+        },
+        () => this._setSendingCode(false),
+      ),
     );
   }
 
   loginSMS(): void {
+    if (this.isLoggingIn) return;
     if (!this.isSmsAgreed) return UIUtils.showCustomToast(consentMissing);
     const phone = this.phoneController.text;
     const code = this.codeController.text;
     if (!isValidPhone(phone) || code.length !== 6) return UIUtils.showCustomToast("请正确输入手机号或验证码");
-    this._listenForUser(this._repo!.loginSMS(code, phone), (user) => this._onLoginSMSSuccess(user));
+    this._listenForUser(this._repo!.loginSMS(code, phone), () => this._onLoginSMSSuccess());
   }
 
-  _onLoginSMSSuccess(user: Record<string, unknown>): void {
-    MMKVUtil.putString(storageKeys.userData, JSON.stringify(user));
+  /** The session holds the user by now. */
+  _onLoginSMSSuccess(): void {
     appNavigator.back(navigationResults.loginSuccess);
   }
 
@@ -134,22 +149,44 @@ export class LoginController extends BaseController {
     return true;
   }
 
-  /** Back to whoever asked for the login, or on the first run (the guide) on to the create screen instead. */
+  /**
+   * Back to whoever asked for the login, or on the first run (the guide) on to the create screen
+   * instead; a login the create screen asked for goes back to that screen rather than opening a second.
+   */
   private _leaveLoggedIn(): void {
     if (MMKVUtil.getBool(storageKeys.isGuiShown)) {
       appNavigator.back(navigationResults.loginSuccess);
-    } else {
-      MMKVUtil.putBool(storageKeys.isGuiShown, true);
-      void appNavigator.offNamed("/create");
+      return;
     }
+    MMKVUtil.putBool(storageKeys.isGuiShown, true);
+    if (appNavigator.routeBeneath === "/create") appNavigator.back(navigationResults.loginSuccess);
+    else void appNavigator.offNamed("/create");
   }
 
-  private _listenForUser(stream: ResultStream<HttpResult>, onUser: (user: Record<string, unknown>) => void): void {
+  /**
+   * One login at a time; a login answer whose record does not read logs nobody in. After a
+   * success the buttons stay busy while the screen closes.
+   */
+  private _listenForUser(stream: ResultStream<HttpResult>, onLoggedIn: () => void): void {
+    this._setLoggingIn(true);
     this.addSubscription(
-      stream.listen((result) => {
-        if (result.code === "0") onUser(decryptUser(result));
-      }),
+      stream.listen(
+        (result) => {
+          const loggedIn = result.code === "0" && session.logInWith(result.data);
+          this._setLoggingIn(loggedIn);
+          if (loggedIn) onLoggedIn();
+        },
+        () => this._setLoggingIn(false),
+      ),
     );
+  }
+
+  private _setSendingCode(busy: boolean): void {
+    this.isSendingCode = busy;
+  }
+
+  private _setLoggingIn(busy: boolean): void {
+    this.isLoggingIn = busy;
   }
 
   private _onCodeSent(): void {
@@ -181,11 +218,4 @@ export class LoginController extends BaseController {
 function sameResponse(a: WechatResponse, b: WechatResponse | undefined): boolean {
   if (!b || a.kind !== b.kind || a.errCode !== b.errCode) return false;
   return a.kind === "other" || (b.kind === "auth" && a.code === b.code && a.state === b.state);
-}
-
-/** The user record of a login answer: AES text of a JSON object. A garbled one fails the listener and logs. */
-function decryptUser(result: HttpResult): Record<string, unknown> {
-  const user: unknown = JSON.parse(EncodeUtil.decryptAES(String(result.data)));
-  if (typeof user !== "object" || user === null || Array.isArray(user)) throw new TypeError("the login answer holds no user record");
-  return user as Record<string, unknown>;
 }

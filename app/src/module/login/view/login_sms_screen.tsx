@@ -36,9 +36,11 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
                     <span
                       role="button"
                       data-testid="login-send-code"
+                      aria-busy={this.controller.isSendingCode}
                       onClick={() => this.controller.sendSMS()}
                       style={{
                         color: "#fff",
+                        opacity: this.controller.isSendingCode ? 0.5 : 1,
                         fontSize: dp(15),
                         cursor: "pointer",
                         whiteSpace: "nowrap",
@@ -52,14 +54,19 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
               }
             />
             <div style={{ height: dp(57) }} />
-            <GradientButton
-              text="登录"
-              onTap={() => this.controller.loginSMS()}
-              colors={[0xff245cfd, 0xff770ee4]}
-              height={dp(46)}
-              fontSize={dp(15)}
-              testId="login-sms-button"
-            />
+            <Obx>
+              {() => (
+                <GradientButton
+                  text="登录"
+                  onTap={() => this.controller.loginSMS()}
+                  colors={[0xff245cfd, 0xff770ee4]}
+                  height={dp(46)}
+                  fontSize={dp(15)}
+                  testId="login-sms-button"
+                  busy={this.controller.isLoggingIn}
+                />
+              )}
+            </Obx>
             <ConsentRow agreed={() => this.controller.isSmsAgreed} onToggle={() => this.controller.toggleSmsAgreed()} />
           </div>
         </div>

@@ -1,3 +1,4 @@
+import { Obx } from "../../../base/obx.tsx";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { WillPopScope } from "../../../platform/navigation/navigator_view.tsx";
 import { argb } from "../../../utils/argb.ts";
@@ -31,14 +32,19 @@ export class LoginWxScreen extends BaseScreen<LoginController> {
           <div style={{ height: dp(19), flexShrink: 0 }} />
           <img src={R.icon_app_name} alt="Pinselo" style={{ width: dp(92), height: dp(17), display: "block" }} />
           <div style={{ flex: 1 }} />
-          <GradientButton
-            text="微信登录"
-            onTap={() => void this.controller.loginWx()}
-            colors={[0xff245cfd, 0xff770ee4]}
-            height={dp(48)}
-            fontSize={dp(15)}
-            testId="login-wx-button"
-          />
+          <Obx>
+            {() => (
+              <GradientButton
+                text="微信登录"
+                onTap={() => void this.controller.loginWx()}
+                colors={[0xff245cfd, 0xff770ee4]}
+                height={dp(48)}
+                fontSize={dp(15)}
+                testId="login-wx-button"
+                busy={this.controller.isLoggingIn}
+              />
+            )}
+          </Obx>
           <ConsentRow agreed={() => this.controller.isWxAgreed} onToggle={() => this.controller.toggleWxAgreed()} />
           <div style={{ height: dp(60), flexShrink: 0 }} />
           <span

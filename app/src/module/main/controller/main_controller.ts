@@ -49,8 +49,10 @@ export class MainController extends BaseController {
     this.currentIndex = index;
   }
 
-  /** The add button: the hint goes for the rest of this run, and the create screen opens. */
+  /** The add button: the hint goes for the rest of this run, and the create screen opens, once. */
   onAddTap(): void {
+    // A second tap while the create screen opens over this one.
+    if (appNavigator.currentRoute !== "/main") return;
     MMKVUtil.putBool(storageKeys.hintHomeClicked, true);
     this.isHintClicked = MMKVUtil.getBool(storageKeys.hintHomeClicked);
     void appNavigator.toNamed("/create");

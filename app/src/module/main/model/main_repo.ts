@@ -24,6 +24,6 @@ export class MainRepo {
 
   /** Cancelled when `msg` is "success". */
   logOff(userId: string): ResultStream<HttpResult> {
-    return post(apiUrl(apiPaths.logoff), new Map([["user_id", userId]]));
+    return post(apiUrl(apiPaths.logoff), new Map([["user_id", userId]]), { resendOnReconnect: false });
   }
 }

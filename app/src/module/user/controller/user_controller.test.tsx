@@ -11,15 +11,15 @@ import type { ResultStream } from "../../../request/result_stream.ts";
 import type { SeenRequest } from "../../../request/testing/answering_server.ts";
 import { answerOf, outcome } from "../../../request/testing/outcome.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
-import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { DetailRepo } from "../../home/model/detail_repo.ts";
 import { DetailService } from "../../home/model/detail_service.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
 import { UserRepo } from "../model/user_repo.ts";
 import { UserController } from "./user_controller.ts";
+import { session, type UserRecord } from "../../../session/session.ts";
 
-const { loginSuccess, logoutSuccess, removePaintingSuccess } = navigationResults;
+const { removePaintingSuccess } = navigationResults;
 
 // Polls are held open, so that a painting is read as soon as it is done.
 const rig = useControllerRig({ service: { showcaseLimit: 0, pollWaitMs: 5000 } });
@@ -80,7 +80,7 @@ const numbered = (label: string, from: number, to: number) => Array.from({ lengt
 
 afterEach(() => {
   listRequests.mockClear();
-  MMKVUtil.putString(storageKeys.userData, undefined);
+  session.logOut();
 });
 
 // Each case paints its user's pictures first, which takes a while on a busy machine.
@@ -170,21 +170,23 @@ describe("what the user page does with what the screens it opens return", painti
     ]);
   });
 
-  it("after a login it reads the stored record and loads the list", async () => {
-    const controller = readyController();
-    const opened = controller.openLogin();
-    expect(appNavigator.currentRoute).toBe("/loginWx");
-    const { userId } = await logInBySms(rig.service, "13800000003");
+  it("follows a login made on any screen at once: the header, then the list", async () => {
+    const { userId, record } = await logInBySms(rig.service, "13800000003");
     await paint(userId, 1, "登");
-    appNavigator.back(loginSuccess);
-    await opened;
+    session.logOut();
+    const controller = readyController();
+    expect(controller.isLogin).toBe(false);
+
+    session.logIn(JSON.parse(record) as UserRecord);
     expect([controller.isLogin, controller.userName, controller.userId]).toEqual([true, "138****0003", userId]);
     await shown(controller, 1);
+    // A fresh copy of the same user's record reloads nothing.
+    session.logIn(JSON.parse(record) as UserRecord);
     expect(listPages()).toEqual([0]);
     controller.onClose();
   });
 
-  it("after a logout it forgets the record and empties the page at once, also of answers still on their way", async () => {
+  it("empties the page at once when the user is logged out anywhere, also of answers still on their way", async () => {
     const { userId } = await logInBySms(rig.service, "13800000004");
     await paint(userId, 1, "画");
     const controller = readyController();
@@ -192,10 +194,7 @@ describe("what the user page does with what the screens it opens return", painti
 
     const gate = holdPage(0);
     controller.onVisibilityChanged(1);
-    const opened = controller.openSettings();
-    appNavigator.back(logoutSuccess);
-    await opened;
-    expect(MMKVUtil.getString(storageKeys.userData)).toBeUndefined();
+    session.logOut();
     expect([controller.isLogin, controller.userName, controller.avatar, controller.userId, controller.paintings.length]).toEqual([
       false,
       "去登录/注册",
@@ -227,6 +226,23 @@ describe("what the user page does with what the screens it opens return", painti
       await opened;
       expect(prompts(controller)).toEqual(expected);
     }
+    controller.onClose();
+  });
+
+  it("removes the deleted painting's tile even when a reload answered while its detail page was open", async () => {
+    const { userId } = await logInBySms(rig.service, "13800000007");
+    await paint(userId, 3, "重");
+    const controller = readyController();
+    await shown(controller, 3);
+    const opened = controller.openPainting(1);
+    const shownBefore = controller.paintings[1];
+    controller.onVisibilityChanged(1);
+    await lastListAnswer();
+    // The reload put fresh copies in place of what was shown.
+    expect(controller.paintings[1]).not.toBe(shownBefore);
+    appNavigator.back(removePaintingSuccess);
+    await opened;
+    expect(prompts(controller)).toEqual(["重 3", "重 1"]);
     controller.onClose();
   });
 

@@ -1,13 +1,12 @@
-import { action, makeObservable, observable, observableShallow } from "mobx";
+import { action, makeObservable, observable, observableShallow, reaction } from "mobx";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
 import { ScrollController } from "../../../base/scroll_controller.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import type { HttpResult } from "../../../request/http_result.ts";
-import { parseJson } from "../../../request/number_aware_json.ts";
 import { pageSize } from "../../../request/page_size.ts";
-import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
+import { session } from "../../../session/session.ts";
 import { HotListEntity } from "../../home/entity/hot_list_entity.ts";
 import { distinctPaintings, PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { UserEntity } from "../../login/entity/user_entity.ts";
@@ -17,6 +16,7 @@ import { loggedOutName, userNameOf } from "./user_name.ts";
 /**
  * The user tab: who is logged in and their own paintings, paged in at the end of the grid
  * and reloaded from the first page, merged at the top, whenever the page comes into view.
+ * It follows the session: a login or logout made on any screen shows here at once.
  */
 export class UserController extends BaseController {
   paintings: PaintingEntity[] = [];
@@ -38,7 +38,7 @@ export class UserController extends BaseController {
 
   constructor() {
     super();
-    makeObservable<UserController, "_onListResult" | "_startOver" | "_remove">(this, {
+    makeObservable<UserController, "_onListResult" | "_onListFailed" | "_startOver" | "_remove">(this, {
       paintings: observableShallow,
       avatar: observable,
       userName: observable,
@@ -46,6 +46,7 @@ export class UserController extends BaseController {
       refreshUserData: action,
       onLogout: action,
       _onListResult: action,
+      _onListFailed: action,
       _startOver: action,
       _remove: action,
     });
@@ -55,17 +56,23 @@ export class UserController extends BaseController {
     this._repo = registry.find(UserRepo);
     this.scrollController.addListener(this._onScroll);
     this.refreshUserData();
+    // Another user, or nobody: a refreshed record of the same user changes nothing shown here.
+    const follow = reaction(
+      () => session.userId,
+      (userId) => (userId === "" ? this.onLogout() : this.refreshUserData()),
+    );
+    this.addSubscription({ cancel: follow });
   }
 
-  /** Reads the stored user record into the header and loads the list from its first page. */
+  /** Shows the logged-in user in the header and loads the list from its first page. */
   refreshUserData(): void {
-    const stored = MMKVUtil.getString(storageKeys.userData);
-    if (stored === undefined) return;
+    const record = session.user;
+    if (record === undefined) return;
     let user: UserEntity;
     try {
-      user = UserEntity.fromJson(parseJson(stored));
+      user = UserEntity.fromJson(record);
     } catch {
-      // An unreadable record is treated as none: the page stays logged out.
+      // A record whose fields do not read is shown as nobody's.
       return;
     }
     this.isLogin = true;
@@ -85,7 +92,11 @@ export class UserController extends BaseController {
     if (userId === "") return;
     const generation = this._listGeneration;
     this.addSubscription(
-      this._repo.getUserPaintingList(userId, pageIndex).listen((result) => this._onListResult(result, loadsMore, generation)),
+      this._repo.getUserPaintingList(userId, pageIndex).listen(
+        (result) => this._onListResult(result, loadsMore, generation),
+        // No answer at all: the same page is asked for again at the next end of the grid.
+        () => this._onListFailed(loadsMore, generation),
+      ),
     );
   }
 
@@ -94,13 +105,11 @@ export class UserController extends BaseController {
     if (visibleFraction === 1) this.getUserPaintingList(this.userId, 0);
   };
 
-  openLogin = async (): Promise<void> => {
-    if ((await appNavigator.toNamed("/loginWx")) === navigationResults.loginSuccess) this.refreshUserData();
-  };
+  /** The login itself reaches this page through the session. */
+  openLogin = (): void => void appNavigator.toNamed("/loginWx");
 
-  openSettings = async (): Promise<void> => {
-    if ((await appNavigator.toNamed("/config")) === navigationResults.logoutSuccess) this.onLogout();
-  };
+  /** A logout there reaches this page through the session. */
+  openSettings = (): void => void appNavigator.toNamed("/config");
 
   openPainting = async (index: number): Promise<void> => {
     const painting = this.paintings[index];
@@ -109,9 +118,8 @@ export class UserController extends BaseController {
       this._remove(painting);
   };
 
-  /** Settings logged the user out: forget the record and empty the page at once. */
+  /** Nobody is logged in any more: the page empties at once. */
   onLogout(): void {
-    MMKVUtil.putString(storageKeys.userData, undefined);
     this.userId = "";
     this.userName = loggedOutName;
     this.avatar = "";
@@ -139,9 +147,12 @@ export class UserController extends BaseController {
     return Math.floor(this.paintings.length / pageSize);
   }
 
-  /** Found by identity, not position: pages that arrived meanwhile may have moved it. */
+  /**
+   * Found by its timestamp, as paintings are told apart: pages and reloads that arrived while the
+   * detail page was open may have moved it or put a fresh copy in its place.
+   */
   private _remove(painting: PaintingEntity): void {
-    const at = this.paintings.indexOf(painting);
+    const at = this.paintings.findIndex((shown) => shown.equals(painting));
     if (at < 0) return;
     this.paintings.splice(at, 1);
     if (this.total > 0) this.total--;
@@ -156,6 +167,10 @@ export class UserController extends BaseController {
     this.isLoading = false;
     this.hasMore = true;
     this.total = -1;
+  }
+
+  private _onListFailed(loadsMore: boolean, generation: number): void {
+    if (loadsMore && generation === this._listGeneration) this.isLoading = false;
   }
 
   private _onListResult(result: HttpResult, loadsMore: boolean, generation: number): void {
