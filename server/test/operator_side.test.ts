@@ -1,4 +1,4 @@
-import { apiPaths, type ConsolePaintingDetailJson, consolePaths, type DashboardJson } from "@pinselo/protocol";
+import { apiPaths, type ConsolePaintingDetailJson, consolePaths, type DashboardJson, listPageSize } from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { addOperator, ConsoleClient } from "./console_client.ts";
 import { sendJson, startFake } from "./fake_http.ts";
@@ -36,7 +36,9 @@ const ownTimestamps = async (client: WireClient, userId: string) =>
   ).list.map((item) => item.timestamp);
 const feedTimestamps = async (client: WireClient) =>
   (
-    (await client.postEncrypted(apiPaths.homeList, { page_index: 0, page_size: 50 })).json.data as { list: { timestamp: number }[] }
+    (await client.postEncrypted(apiPaths.homeList, { page_index: 0, page_size: listPageSize })).json.data as {
+      list: { timestamp: number }[];
+    }
   ).list.map((item) => item.timestamp);
 const bannerTimestamps = async (client: WireClient) =>
   ((await client.get(apiPaths.banner)).json.data as { timestamp: number }[]).map((item) => item.timestamp);
