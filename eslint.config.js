@@ -123,7 +123,7 @@ const roomRules = [
 const service = "server/src";
 const speaksHttp = { group: ["**/routes/**", "fastify", "@fastify/*"], message: "Only the routes and app.ts speak HTTP." };
 const queries = { group: ["kysely"], message: "Queries belong in a db/ repository." };
-const innerRooms = ["db", "storage", "paint", "net"];
+const innerRooms = ["db", "storage", "labels", "paint", "net"];
 const upward = {
   group: [
     "**/*.service.ts",

@@ -7,6 +7,7 @@ export const apiPaths = {
   banner: "/home/banner/list",
   homeList: "/home/list",
   remove: "/painting/delete",
+  share: "/painting/share",
   wechatLogin: "/user/wechat/login",
   smsCode: "/user/sms/code",
   smsLogin: "/user/sms/login",

@@ -5,6 +5,7 @@ export { fromBase64, toBase64, utf8Bytes, utf8TextStrict, utf8TextLenient } from
 export { sharedSettingDefaults } from "./shared_settings.ts";
 export { apiPaths, notLoggedInCode, policyPaths, publicParamKeys, successMsg } from "./api_paths.ts";
 export { pictureVariantAddress, pictureVariantWidths } from "./picture_variants.ts";
+export { downloadAddress, pictureIdOf, publicPageAddress, publicPagePath } from "./painting_addresses.ts";
 export * from "./records.ts";
 export { hiddenPaintingCodes, maxPromptLength, paintingSizes, reportReasons } from "./painting_order.ts";
 export { makeDevWechatCode, devWechatIdentity } from "./dev_wechat.ts";

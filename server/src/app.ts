@@ -21,6 +21,7 @@ import { registerHealthRoute } from "./routes/health.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerMetricsRoute } from "./routes/metrics.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
+import { registerPublicPageRoutes } from "./routes/public_page.routes.ts";
 import { databaseRateLimitStore } from "./routes/rate_limits.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
@@ -113,6 +114,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     });
     registerHomeRoutes(app, service);
     registerPaintingRoutes(app, service);
+    registerPublicPageRoutes(app, service);
     registerUserRoutes(app, service);
     registerAdRoutes(app, service);
     registerConsoleSessionRoutes(app, service);

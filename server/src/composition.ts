@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { AesCodec } from "@pinselo/protocol";
 import { nodeAesCbc } from "@pinselo/protocol/node";
@@ -41,14 +42,16 @@ import { OperatorAuthService } from "./operators/operator_auth.service.ts";
 import { ReportService } from "./reports/report.service.ts";
 import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
+import { C2paManifests } from "./labels/c2pa_manifest.ts";
 import { JobRunner } from "./jobs/job_runner.ts";
 import { LocalJobSignals, NotifiedJobSignals } from "./jobs/job_signals.ts";
 import { PaintProgress } from "./jobs/paint_progress.ts";
-import { createPainters, paintConcurrency } from "./paint/create_painter.ts";
+import { createBuiltinPainter, createEnginePool } from "./paint/create_painter.ts";
+import type { StyleBook } from "./paint/engine_prompt.ts";
+import { ChatPromptTranslator } from "./paint/prompt_translator.ts";
 import type { Painter } from "./paint/painter.ts";
 import { PaintingService } from "./paintings/painting.service.ts";
 import { queueFirstStart, waitForFirstStart } from "./seed/first_start.ts";
-import { artStyles } from "./seed/styles.ts";
 import { DiskObjects } from "./storage/disk_objects.ts";
 import { PictureRemovals } from "./storage/picture_removals.ts";
 import { PictureStore } from "./storage/picture_store.ts";
@@ -71,7 +74,7 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     smsCodes: new SmsCodeRepository(db),
     smsSends: new SmsSendRepository(db),
     wechatCodes: new WechatCodeRepository(db, clock),
-    styles: new StyleRepository(db),
+    styles: new StyleRepository(db, clock),
     paintings: new PaintingRepository(db, clock),
     jobs: new JobRepository(db, dialect, clock),
     devices: new DeviceRepository(db, clock),
@@ -100,10 +103,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const repos = repositoriesOn(store, clock);
   const transact = transactor(store.db);
   // An instance of the `http` role leaves painting to others, and starts no painter at all.
-  const painter =
-    config.serviceRole === "http"
-      ? null
-      : (standIns.painter ?? createPainters(config.painter, { workers: config.paintWorkers, styles: artStyles }, config.painterUrls));
+  const painters = config.serviceRole === "http" ? null : composePainters(config, repos.styles, log, standIns.painter);
   const devInUse = config.smsProvider === "dev" || config.wechatProvider === "dev";
   if (config.serviceRole !== "paint" && devInUse)
     log.warn(
@@ -120,7 +120,16 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       ? (standIns.wechat ?? new WechatApiProvider(config.wechatApiBase, config.wechatAppId, config.wechatAppSecret))
       : wechatForLocalClients(standIns.wechat ?? new DevWechatProvider(repos.wechatCodes), config.devLoginsEverywhere);
   const disk = new DiskObjects(join(config.dataDir, "pictures"));
-  const pictures = new PictureStore(config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : disk);
+  const pictures = new PictureStore(
+    config.pictureStore.kind === "s3" ? new S3Objects(config.pictureStore) : disk,
+    config.aigcLabels,
+    config.c2pa &&
+      C2paManifests.fromPem(
+        readFileSync(config.c2pa.certificateFile, "utf8"),
+        readFileSync(config.c2pa.keyFile, "utf8"),
+        config.aigcLabels.contentProducer,
+      ),
+  );
   const removals = new PictureRemovals(repos.pictureRemovals, pictures, log);
   // Instances on one PostgreSQL hear each other's job events; the embedded SQLite is one process.
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
@@ -142,10 +151,10 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     }
   };
   const runner =
-    painter &&
+    painters &&
     new JobRunner(
-      { ...repos, queue, painter, pictures, removals, progress, log, metrics, holdPicture },
-      paintConcurrency(config.paintWorkers, config.painterUrls),
+      { ...repos, queue, painter: painters.users, housePainter: painters.house, pictures, removals, progress, log, metrics, holdPicture },
+      config.paintWorkers,
     );
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
@@ -193,7 +202,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     repos,
     services,
     metrics,
-    painter,
+    painter: painters?.users ?? null,
     clock,
     /** Throws unless the database and the picture store both answer. */
     async checkReady(): Promise<void> {
@@ -213,10 +222,14 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       await signals.start();
       // Every role keeps the store in step with the rows: removals left by any instance are retried here.
       removals.start();
+      // An engine that cannot paint with its settings leaves the pool, or stops the start when none can.
+      await painters?.engines?.check(log);
       if (runner) {
         // An SQLite file belongs to one process, whose cut-off jobs nobody else is painting.
         await queue.recover(store.dialect === "sqlite");
-        runner.start();
+        // As many workers as the engines take paintings at once (the built-in painter's threads without
+        // engines), so paintings wait in the queue rather than inside an engine; one left out at the check takes none.
+        runner.start(painters?.engines?.slots);
       }
       // Only the one-machine service opens its doors once the first start's pictures are painted.
       if (config.serviceRole === "both") await waitForFirstStart(queue, repos.jobs);
@@ -225,8 +238,33 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       await runner?.stop();
       await removals.stop();
       await signals.close();
-      await painter?.close();
+      await painters?.close();
       await store.db.destroy();
+    },
+  };
+}
+
+/**
+ * Who paints: the engines (or the built-in painter without any) paint users' orders; the first
+ * start's showcase and icons are the built-in painter's unless the operator asks for the engines,
+ * so a first start on a paid engine costs nothing. An instance of the `http` role paints nothing.
+ */
+function composePainters(config: Config, styleRepository: StyleRepository, log: Pick<BaseLogger, "warn">, standIn: Painter | undefined) {
+  if (standIn) return { users: standIn, house: standIn, engines: undefined, close: () => standIn.close() };
+  // Read at each painting, so an operator's change to a style shows at the next one.
+  const styles: StyleBook = { style: (name) => styleRepository.words(name) };
+  const translator = config.promptTranslator.url ? new ChatPromptTranslator(config.promptTranslator, log) : undefined;
+  const engines = config.engines.length > 0 ? createEnginePool(config.engines, { styles, translator }) : undefined;
+  const builtin =
+    !engines || config.firstStartPainter === "builtin" ? createBuiltinPainter(config.painter, config.paintWorkers) : undefined;
+  const users = engines ?? builtin!;
+  const house = config.firstStartPainter === "engine" ? users : builtin!;
+  return {
+    users,
+    house,
+    engines,
+    close: async () => {
+      await Promise.all([engines?.close(), builtin?.close()]);
     },
   };
 }

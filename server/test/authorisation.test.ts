@@ -35,6 +35,10 @@ const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { o
     scoped: "delete another user's painting",
     call: (c) => c.postPlain(apiPaths.remove, { user_id: bobId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt }),
   },
+  share: {
+    scoped: "share another user's painting",
+    call: (c) => c.postPlain(apiPaths.share, { user_id: bobId, timestamp: bobPainting.timestamp, prompt: bobPainting.prompt }),
+  },
   userImages: {
     scoped: "list another user's paintings",
     call: (c) => c.postEncrypted(apiPaths.userImages, { page_index: 0, page_size: 10, user_id: bobId }),
@@ -89,8 +93,8 @@ describe("user-scoped endpoints", () => {
     await expectBobUntouched();
   });
 
-  it("refuses to delete another user's painting under the caller's own id", async () => {
-    const answer = await alice.postPlain("/painting/delete", {
+  it.each([apiPaths.remove, apiPaths.share])("refuses %s of another user's painting under the caller's own id", async (path) => {
+    const answer = await alice.postPlain(path, {
       user_id: aliceId,
       timestamp: bobPainting.timestamp,
       prompt: bobPainting.prompt,

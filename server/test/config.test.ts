@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sharedSettingDefaults } from "@pinselo/protocol";
 import { loadConfig } from "../src/config/config.ts";
@@ -32,14 +35,18 @@ describe("the painter settings", () => {
     expect(loadConfig({}).painter).toEqual({ kind: "builtin", minPaintMs: 0 });
     expect(loadConfig({ PAINTER: "a1111", PAINTER_BASIC_AUTH: "me:pw", A1111_MODEL: "sdxl", A1111_CFG_SCALE: "5.5" }).painter).toEqual({
       kind: "a1111",
-      connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 60_000 },
+      connection: { url: "http://127.0.0.1:7860", token: "", basicAuth: "me:pw", timeoutMs: 180_000 },
       model: "sdxl",
       steps: 25,
       sampler: "",
+      scheduler: "",
       cfgScale: 5.5,
+      clipSkip: 0,
+      vae: "",
+      hires: { scale: 0, upscaler: "Latent", steps: 0, denoisingStrength: 0.5 },
     });
     expect(loadConfig({ PAINTER: "openai", PAINTER_TOKEN: "sk-1", OPENAI_MODEL: "dall-e-3" }).painter).toMatchObject({
-      connection: { url: "https://api.openai.com/v1", token: "sk-1" },
+      connection: { url: "https://api.openai.com/v1", token: "sk-1", timeoutMs: 240_000 },
       sizes: [
         { width: 1024, height: 1024 },
         { width: 1792, height: 1024 },
@@ -62,20 +69,99 @@ describe("the painter settings", () => {
       }).painter,
     ).toEqual({
       kind: "comfyui",
-      connection: { url: "http://127.0.0.1:8188", token: "", basicAuth: "", timeoutMs: 60_000 },
+      connection: { url: "http://127.0.0.1:8188", token: "", basicAuth: "", timeoutMs: 300_000 },
       workflowFile: "/etc/flux.json",
-      places: { prompt: "6.text", negativePrompt: "", width: "5.width", height: "5.height", seed: "25.noise_seed" },
+      places: {
+        prompt: ["6.text"],
+        negativePrompt: [],
+        width: "5.width",
+        height: "5.height",
+        seed: "25.noise_seed",
+        steps: "",
+        cfg: "",
+        checkpoint: "",
+      },
+      steps: 0,
+      cfg: 0,
+      checkpoint: "",
     });
   });
 
-  it("reads a pool of engines, each with its own concurrency", () => {
-    const config = loadConfig({ PAINTER: "http", PAINTER_URLS: "http://gpu1:9000/paint/*3, https://gpu2:9000/paint" });
-    expect(config.painterUrls).toEqual([
-      { url: "http://gpu1:9000/paint", concurrency: 3 },
-      { url: "https://gpu2:9000/paint", concurrency: 1 },
+  it("gives an engine one painting at a time unless its slots say more, and the built-in painter none", () => {
+    expect(loadConfig({}).engines).toEqual([]);
+    expect(loadConfig({ PAINTER: "a1111", PAINT_WORKERS: "4" }).engines).toMatchObject([{ name: "http://127.0.0.1:7860", concurrency: 1 }]);
+    const pool = loadConfig({
+      PAINTER: "http",
+      PAINTER_URLS: "http://gpu1:9000/paint/*3, https://gpu2:9000/paint",
+      PAINT_SIZE: "1024",
+    }).engines;
+    expect(pool).toMatchObject([
+      {
+        name: "http://gpu1:9000/paint",
+        concurrency: 3,
+        paintSide: 1024,
+        settings: { kind: "http", connection: { url: "http://gpu1:9000/paint" } },
+      },
+      { name: "https://gpu2:9000/paint", concurrency: 1, settings: { connection: { url: "https://gpu2:9000/paint" } } },
     ]);
-    expect(config.painter).toMatchObject({ kind: "http", connection: { url: "http://gpu1:9000/paint" } });
-    expect(loadConfig({}).painterUrls).toEqual([]);
+  });
+
+  it("reads an engines file, each engine tuned apart and the rest from the environment", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "pinselo-engines-"));
+    const file = join(folder, "engines.yaml");
+    await writeFile(
+      file,
+      [
+        "engines:",
+        "  - url: http://gpu1:7860",
+        "    kind: a1111",
+        "    slots: 2",
+        "    model: sdxl_base.safetensors",
+        "    paintSize: 1024",
+        "    steps: 30",
+        "  - url: http://gpu2:8188",
+        "    kind: comfyui",
+        "    workflow: /srv/flux.json",
+        "    negativeInput: none",
+        "    timeoutMs: 600000",
+        "    translate: false",
+      ].join("\n"),
+    );
+    const config = loadConfig({
+      ENGINES_FILE: file,
+      PAINTER_BASIC_AUTH: "me:pw",
+      A1111_CFG_SCALE: "5",
+      PROMPT_TRANSLATOR_URL: "http://llm:8000/v1",
+    });
+    expect(config.engines).toMatchObject([
+      {
+        name: "http://gpu1:7860",
+        concurrency: 2,
+        paintSide: 1024,
+        translate: true,
+        settings: {
+          kind: "a1111",
+          model: "sdxl_base.safetensors",
+          steps: 30,
+          cfgScale: 5,
+          connection: { basicAuth: "me:pw", timeoutMs: 180_000 },
+        },
+      },
+      {
+        name: "http://gpu2:8188",
+        concurrency: 1,
+        paintSide: 0,
+        translate: false,
+        settings: { kind: "comfyui", workflowFile: "/srv/flux.json", places: { negativePrompt: [] }, connection: { timeoutMs: 600_000 } },
+      },
+    ]);
+    await writeFile(file, JSON.stringify({ engines: [{ url: "http://gpu1:7860", kind: "a1111", sampling: "Euler" }] }));
+    expect(() => loadConfig({ ENGINES_FILE: file })).toThrow('ENGINES_FILE engine 1: "sampling" is not a setting of a a1111 engine');
+    await writeFile(file, JSON.stringify({ engines: [{ url: "http://gpu1:7860", kind: "a1111", slots: 0 }] }));
+    expect(() => loadConfig({ ENGINES_FILE: file })).toThrow("ENGINES_FILE engine 1: slots must be an integer of at least 1");
+    expect(() => loadConfig({ ENGINES_FILE: join(folder, "missing.yaml") })).toThrow("ENGINES_FILE: cannot read");
+    expect(() => loadConfig({ ENGINES_FILE: file, PAINTER: "a1111", PAINTER_URLS: "http://gpu1:7860" })).toThrow("cannot both be set");
+    await rm(folder, { recursive: true, force: true });
   });
 
   it.each([
@@ -89,6 +175,9 @@ describe("the painter settings", () => {
     [{ PAINTER: "a1111", PAINTER_URLS: "http://gpu1:7860,ftp://gpu2" }, "PAINTER_URLS must be a comma list"],
     [{ PAINTER: "a1111", PAINTER_URLS: "http://gpu1:7860*0" }, "PAINTER_URLS must be a comma list"],
     [{ PAINTER_URLS: "http://gpu1:7860" }, "PAINTER_URLS needs PAINTER"],
+    [{ PAINTER: "a1111", PAINT_SIZE: "32" }, "PAINT_SIZE must be 0 (the order's size) or a side of at least 64 pixels"],
+    [{ FIRST_START_PAINTER: "gpu" }, "FIRST_START_PAINTER must be one of builtin, engine"],
+    [{ PROMPT_TRANSLATOR_URL: "llm:8000" }, "PROMPT_TRANSLATOR_URL must be an http:// or https:// address"],
   ])("stops the start on %o, naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

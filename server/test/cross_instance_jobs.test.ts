@@ -8,12 +8,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Painter } from "../src/paint/painter.ts";
 import { styleIconSize } from "../src/seed/first_start.ts";
 import { startTestServer, type TestServer } from "./helper.ts";
-import { instantPainter } from "./instant_painter.ts";
+import { instantPainter, tinyPng } from "./instant_painter.ts";
 import { startServiceProcess } from "./service_process.ts";
 import { freshStorePlace, postgresAdminUrl, type StorePlace } from "./store_fixture.ts";
 import { WireClient } from "./wire_client.ts";
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const png = tinyPng;
 
 /** A scratch database of the enclosing `describe`, made before its tests and removed after them. */
 function useScratchDatabase() {

@@ -7,6 +7,7 @@ export { startTestServer, type FeedbackRow, type TestDeps, type TestServer } fro
 export { startLocalS3, type LocalS3 } from "./local_s3.ts";
 export { addOperator, ConsoleClient, type TestOperator } from "./console_client.ts";
 export { WireClient } from "./wire_client.ts";
+export { tinyPng } from "./instant_painter.ts";
 
 /**
  * The service for the enclosing file or `describe`: started before its tests, closed with its

@@ -20,6 +20,7 @@ const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)>
   create: "body",
   response: "body",
   remove: "body",
+  share: "body",
   homeList: "body",
   wechatLogin: "body",
   smsCode: "body",

@@ -15,8 +15,8 @@ import type { Painter } from "../src/paint/painter.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import { PictureRemovals } from "../src/storage/picture_removals.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
-import { instantPainter } from "./instant_painter.ts";
-import { dialectsAtHand, type FreshStore, useFreshStore } from "./store_fixture.ts";
+import { instantPainter, tinyPng } from "./instant_painter.ts";
+import { dialectsAtHand, type FreshStore, testLabels, useFreshStore } from "./store_fixture.ts";
 
 let fixture: FreshStore;
 let queue: JobQueue;
@@ -200,7 +200,7 @@ const silent = pino({ level: "silent" });
 
 /** A picture folder in the store's place, and its durable removal. */
 function picturesIn({ dir, repos }: Pick<FreshStore, "dir" | "repos">) {
-  const pictures = new PictureStore(new DiskObjects(join(dir, "pictures")));
+  const pictures = new PictureStore(new DiskObjects(join(dir, "pictures")), testLabels);
   return { pictures, removals: new PictureRemovals(repos.pictureRemovals, pictures, silent) };
 }
 
@@ -210,7 +210,17 @@ describe("the job runner", () => {
   async function runAll(painter: Painter): Promise<PictureStore> {
     const { pictures, removals } = picturesIn(fixture);
     const runner = new JobRunner(
-      { queue, painter, pictures, removals, paintings, styles: fixture.repos.styles, progress: new PaintProgress(), log: silent },
+      {
+        queue,
+        painter,
+        housePainter: painter,
+        pictures,
+        removals,
+        paintings,
+        styles: fixture.repos.styles,
+        progress: new PaintProgress(),
+        log: silent,
+      },
       2,
     );
     runner.start();
@@ -245,7 +255,7 @@ describe("the job runner", () => {
     const painter: Painter = {
       paint: async () => {
         await fixture.store.db.deleteFrom("jobs").execute();
-        return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+        return tinyPng;
       },
       close: () => Promise.resolve(),
     };
@@ -261,6 +271,7 @@ describe("the job runner", () => {
       {
         queue,
         painter: instantPainter,
+        housePainter: instantPainter,
         pictures,
         removals,
         paintings,
@@ -299,6 +310,7 @@ describe.each(dialectsAtHand)("workers of two instances on %s", (dialect) => {
       {
         queue: instanceQueue,
         painter,
+        housePainter: painter,
         ...picturesIn(fresh),
         paintings: new PaintingRepository(fresh.store.db, clock),
         styles: fresh.repos.styles,

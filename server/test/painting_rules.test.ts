@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import type { Painter } from "../src/paint/painter.ts";
 import { styleIconSize } from "../src/seed/first_start.ts";
 import { serveForTest, useTestServer } from "./helper.ts";
+import { tinyPng } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
-
-const pngStart = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** A painter that holds every painting (but the style icons of the first start) until the test lets it go. */
 function gatedPainter() {
@@ -13,7 +12,7 @@ function gatedPainter() {
   const painter: Painter = {
     paint: async (request) => {
       if (request.width !== styleIconSize) await gate;
-      return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      return tinyPng;
     },
     close: () => Promise.resolve(),
   };
@@ -118,10 +117,10 @@ describe("waiting for paintings", () => {
     let opened = false;
     const painter: Painter = {
       paint: async (request, options) => {
-        if (request.width === styleIconSize || opened) return pngStart;
+        if (request.width === styleIconSize || opened) return tinyPng;
         options?.onProgress?.(0.4);
         await new Promise<void>((resolve) => held.push(resolve));
-        return pngStart;
+        return tinyPng;
       },
       close: () => Promise.resolve(),
     };

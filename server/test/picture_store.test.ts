@@ -5,11 +5,13 @@ import { join } from "node:path";
 import { buffer } from "node:stream/consumers";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { withoutPngLabels } from "../src/labels/png_xmp.ts";
 import { DiskObjects } from "../src/storage/disk_objects.ts";
 import type { PictureObjects } from "../src/storage/picture_objects.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { S3Objects } from "../src/storage/s3_objects.ts";
 import { useLocalS3 } from "./local_s3.ts";
+import { testLabels } from "./store_fixture.ts";
 
 const local = useLocalS3();
 
@@ -48,14 +50,15 @@ beforeAll(async () => {
 });
 
 describe.each(places)("pictures kept on %s", (_kind, openPlace) => {
-  it("gives back the saved bytes under a fresh unguessable name", async () => {
-    const store = new PictureStore((await openPlace()).objects());
+  it("gives back the saved bytes, labelled, under a fresh unguessable name", async () => {
+    const store = new PictureStore((await openPlace()).objects(), testLabels);
     const [first, second] = [await store.save(png), await store.save(png)];
     expect(first).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(second).not.toBe(first);
     const opened = await store.open(first);
-    expect(opened?.size).toBe(png.length);
-    expect((await buffer(opened!.stream)).equals(png)).toBe(true);
+    const bytes = await buffer(opened!.stream);
+    expect(opened?.size).toBe(bytes.length);
+    expect(Buffer.from(withoutPngLabels(bytes)).equals(png)).toBe(true);
   });
 
   it.each([
@@ -64,7 +67,7 @@ describe.each(places)("pictures kept on %s", (_kind, openPlace) => {
     // Never enlarged past the original's 768 pixels.
     ["webp", 1080, 768, "webp"],
   ] as const)("makes the %s variant of width %i", async (format, width, madeWidth, sharpFormat) => {
-    const store = new PictureStore((await openPlace()).objects());
+    const store = new PictureStore((await openPlace()).objects(), testLabels);
     const variant = await store.openVariant(await store.save(png), width, format);
     const bytes = await buffer(variant!.stream);
     expect(variant?.size).toBe(bytes.length);
@@ -76,7 +79,7 @@ describe.each(places)("pictures kept on %s", (_kind, openPlace) => {
     const place = await openPlace();
     const [one, other] = [place.objects(), place.objects()];
     const puts = [vi.spyOn(one, "put"), vi.spyOn(other, "put")];
-    const [store, otherStore] = [new PictureStore(one), new PictureStore(other)];
+    const [store, otherStore] = [new PictureStore(one, testLabels), new PictureStore(other, testLabels)];
     const name = await store.save(png);
     const opened = await Promise.all([1, 2, 3, 4].map(() => store.openVariant(name, 540, "webp")));
     const bodies = await Promise.all(opened.map((variant) => buffer(variant!.stream)));
@@ -86,7 +89,7 @@ describe.each(places)("pictures kept on %s", (_kind, openPlace) => {
   });
 
   it("answers null for a missing original, its variants and names not of a picture", async () => {
-    const store = new PictureStore((await openPlace()).objects());
+    const store = new PictureStore((await openPlace()).objects(), testLabels);
     const missing = `${"0".repeat(32)}.png`;
     expect(await store.open(missing)).toBeNull();
     expect(await store.openVariant(missing, 360, "webp")).toBeNull();
@@ -95,7 +98,7 @@ describe.each(places)("pictures kept on %s", (_kind, openPlace) => {
 
   it("removes the original with every variant, and leaves other pictures", async () => {
     const place = await openPlace();
-    const store = new PictureStore(place.objects());
+    const store = new PictureStore(place.objects(), testLabels);
     const [doomed, kept] = [await store.save(png), await store.save(png)];
     await store.openVariant(doomed, 180, "webp");
     await store.openVariant(doomed, 720, "avif");

@@ -11,7 +11,7 @@ import { PictureRemovals } from "../src/storage/picture_removals.ts";
 import { PictureStore } from "../src/storage/picture_store.ts";
 import { startTestServer } from "./test_server.ts";
 import { instantPainter } from "./instant_painter.ts";
-import { dialectsAtHand, freshStorePlace, useFreshStore } from "./store_fixture.ts";
+import { dialectsAtHand, freshStorePlace, testLabels, useFreshStore } from "./store_fixture.ts";
 import { WireClient } from "./wire_client.ts";
 
 const tally = (list: string[]) => Object.fromEntries([...new Set(list)].map((item) => [item, list.filter((x) => x === item).length]));
@@ -51,7 +51,7 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
       screen: { check: () => Promise.resolve() },
       removals: new PictureRemovals(
         fixture.repos.pictureRemovals,
-        new PictureStore(new DiskObjects(join(fixture.dir, "pictures"))),
+        new PictureStore(new DiskObjects(join(fixture.dir, "pictures")), testLabels),
         pino({ level: "silent" }),
       ),
     });

@@ -92,3 +92,6 @@ export function useFreshStore(dialect: DialectName = "sqlite"): FreshStore {
   });
   return fixture;
 }
+
+/** The label names a test's picture store writes. */
+export const testLabels = { contentProducer: "Pinselo", contentPropagator: "Pinselo" };

@@ -1,3 +1,6 @@
+import { PaintingWatch } from "../module/create/controller/painting_watch.ts";
+import { CreateRepo } from "../module/create/model/create_repo.ts";
+import { CreateService } from "../module/create/model/create_service.ts";
 import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { HomeService } from "../module/home/model/home_service.ts";
 import { UserRepo } from "../module/user/model/user_repo.ts";
@@ -14,5 +17,7 @@ export const dependencies = {
     registry.lazyPut(HomeRepo, () => new HomeRepo(registry.find(HomeService)));
     registry.put(UserService, new UserService());
     registry.lazyPut(UserRepo, () => new UserRepo(registry.find(UserService)));
+    // Outlives the generating screen, whose paintings it watches once the user leaves.
+    registry.lazyPut(PaintingWatch, () => new PaintingWatch(new CreateRepo(new CreateService())));
   },
 };

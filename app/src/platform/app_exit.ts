@@ -4,11 +4,15 @@ export interface AppExit {
   leave(): void;
 }
 
-// A tab the user opened cannot always be closed by script; then the page is emptied instead.
+/** The page a browser shows once the app is left: it says so, and leads back in. */
+const exitedPagePath = "/exited.html";
+
+// A tab the user opened cannot be closed by script; then the app gives way to the exited page,
+// never to a blank one.
 const webAppExit: AppExit = {
   leave() {
     window.close();
-    window.location.replace("about:blank");
+    window.location.replace(exitedPagePath);
   },
 };
 

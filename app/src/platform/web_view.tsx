@@ -30,7 +30,9 @@ export function WebView({ initialUrl, onWebViewCreated }: WebViewProps) {
     let mounted = true;
     // A platform view exists only after the frame that lays it out, so its creation is reported then.
     frames.afterNextFrame(() => {
-      if (mounted) created.current?.({ loadUrl: (url) => setPage((shown) => ({ url, serial: shown.serial + 1 })) });
+      // The address already shown keeps its frame: loading it again would drop what the user did there meanwhile.
+      if (mounted)
+        created.current?.({ loadUrl: (url) => setPage((shown) => (shown.url === url ? shown : { url, serial: shown.serial + 1 })) });
     });
     return () => {
       mounted = false;

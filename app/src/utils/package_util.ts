@@ -1,4 +1,4 @@
-import { appChannelName, methodChannel } from "../platform/method_channel.ts";
+import { appChannelName, methodChannel, MissingPluginError } from "../platform/method_channel.ts";
 import { packageInfo } from "../platform/package_info.ts";
 
 export class PackageUtil {
@@ -17,7 +17,9 @@ export class PackageUtil {
       if (typeof answer === "string") return answer;
       throw new TypeError(`getOAID answered ${typeof answer}, not a text`);
     } catch (error) {
-      console.error("getOAID failed", error);
+      // A browser, and an app built without the OAID plugin, have none: expected, so only a note.
+      if (error instanceof MissingPluginError) console.debug(`getOAID: ${error.message}; "" is used`);
+      else console.error("getOAID failed", error);
       return "";
     }
   }

@@ -3,7 +3,7 @@ import type { ConfigEnv, UserConfig } from "vite";
 import appPackage from "../../package.json" with { type: "json" };
 import viteConfig from "../../vite.config.ts";
 import { clipboard } from "../platform/clipboard.ts";
-import { methodChannel } from "../platform/method_channel.ts";
+import { methodChannel, MissingPluginError } from "../platform/method_channel.ts";
 import { storagePermission, type PermissionStatus } from "../platform/storage_permission.ts";
 import { overlayToasts } from "../platform/toast_queue.ts";
 import { FileUtil } from "./file_util.ts";
@@ -44,6 +44,20 @@ describe("PackageUtil.getOAID", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     methodChannel.use({ invokeMethod: answer });
     expect(await PackageUtil.getOAID()).toBe(expected);
+  });
+
+  it.each([
+    ["no native side (a browser): a one-line note at debug level", new MissingPluginError("com.orvane.pinselo", "getOAID"), "debug"],
+    ["a native side that fails: an error", new Error("the identifier service is down"), "error"],
+  ] as const)("logs %s", async (_case, failure, level) => {
+    const logged = {
+      debug: vi.spyOn(console, "debug").mockImplementation(() => undefined),
+      error: vi.spyOn(console, "error").mockImplementation(() => undefined),
+    };
+    methodChannel.use({ invokeMethod: () => Promise.reject(failure) });
+    expect(await PackageUtil.getOAID()).toBe("");
+    expect([logged.debug.mock.calls.length, logged.error.mock.calls.length]).toEqual(level === "debug" ? [1, 0] : [0, 1]);
+    if (level === "debug") expect(logged.debug.mock.calls[0]).toEqual([expect.stringContaining("getOAID")]);
   });
 
   it("asks the app's own channel", async () => {

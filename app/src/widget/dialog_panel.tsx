@@ -56,6 +56,7 @@ export function DialogButtonRow({ negativeText, onNegativeTap, positiveText, onP
     <div style={{ display: "flex", gap: dp(10) }}>
       <button
         type="button"
+        className="hit-area"
         onClick={onNegativeTap}
         style={{
           flex: "1 1 0",

@@ -42,7 +42,7 @@ export function GradientButton({ text, onTap, colors, height, fontSize, testId, 
     opacity: busy ? 0.5 : 1,
   };
   return (
-    <button type="button" style={style} onClick={onTap} data-testid={testId} aria-busy={busy}>
+    <button type="button" className="hit-area" style={style} onClick={onTap} data-testid={testId} aria-busy={busy}>
       {text}
     </button>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { argb } from "../utils/argb.ts";
 import { dp, dpPx } from "../utils/extensions.ts";
+import { AiMark } from "./ai_mark.tsx";
 
 const promptSize = 14;
 const promptLineHeight = 1.4;
@@ -20,7 +21,7 @@ export interface PaintingTileProps {
   testId?: string;
 }
 
-/** A gallery tile: the picture over its prompt (at most two lines) on a rounded card. */
+/** A gallery tile: the picture, with its "AI生成" mark, over its prompt (at most two lines) on a rounded card. */
 export function PaintingTile({ picture, width, height, prompt, onTap, testId }: PaintingTileProps) {
   return (
     <div
@@ -29,7 +30,10 @@ export function PaintingTile({ picture, width, height, prompt, onTap, testId }: 
       style={{ background: argb(0xff242536), borderRadius: dp(13), overflow: "hidden", cursor: "pointer" }}
     >
       {/* The box keeps the painting's shape, so the tile's height is known before the picture loads. */}
-      <div style={{ aspectRatio: aspectRatioOf(width, height), borderRadius: dp(13), overflow: "hidden" }}>{picture}</div>
+      <div style={{ position: "relative", aspectRatio: aspectRatioOf(width, height), borderRadius: dp(13), overflow: "hidden" }}>
+        {picture}
+        <AiMark inset={6} />
+      </div>
       <div
         style={{
           margin: dp(promptMargin),

@@ -19,6 +19,7 @@ import icon_random_input from "../../assets/images/icon_random_input.svg";
 import icon_ratio_h from "../../assets/images/icon_ratio_h.svg";
 import icon_ratio_square from "../../assets/images/icon_ratio_square.svg";
 import icon_ratio_v from "../../assets/images/icon_ratio_v.svg";
+import icon_share_pic from "../../assets/images/icon_share_pic.svg";
 import icon_style_checked from "../../assets/images/icon_style_checked.svg";
 import icon_style_unspecified from "../../assets/images/icon_style_unspecified.svg";
 import icon_tab_add from "../../assets/images/icon_tab_add.svg";
@@ -87,6 +88,9 @@ class _R_Image {
   }
   get icon_ratio_v(): string {
     return icon_ratio_v;
+  }
+  get icon_share_pic(): string {
+    return icon_share_pic;
   }
   get icon_style_checked(): string {
     return icon_style_checked;

@@ -1,6 +1,7 @@
-import { readFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { useJourneyRig } from "./support/journey_rig.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
@@ -19,12 +20,43 @@ async function openFeedback(): Promise<Page> {
   return phone.page;
 }
 
+/**
+ * A phone camera's photo: 4000 × 3000, a gradient under fine noise, so that as a JPEG of high
+ * quality it weighs about 11 MB, five times what the service takes.
+ */
+async function cameraPhoto(): Promise<Buffer> {
+  const [width, height] = [4000, 3000];
+  const pixels = Buffer.alloc(width * height * 3);
+  const noise = randomBytes(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * width + x;
+      const grain = noise[at] - 128;
+      pixels.set(
+        [(x * 255) / width + grain, (y * 255) / height + grain, 160 + grain / 2].map((v) => Math.max(0, Math.min(255, v))),
+        at * 3,
+      );
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+type Picture = string | { name: string; mimeType: string; buffer: Buffer };
+
 /** Chooses the picture through the page's file input, as the gallery picker does in a browser. */
-async function choosePicture(page: Page) {
+async function choosePicture(page: Page, picture: Picture = picturePath) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("report-add-picture").tap();
-  await (await chooser).setFiles(picturePath);
+  await (await chooser).setFiles(picture);
   await page.getByTestId("report-picture").waitFor();
+}
+
+/** The kept picture's format and size. */
+async function keptPicture(bytes: Uint8Array) {
+  const { format, width, height } = await sharp(bytes).metadata();
+  return { format, width, height, bytes: bytes.length };
 }
 
 describe("feedback on a phone", () => {
@@ -74,10 +106,39 @@ describe("feedback on a phone", () => {
     await page.getByTestId("custom-toast").getByText("感谢您的反馈").waitFor();
     await expect.poll(() => page.getByTestId("fixture-result").textContent()).toBe("undefined");
     const [row] = await rig.service.storedFeedback();
-    expect([row.content, row.phone, row.picture_type, row.user_id]).toEqual(["希望能选择更多的画面比例", "13912345678", "image/png", null]);
-    // What is kept is a copy made from the picture's pixels: a PNG of its width and height.
-    const [kept, chosen] = [Buffer.from(row.picture!), await readFile(picturePath)];
-    const shape = (png: Buffer) => [png.subarray(1, 4).toString("latin1"), png.readUInt32BE(16), png.readUInt32BE(20)];
-    expect(shape(kept)).toEqual(shape(chosen));
+    expect([row.content, row.phone, row.picture_type, row.user_id]).toEqual([
+      "希望能选择更多的画面比例",
+      "13912345678",
+      "image/jpeg",
+      null,
+    ]);
+    // Sent as JPEG; a picture smaller than the bound keeps its size.
+    expect(await keptPicture(row.picture!)).toMatchObject({ format: "jpeg", width: 192, height: 192 });
+  });
+
+  it("sends a 10 MB camera photo scaled to 1600 on its long side, under the shipped client's content policy", async () => {
+    const page = await openFeedback();
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("Content Security Policy")) refused.push(message.text());
+    });
+    const photo = await cameraPhoto();
+    expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
+    const storedBefore = (await rig.service.storedFeedback()).length;
+
+    await page.getByTestId("report-content").fill("拍的照片传不上去");
+    await choosePicture(page, { name: "IMG_20270102_101500.jpg", mimeType: "image/jpeg", buffer: photo });
+    await page.getByTestId("report-phone").fill("13912345678");
+    await settled(page);
+    await saveScreenshot(page, "feedback_camera_photo");
+    await page.getByTestId("report-submit").tap();
+    await page.getByTestId("custom-toast").getByText("感谢您的反馈").waitFor();
+
+    const kept = await rig.service.storedFeedback();
+    expect(kept).toHaveLength(storedBefore + 1);
+    const picture = await keptPicture(kept[0].picture!);
+    expect(picture).toMatchObject({ format: "jpeg", width: 1600, height: 1200 });
+    expect(picture.bytes).toBeLessThan(2 * 1024 * 1024);
+    expect(refused).toEqual([]);
   });
 });

@@ -10,12 +10,11 @@ const rig = useJourneyRig();
 interface OpenOptions {
   guideShown?: boolean;
   simulatedWechat?: boolean;
-  policyHost?: string;
   prepare?: (page: Page) => Promise<void>;
 }
 
 /** The WeChat login screen, opened over a blank first screen that shows what it returns. */
-async function openWechatLogin({ guideShown = false, simulatedWechat = false, policyHost, prepare }: OpenOptions = {}): Promise<Page> {
+async function openWechatLogin({ guideShown = false, simulatedWechat = false, prepare }: OpenOptions = {}): Promise<Page> {
   const { page } = await rig.openPhone();
   await prepare?.(page);
   await page.goto(
@@ -23,7 +22,6 @@ async function openWechatLogin({ guideShown = false, simulatedWechat = false, po
       route: "/loginWx",
       ...(guideShown ? { guide: "shown" } : {}),
       ...(simulatedWechat ? { wechat: "simulated" } : {}),
-      ...(policyHost ? { policy: policyHost } : {}),
     }),
   );
   await page.getByTestId("login-wx-screen").waitFor();
@@ -118,11 +116,12 @@ describe("login on a 360 × 780 phone", () => {
 });
 
 describe("the legal pages from the consent row", () => {
-  const legalHost = "https://legal.pinselo.test";
-
-  /** Our legal pages on an https host, each linking to the other, so the frame can follow links. */
+  /**
+   * The service's legal pages, each linking to the other, so the frame can follow links. They stay
+   * on the client's own origin, the only one its content policy lets it frame.
+   */
   async function serveLegalPages(page: Page) {
-    await page.route(`${legalHost}/**`, (route) => {
+    await page.route(/\/(UserAgreement|Privacypolicy)\/index\.html$/, (route) => {
       const agreement = route.request().url().includes("UserAgreement");
       const [title, other] = agreement ? ["用户协议", "/Privacypolicy/index.html"] : ["隐私政策", "/UserAgreement/index.html"];
       return route.fulfill({
@@ -136,12 +135,16 @@ describe("the legal pages from the consent row", () => {
 
   it("a link opens the page with its title over the login screen without ticking; back returns to it", async () => {
     const page = await openWechatLogin();
+    const agreementLoads: string[] = [];
+    page.on("request", (request) => void (request.url().endsWith("/UserAgreement/index.html") && agreementLoads.push(request.url())));
     await page.getByTestId("consent-user-agreement").click();
     await page.getByTestId("web-view-screen").waitFor();
     await page.getByTestId("app-bar").getByText("用户协议").waitFor();
     await page.frameLocator('[data-testid="web-view"]').locator("body").getByText("用户协议").waitFor();
     expect(await page.getByTestId("web-view").getAttribute("src")).toBe(`${rig.service.url}/UserAgreement/index.html`);
     await settled(page);
+    // Asked for the page the frame starts on, it is loaded once, not a second time over the first.
+    expect(agreementLoads).toHaveLength(1);
     await saveScreenshot(page, "web_view");
 
     await pressSystemBack(page);
@@ -178,7 +181,7 @@ describe("the legal pages from the consent row", () => {
   ])(
     "%s after %i links inside the page leaves it at once, and the next back press reaches the login screen",
     async (_way, links, leave) => {
-      const page = await openWechatLogin({ policyHost: legalHost, guideShown: true, prepare: serveLegalPages });
+      const page = await openWechatLogin({ guideShown: true, prepare: serveLegalPages });
       await followLinks(page, links);
 
       await leave(page);
@@ -192,18 +195,19 @@ describe("the legal pages from the consent row", () => {
 });
 
 describe("the web page screen opened directly", () => {
-  const pagesHost = "https://pages.pinselo.test";
+  // The client's own origin serves the legal pages: the one the web build's content policy may frame.
+  const ownPage = () => `${rig.service.url}/UserAgreement/index.html`;
 
   it.each([
-    ["only an address: no title, the page loads", { url: `${pagesHost}/about.html` }, `${pagesHost}/about.html`],
-    ["a plain-http address: a blank frame", { url: "http://pages.pinselo.test/about.html", title: "页面" }, "about:blank"],
-    ["no address: a blank frame, never the app itself", {}, "about:blank"],
-  ])("%s", async (_case, argument, shown) => {
+    ["only an address: no title, the page loads", () => ({ url: ownPage() }), ownPage],
+    ["a plain-http address: a blank frame", () => ({ url: "http://pages.pinselo.test/about.html", title: "页面" }), () => "about:blank"],
+    ["no address: a blank frame, never the app itself", () => ({}), () => "about:blank"],
+  ])("%s", async (_case, argumentOf, shownOf) => {
+    const [argument, shown] = [argumentOf(), shownOf()];
     const { page } = await rig.openPhone();
-    await page.route(`${pagesHost}/**`, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body: "<h1>关于</h1>" }));
     await page.goto(rig.routeAddress({ route: "/webView", argument: JSON.stringify(argument) }));
     await page.waitForFunction((wanted) => document.querySelector('[data-testid="web-view"]')?.getAttribute("src") === wanted, shown);
-    if (shown !== "about:blank") await page.frameLocator('[data-testid="web-view"]').locator("h1").getByText("关于").waitFor();
+    if (shown !== "about:blank") await page.frameLocator('[data-testid="web-view"]').locator("h1").getByText("用户协议").waitFor();
     const screen = page.getByTestId("web-view-screen");
     expect(await screen.getByTestId("app-bar").textContent()).toBe("title" in argument ? argument.title : "");
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { useJourneyRig } from "./support/journey_rig.ts";
+import { pressSystemBack } from "./support/phone_browser.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
 
@@ -73,7 +74,7 @@ describe("the main screen of a returning user", () => {
     await expect.poll(() => backgroundPicture(page), { timeout: 5000 }).not.toBe(first);
   });
 
-  it("keeps each tab's page across switches, and the back action leaves the app", async () => {
+  it("keeps each tab's page across switches", async () => {
     const { page } = await openReturningUser();
     const feed = page.getByTestId("home-feed");
     await page.getByTestId("hot-paint").nth(3).waitFor();
@@ -87,9 +88,22 @@ describe("the main screen of a returning user", () => {
     await page.getByTestId("tab-0").tap();
     await page.getByTestId("tab-page-0").waitFor();
     expect(await feed.evaluate((view) => view.scrollTop)).toBe(500);
+  });
 
-    await page.goBack();
-    await page.waitForURL("about:blank");
+  it("the back key asks first; a second press within 2 s leaves for the exited page, which leads back in", async () => {
+    const { page } = await openReturningUser();
+    await page.getByTestId("hot-paint").first().waitFor();
+    await pressSystemBack(page);
+    await page.getByTestId("custom-toast").getByText("再按一次退出").waitFor();
+    expect(await page.getByTestId("main-screen").isVisible()).toBe(true);
+    await saveScreenshot(page, "main_back_once");
+
+    await pressSystemBack(page);
+    await page.waitForURL(`${rig.clientUrl}/exited.html`);
+    await page.getByRole("heading", { name: "已退出" }).waitFor();
+    await saveScreenshot(page, "exited");
+    await page.getByTestId("exited-reenter").tap();
+    await page.getByTestId("main-screen").waitFor();
   });
 
   it("a banner card and a grid tile open their painting's detail page; back returns to the feed as it was", async () => {

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from "@pinselo/server/testing";
+import { startTestServer, tinyPng, type TestServer } from "@pinselo/server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "../../src/config/build_settings.ts";
@@ -11,7 +11,6 @@ import { launchChromium, openPhone, type Phone } from "./support/phone_browser.t
 import { saveScreenshot } from "./support/screenshots.ts";
 import { startViteClient, type ServedClient } from "./support/vite_client.ts";
 
-const pngStart = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const styleIconSize = 186;
 
 /** Holds each user's painting until the test lets it go, reporting 42% once it runs. */
@@ -19,10 +18,10 @@ const held: (() => void)[] = [];
 let opened = false;
 const painter = {
   paint: async (request: { width: number }, options?: { onProgress?: (fraction: number) => void }) => {
-    if (request.width === styleIconSize || opened) return pngStart;
+    if (request.width === styleIconSize || opened) return tinyPng;
     options?.onProgress?.(0.42);
     await new Promise<void>((resolve) => held.push(resolve));
-    return pngStart;
+    return tinyPng;
   },
   close: async () => {},
 };

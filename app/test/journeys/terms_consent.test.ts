@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useJourneyRig } from "./support/journey_rig.ts";
+import { pressSystemBack } from "./support/phone_browser.ts";
+import { renderedFonts } from "./support/rendered_fonts.ts";
 import { saveScreenshot } from "./support/screenshots.ts";
 import { settled } from "./support/settled.ts";
 
@@ -27,6 +29,8 @@ describe("the terms consent on first launch", () => {
       "2.读取设备状态:读取设备状态和身份，用于分析统计、问题诊断。",
       `上述权限均不会默认开启收集信息。${" ".repeat(17)}`,
     ]);
+    // The light running text, Latin and Chinese alike, in one face: never an extra-light Latin one beside regular Chinese.
+    expect(await renderedFonts(dialog.locator("p").first())).toEqual([expect.any(String)]);
     // 33 from each side of the 360-wide screen.
     const box = (await dialog.boundingBox())!;
     expect([box.x, box.width]).toEqual([33, 294]);
@@ -79,9 +83,30 @@ describe("the terms consent on first launch", () => {
     await page.touchscreen.tap(180, 20);
     await expect.poll(() => confirm.isVisible()).toBe(true);
     await confirm.getByRole("button", { name: "退出" }).tap();
-    await page.waitForURL("about:blank");
+    await page.waitForURL(`${rig.clientUrl}/exited.html`);
     await page.goto(`${rig.clientUrl}/`);
     await page.getByTestId("term-dialog").waitFor();
+    expect(await storedKeys(page)).toEqual([]);
+  });
+
+  it("the back key closes a dialog; the bare terms screen asks again at its next tap, or by itself after a moment", async () => {
+    const page = await firstLaunch();
+    const dialog = page.getByTestId("term-dialog");
+    // The dialog comes up before the screen's own code has arrived.
+    await page.getByTestId("term-screen").waitFor();
+    await pressSystemBack(page);
+    await dialog.waitFor({ state: "detached" });
+    await settled(page);
+    await saveScreenshot(page, "terms_bare");
+    await page.getByTestId("term-screen").tap();
+    await dialog.waitFor();
+
+    await page.getByTestId("term-refuse").tap();
+    await page.getByTestId("exit-confirm-dialog").waitFor();
+    await pressSystemBack(page);
+    await page.getByTestId("exit-confirm-dialog").waitFor({ state: "detached" });
+    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ timeout: 5000 });
     expect(await storedKeys(page)).toEqual([]);
   });
 });

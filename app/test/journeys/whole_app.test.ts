@@ -87,9 +87,11 @@ describe("a new user's first day with the app", () => {
     await settled(page);
     await saveScreenshot(page, "user_page_logged_out");
 
-    // The terms screen lies beneath, but the back action on the main screen leaves the app.
+    // The terms screen lies beneath, but the back action on the main screen leaves the app, once asked twice.
     await pressSystemBack(page);
-    await page.waitForURL("about:blank");
+    await page.getByTestId("custom-toast").getByText("再按一次退出").waitFor();
+    await pressSystemBack(page);
+    await page.waitForURL(`${rig.clientUrl}/exited.html`);
     expect(failures).toEqual([]);
   });
 

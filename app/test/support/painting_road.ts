@@ -1,5 +1,5 @@
 import { apiPaths } from "@pinselo/protocol";
-import type { TestServer } from "@pinselo/server/testing";
+import { tinyPng, type TestServer } from "@pinselo/server/testing";
 import { vi } from "vitest";
 import type { PaintingOrder } from "../../src/module/create/entity/painting_order.ts";
 import { rawPost } from "../../src/request/http_manager.ts";
@@ -19,7 +19,7 @@ export function scriptedPainter() {
       paint: async (request: PaintRequest) => {
         if (request.prompt.startsWith("失败")) throw new Error("the engine refused");
         await held.get(request.prompt);
-        return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+        return tinyPng;
       },
       close: () => Promise.resolve(),
     },

@@ -3,7 +3,8 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
 import { type Env, flag, httpAddress, integer, oneOf, text } from "./env.ts";
-import { type EngineSlot, engineSlots, type PainterSettings, painterSettings } from "./painter_settings.ts";
+import { type PoolEngine, poolEngines } from "./engine_pool_settings.ts";
+import { type PainterSettings, painterSettings } from "./painter_settings.ts";
 import { type OperatorSettings, operatorSettings } from "./operator_settings.ts";
 import { type PictureStoreSettings, pictureStoreSettings } from "./picture_store_settings.ts";
 
@@ -28,6 +29,10 @@ export interface Config {
   publicUrl: string;
   /** Where pictures are kept: a folder in dataDir, or a bucket. */
   pictureStore: PictureStoreSettings;
+  /** The AI-content label every picture carries: the names it gives as maker and as propagator. */
+  aigcLabels: AigcLabelSettings;
+  /** The operator's C2PA signing certificate (PEM, its chain after it) and PKCS#8 key files; null: no C2PA manifests. */
+  c2pa: { certificateFile: string; keyFile: string } | null;
   /** Base of picture addresses outside the service (a CDN, a bucket); empty: the service's `/pictures/`. */
   picturePublicBase: string;
   clientDir: string;
@@ -43,9 +48,14 @@ export interface Config {
   wechatApiBase: string;
   allowedOrigins: string[];
   painter: PainterSettings;
+  /** The built-in painter's threads. */
   paintWorkers: number;
-  /** Several engines of the `PAINTER` kind, from `PAINTER_URLS`; empty: the one engine of `PAINTER_URL`. */
-  painterUrls: EngineSlot[];
+  /** The engines users' paintings go to (`ENGINES_FILE`, `PAINTER_URLS` or `PAINTER_URL`); empty: the built-in painter. */
+  engines: PoolEngine[];
+  /** Who paints the first start's showcase and style icons: the built-in painter unless the operator asks for the engines. */
+  firstStartPainter: "builtin" | "engine";
+  /** Turns users' prompts into English for the engines that want it; off while its address is empty. */
+  promptTranslator: PromptTranslatorSettings;
   pollWaitMs: number;
   /** The largest picture a feedback form may carry, in bytes once decoded. */
   feedbackPictureMaxBytes: number;
@@ -76,6 +86,22 @@ export interface Config {
   jobLeaseMs: number;
   /** The console, the metrics and the moderation service. */
   operators: OperatorSettings;
+}
+
+/** An OpenAI-compatible chat completions endpoint that translates prompts. */
+export interface PromptTranslatorSettings {
+  /** Base address including `/v1`; empty: no translation. */
+  url: string;
+  model: string;
+  key: string;
+  /** After this the original prompt is sent. */
+  timeoutMs: number;
+}
+
+/** Who the AI-content label names as the picture's maker and as the one spreading it (a name or a filing number). */
+export interface AigcLabelSettings {
+  contentProducer: string;
+  contentPropagator: string;
 }
 
 /** Caps on SMS codes sent. */
@@ -116,6 +142,19 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function aigcLabelSettings(env: Env): AigcLabelSettings {
+  const contentProducer = text(env, "AIGC_CONTENT_PRODUCER", "Pinselo");
+  return { contentProducer, contentPropagator: text(env, "AIGC_CONTENT_PROPAGATOR", contentProducer) };
+}
+
+function c2paSettings(env: Env): Config["c2pa"] {
+  const certificateFile = text(env, "C2PA_CERT_FILE", "");
+  const keyFile = text(env, "C2PA_KEY_FILE", "");
+  if (!certificateFile && !keyFile) return null;
+  if (!certificateFile || !keyFile) throw new Error("C2PA_CERT_FILE and C2PA_KEY_FILE go together: set both, or neither");
+  return { certificateFile, keyFile };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, "DATA_DIR", `${repoRoot}.data`);
   const xorKey = text(env, "XOR_KEY", sharedSettingDefaults.xorKey);
@@ -126,7 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
   // Picture addresses would otherwise come from whatever Host header a caller sends.
   if (!isLoopbackHost(host) && !publicUrl) throw new Error("PUBLIC_URL is required when HOST is not a loopback address");
   const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_MS", 10_000, 1);
-  const painterUrls = engineSlots(env);
+  const painter = painterSettings(env);
   return {
     serviceRole: oneOf(env, "SERVICE_ROLE", ["both", "http", "paint"]),
     host,
@@ -140,6 +179,8 @@ export function loadConfig(env: Env = process.env): Config {
     xorKey,
     publicUrl,
     pictureStore: pictureStoreSettings(env),
+    aigcLabels: aigcLabelSettings(env),
+    c2pa: c2paSettings(env),
     picturePublicBase: httpAddress(env, "PICTURE_PUBLIC_BASE"),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
     consoleDir: text(env, "CONSOLE_DIR", `${repoRoot}admin/dist`),
@@ -155,9 +196,16 @@ export function loadConfig(env: Env = process.env): Config {
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
-    painter: painterSettings(env, painterUrls),
+    painter,
     paintWorkers: integer(env, "PAINT_WORKERS", Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
-    painterUrls,
+    engines: poolEngines(env, painter),
+    firstStartPainter: oneOf(env, "FIRST_START_PAINTER", ["builtin", "engine"]),
+    promptTranslator: {
+      url: httpAddress(env, "PROMPT_TRANSLATOR_URL"),
+      model: text(env, "PROMPT_TRANSLATOR_MODEL", "gpt-4o-mini"),
+      key: text(env, "PROMPT_TRANSLATOR_KEY", ""),
+      timeoutMs: integer(env, "PROMPT_TRANSLATOR_TIMEOUT_MS", 5_000, 1),
+    },
     pollWaitMs: integer(env, "POLL_WAIT_MS", 2500, 0),
     feedbackPictureMaxBytes: integer(env, "FEEDBACK_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1),
     feedbackLimits: {

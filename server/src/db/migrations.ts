@@ -332,6 +332,34 @@ function keptCaps(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Styles carry what they say to the engines, so an operator can change it without a release. Rows
+ * start at version 0: the first start writes the seed's words into them as version 1.
+ */
+const styleWords: Migration = {
+  async up(db: Kysely<unknown>) {
+    const columns: [string, "text" | "integer" | "bigint", string | number][] = [
+      ["prompt_words", "text", ""],
+      ["negative_prompt", "text", ""],
+      ["engine_settings", "text", "{}"],
+      ["version", "integer", 0],
+      ["updated_at", "bigint", 0],
+    ];
+    for (const [name, type, fallback] of columns)
+      await db.schema
+        .alterTable("styles")
+        .addColumn(name, type, (c) => c.notNull().defaultTo(fallback))
+        .execute();
+  },
+};
+
+const sharedPaintings: Migration = {
+  async up(db: Kysely<unknown>) {
+    // When its owner first shared a painting's public page; null: never shared.
+    await db.schema.alterTable("paintings").addColumn("shared_at", "bigint").execute();
+  },
+};
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
@@ -347,7 +375,9 @@ export async function migrate(store: Store): Promise<void> {
           "0007_newest_job_index": newestJobIndex,
           "0008_picture_removals": pictureRemovals,
           "0009_kept_caps": keptCaps(store.dialect),
+          "0010_style_words": styleWords,
           "0011_operator_side": operatorSide(store.dialect),
+          "0012_shared_paintings": sharedPaintings,
         }),
     },
   });

@@ -314,6 +314,30 @@ export class PaintingRepository {
     return rows.map((row) => row.picture);
   }
 
+  /**
+   * The painting whose public page shows this picture: one in the feed, or one its owner shared.
+   * Anything else, a deleted painting among them, has no public page.
+   */
+  async withPublicPage(picture: string): Promise<ListedPainting | undefined> {
+    return this.listed()
+      .where("paintings.picture", "=", picture)
+      .where((eb) => eb.or([eb("paintings.featured_at", "is not", null), eb("paintings.shared_at", "is not", null)]))
+      .executeTakeFirst();
+  }
+
+  /** Opens the public page of one of the user's paintings, once; answers its picture, or null when there is none such. */
+  async shareOwn(userId: string, timestamp: number, prompt: string): Promise<string | null> {
+    const row = await this.db
+      .updateTable("paintings")
+      .set({ shared_at: sql<number>`coalesce(shared_at, ${this.clock()})` })
+      .where("user_id", "=", userId)
+      .where("timestamp", "=", timestamp)
+      .where("prompt", "=", prompt)
+      .returning("picture")
+      .executeTakeFirst();
+    return row?.picture ?? null;
+  }
+
   /** Features or unfeatures a painting by its timestamp; false when there is no such painting. */
   async setFeatured(timestamp: number, featured: boolean): Promise<boolean> {
     const result = await this.db

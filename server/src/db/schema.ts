@@ -52,6 +52,14 @@ export interface StyleTable {
   name: string;
   icon_prompt: string;
   picture: string | null;
+  /** Added after a user's prompt for an engine. */
+  prompt_words: Generated<string>;
+  negative_prompt: Generated<string>;
+  /** JSON: the style's own engine settings (`paint/style_engine_settings.ts`). */
+  engine_settings: Generated<string>;
+  /** 0 until the seed's words are written; each change adds one. */
+  version: Generated<number>;
+  updated_at: Generated<number>;
 }
 
 export interface PaintingTable {
@@ -66,6 +74,8 @@ export interface PaintingTable {
   height: number;
   picture: string;
   featured_at: number | null;
+  /** When its owner first shared its public page; null: never. */
+  shared_at: number | null;
   created_at: number;
   /** Set while an operator has taken it down: shown to nobody but the operators. */
   taken_down_at: number | null;

@@ -15,7 +15,10 @@ import type { PaintProgress } from "./paint_progress.ts";
 
 export interface JobRunnerDeps {
   queue: JobQueue;
+  /** Paints users' orders. */
   painter: Painter;
+  /** Paints the first start's showcase and style icons. */
+  housePainter: Painter;
   pictures: PictureStore;
   removals: PictureRemovals;
   paintings: PaintingRepository;
@@ -40,9 +43,10 @@ export class JobRunner {
     private readonly concurrency: number,
   ) {}
 
-  start(): void {
+  /** Starts the workers: `concurrency` of them, or as many as the runner was made with. */
+  start(concurrency = this.concurrency): void {
     this.stopping = false;
-    this.loops = Array.from({ length: this.concurrency }, () => this.loop());
+    this.loops = Array.from({ length: concurrency }, () => this.loop());
   }
 
   /** Stops taking jobs and waits for the ones in hand. */
@@ -91,11 +95,16 @@ export class JobRunner {
   }
 
   private async paintAndStore(job: Job, lost: AbortSignal): Promise<JobOutcome> {
-    const { painter, pictures, progress, log } = this.deps;
+    const { pictures, progress, log } = this.deps;
+    const painter = job.kind === "paint" ? this.deps.painter : this.deps.housePainter;
     let picture: string;
     let held = false;
     try {
-      const bytes = await painter.paint(job.request, { signal: lost, onProgress: (fraction) => progress.reported(job.id, fraction) });
+      const bytes = await painter.paint(job.request, {
+        signal: lost,
+        onProgress: (fraction) => progress.reported(job.id, fraction),
+        ...(job.kind === "paint" ? { userId: job.userId } : {}),
+      });
       progress.ended(job.id, true);
       // An engine that cannot be stopped may still answer for a job this worker lost: nothing to keep.
       if (lost.aborted) return { status: "lost" };

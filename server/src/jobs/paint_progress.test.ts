@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PaintProgress } from "./paint_progress.ts";
 
 describe("a painting's progress", () => {
-  it("takes the engine's report, else the time against recent paintings, and stops short of done on time alone", () => {
+  it("estimates from the time against recent paintings, stopping short of done, until the engine reports", () => {
     let now = 0;
     const progress = new PaintProgress(() => now);
     progress.started(1);
@@ -17,11 +17,28 @@ describe("a painting's progress", () => {
     expect(progress.of(3)).toBe(0.25);
     now = 9000;
     expect(progress.of(3)).toBe(0.95);
-    progress.reported(3, 0.6);
-    expect(progress.of(3)).toBe(0.6);
-    progress.reported(3, 7);
-    expect(progress.of(3)).toBe(1);
     progress.ended(3, true);
     expect(progress.of(3)).toBe(0);
+  });
+
+  it("only moves forward: the engine's reports fill what the estimate left, and a report that goes back is not shown", () => {
+    let now = 0;
+    const progress = new PaintProgress(() => now);
+    progress.started(1);
+    now = 1000;
+    progress.ended(1, true);
+    progress.started(2);
+    now = 1500;
+    expect(progress.of(2)).toBe(0.5);
+    // The engine's first report is low (it only now began): the bar stays where it was, then fills the rest.
+    progress.reported(2, 0.01);
+    expect(progress.of(2)).toBeCloseTo(0.505);
+    progress.reported(2, 0.6);
+    expect(progress.of(2)).toBeCloseTo(0.8);
+    // A second pass, or a move to another engine, starts its count again.
+    progress.reported(2, 0.1);
+    expect(progress.of(2)).toBeCloseTo(0.8);
+    progress.reported(2, 1);
+    expect(progress.of(2)).toBe(1);
   });
 });

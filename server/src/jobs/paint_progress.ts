@@ -3,23 +3,37 @@ const recentPaintings = 20;
 /** An estimate from the time alone stops short of done: the painting may take longer than most. */
 const longestEstimate = 0.95;
 
+interface Running {
+  startedAt: number;
+  /** The engine's latest report, 0 to 1. */
+  reported?: number;
+  /** What was shown when the engine first reported: its reports fill the rest. */
+  base: number;
+  /** The most shown so far: what the user sees never goes back. */
+  shown: number;
+}
+
 /**
- * How far each running painting of this process is: the engine's own report where it gives one,
- * otherwise the time it has run against the recent paintings' average.
+ * How far each running painting of this process is: the time it has run against the recent
+ * paintings' average until the engine reports, then the engine's own report over what is left.
+ * It only moves forward, whatever the engine reports (a painting moved to another engine starts
+ * there from nothing, a second pass restarts the count).
  */
 export class PaintProgress {
-  private readonly running = new Map<number, { startedAt: number; reported?: number }>();
+  private readonly running = new Map<number, Running>();
   private readonly durations: number[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
 
   started(jobId: number): void {
-    this.running.set(jobId, { startedAt: this.now() });
+    this.running.set(jobId, { startedAt: this.now(), base: 0, shown: 0 });
   }
 
   reported(jobId: number, fraction: number): void {
     const entry = this.running.get(jobId);
-    if (entry) entry.reported = Math.min(1, Math.max(0, fraction));
+    if (!entry) return;
+    if (entry.reported === undefined) entry.base = this.estimate(entry);
+    entry.reported = Math.min(1, Math.max(0, fraction));
   }
 
   ended(jobId: number, painted: boolean): void {
@@ -34,9 +48,14 @@ export class PaintProgress {
   of(jobId: number): number {
     const entry = this.running.get(jobId);
     if (!entry) return 0;
-    if (entry.reported !== undefined) return entry.reported;
-    if (this.durations.length === 0) return 0;
+    const now = entry.reported === undefined ? this.estimate(entry) : entry.base + (1 - entry.base) * entry.reported;
+    entry.shown = Math.max(entry.shown, now);
+    return entry.shown;
+  }
+
+  private estimate(entry: Running): number {
+    if (this.durations.length === 0) return entry.shown;
     const average = this.durations.reduce((sum, ms) => sum + ms, 0) / this.durations.length;
-    return Math.min(longestEstimate, (this.now() - entry.startedAt) / average);
+    return Math.max(entry.shown, Math.min(longestEstimate, (this.now() - entry.startedAt) / average));
   }
 }

@@ -1,12 +1,12 @@
 import { renderPainting } from "@pinselo/painter";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPainter } from "./create_painter.ts";
+import { createBuiltinPainter } from "./create_painter.ts";
 import type { PaintRequest, Painter } from "./painter.ts";
 
 let painter: Painter;
 
 beforeAll(() => {
-  painter = createPainter({ kind: "builtin", minPaintMs: 0 }, { workers: 3, styles: [] });
+  painter = createBuiltinPainter({ kind: "builtin", minPaintMs: 0 }, 3);
 });
 
 afterAll(async () => {
@@ -34,7 +34,7 @@ describe("the built-in painter", () => {
   });
 
   it("takes at least its minimum paint time, for tests and demos that watch a painting", async () => {
-    const slow = createPainter({ kind: "builtin", minPaintMs: 300 }, { workers: 1, styles: [] });
+    const slow = createBuiltinPainter({ kind: "builtin", minPaintMs: 300 }, 1);
     try {
       const started = performance.now();
       await slow.paint({ ...base, width: 64, height: 64 });

@@ -29,13 +29,25 @@ export class EngineCall {
     return {};
   }
 
+  /** A 429 answer becomes a rate-limited fault carrying the engine's `Retry-After`. */
   async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    let response: Response;
     try {
       const signal = init.signal ? AbortSignal.any([this.signal, init.signal]) : this.signal;
-      return await fetch(this.url(path), { ...init, headers: { ...this.authorization, ...init.headers }, signal });
+      response = await fetch(this.url(path), { ...init, headers: { ...this.authorization, ...init.headers }, signal });
     } catch (error) {
       throw this.failure(error);
     }
+    if (response.status === 429) throw await this.rateLimited(response);
+    return response;
+  }
+
+  /**
+   * A request made after the painting was given up on (to stop its run on the engine): outside the
+   * painting's deadline and signal, with a short one of its own.
+   */
+  afterwards(path: string, init: RequestInit = {}): Promise<Response> {
+    return fetch(this.url(path), { ...init, headers: { ...this.authorization, ...init.headers }, signal: AbortSignal.timeout(5_000) });
   }
 
   /** POSTs `body` as JSON. */
@@ -82,6 +94,15 @@ export class EngineCall {
     return new EngineFault("unreachable", `painting engine unreachable: ${String(error)}`, { cause: error });
   }
 
+  private async rateLimited(response: Response): Promise<EngineFault> {
+    const answer = (await this.json(response)) as { error?: { code?: unknown; message?: unknown } } | undefined;
+    const code = typeof answer?.error?.code === "string" ? answer.error.code : "";
+    // Out of credit is no rate limit: waiting does not help, another engine might.
+    if (code === "insufficient_quota") return new EngineFault("engine-error", "painting engine answered HTTP 429 insufficient_quota");
+    const retryAfterMs = retryAfter(response.headers);
+    return new EngineFault("rate-limited", `painting engine answered HTTP 429, retry after ${retryAfterMs} ms`, { retryAfterMs });
+  }
+
   private async read<T>(body: () => Promise<T>): Promise<T> {
     try {
       return await body();
@@ -89,4 +110,14 @@ export class EngineCall {
       throw this.failure(error);
     }
   }
+}
+
+/** When a rate-limited engine may be asked again: `retry-after-ms`, `Retry-After` in seconds or as a date, else a second. */
+export function retryAfter(headers: Headers, now = Date.now()): number {
+  const ms = Number(headers.get("retry-after-ms"));
+  if (Number.isFinite(ms) && ms > 0) return Math.ceil(ms);
+  const raw = headers.get("retry-after")?.trim() ?? "";
+  if (/^\d+(\.\d+)?$/.test(raw)) return Math.ceil(Number(raw) * 1000);
+  const date = Date.parse(raw);
+  return Number.isNaN(date) ? 1000 : Math.max(0, date - now);
 }

@@ -18,16 +18,33 @@ export class PaintRefusal extends Error {
   }
 }
 
-export type EngineFaultKind = "unreachable" | "timeout" | "engine-error" | "bad-answer";
+export type EngineFaultKind = "unreachable" | "timeout" | "engine-error" | "bad-answer" | "rate-limited";
 
-/** The engine could not be asked, did not answer in time, failed or answered wrongly; another try may succeed. */
+/**
+ * The engine could not be asked, did not answer in time, failed or answered wrongly; another try may
+ * succeed. A rate-limited engine says when to come back (`retryAfterMs`).
+ */
 export class EngineFault extends Error {
+  readonly retryAfterMs: number;
+
   constructor(
     readonly kind: EngineFaultKind,
     message: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { retryAfterMs?: number },
   ) {
     super(message, options);
+    this.retryAfterMs = options?.retryAfterMs ?? 0;
     this.name = "EngineFault";
+  }
+}
+
+/** At start: the engine cannot paint with its settings (a key it refuses, a model it lacks); `setting` names what to change. */
+export class EngineSetupError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+    this.name = "EngineSetupError";
   }
 }

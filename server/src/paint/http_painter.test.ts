@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPainter } from "./create_painter.ts";
+import { HttpPainter } from "./http_painter.ts";
 import type { PaintRequest } from "./painter.ts";
+import { described, picture } from "./stand_in_engine.fixture.ts";
 
-const png = Buffer.from(
-  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa6a8c7e00000000049454e44ae426082",
-  "hex",
-);
+// The engine paints its own size, as a square model does, whatever was asked.
+const png = await picture(1024, 1024);
+const jpeg = await picture(640, 960, "jpeg");
 const request: PaintRequest = { prompt: "海上的帆船", style: "水彩", width: 512, height: 768, seed: 9 };
 
 type Reply = (res: ServerResponse) => void;
@@ -15,10 +15,8 @@ const replies: Record<string, Reply> = {
   "/png": (res) => res.writeHead(200, { "content-type": "image/png" }).end(png),
   "/json": (res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ image: png.toString("base64") })),
   "/text": (res) => res.writeHead(200, { "content-type": "text/plain" }).end("not a picture"),
-  "/json-jpeg": (res) =>
-    res
-      .writeHead(200, { "content-type": "application/json" })
-      .end(JSON.stringify({ image: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]).toString("base64") })),
+  "/json-jpeg": (res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ image: jpeg.toString("base64") })),
+  "/cut-off": (res) => res.writeHead(200, { "content-type": "image/png" }).end(png.subarray(0, Math.floor(png.length / 2))),
   "/json-empty": (res) => res.writeHead(200, { "content-type": "application/json" }).end("{}"),
   "/json-broken": (res) => res.writeHead(200, { "content-type": "application/json" }).end("{"),
   "/error": (res) => res.writeHead(500, { "content-type": "image/png" }).end(png),
@@ -47,25 +45,24 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const painterAt = (path: string, token = "", timeoutMs = 5000) =>
-  createPainter({ kind: "http", connection: { url: base + path, token, basicAuth: "", timeoutMs } }, { workers: 1, styles: [] });
+const painterAt = (path: string, token = "", timeoutMs = 5000) => new HttpPainter({ url: base + path, token, basicAuth: "", timeoutMs });
+const fitted = { width: 512, height: 768, format: "png" };
 
 describe("the HTTP engine painter", () => {
-  it("posts the request as JSON with the bearer token and returns a PNG body", async () => {
-    const bytes = await painterAt("/png", "secret").paint(request);
-    expect(Buffer.from(bytes).equals(png)).toBe(true);
+  it("posts the request as JSON with the bearer token and fits the picture it answers to the asked size", async () => {
+    expect(await described(await painterAt("/png", "secret").paint(request))).toEqual(fitted);
     expect(seen.at(-1)).toEqual({ path: "/png", authorization: "Bearer secret", body: request });
   });
 
-  it("sends no authorization without a token and reads a base64 PNG from JSON", async () => {
-    const bytes = await painterAt("/json").paint(request);
-    expect(Buffer.from(bytes).equals(png)).toBe(true);
+  it("sends no authorization without a token and reads a base64 picture from JSON, in any format it decodes", async () => {
+    expect(await described(await painterAt("/json").paint(request))).toEqual(fitted);
     expect(seen.at(-1)?.authorization).toBeUndefined();
+    expect(await described(await painterAt("/json-jpeg").paint(request))).toEqual(fitted);
   });
 
   it.each([
-    ["/text", "not a PNG"],
-    ["/json-jpeg", "not a PNG"],
+    ["/text", "not a picture"],
+    ["/cut-off", "not a picture"],
     ["/json-empty", '"image"'],
     ["/json-broken", '"image"'],
     ["/error", "HTTP 500"],
@@ -78,11 +75,8 @@ describe("the HTTP engine painter", () => {
   });
 
   it("reports an engine that is not there", async () => {
-    await expect(
-      createPainter(
-        { kind: "http", connection: { url: "http://127.0.0.1:1/", token: "", basicAuth: "", timeoutMs: 2000 } },
-        { workers: 1, styles: [] },
-      ).paint(request),
-    ).rejects.toThrow("unreachable");
+    await expect(new HttpPainter({ url: "http://127.0.0.1:1/", token: "", basicAuth: "", timeoutMs: 2000 }).paint(request)).rejects.toThrow(
+      "unreachable",
+    );
   });
 });

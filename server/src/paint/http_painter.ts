@@ -1,22 +1,19 @@
 import { EngineCall } from "./engine_call.ts";
 import { EngineFault } from "./engine_failure.ts";
+import { fitPicture } from "./fit_picture.ts";
 import type { EngineConnection } from "../config/painter_settings.ts";
 import type { PaintOptions, PaintRequest, Painter } from "./painter.ts";
-
-const pngSignature = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
-
-export function isPng(bytes: Uint8Array): boolean {
-  return bytes.length > pngSignature.length && pngSignature.every((byte, i) => bytes[i] === byte);
-}
 
 /**
  * A text-to-image engine behind HTTP speaking our own small protocol: it receives the request as
  * JSON at its address and answers with a PNG body or with JSON `{ "image": "<base64 png>" }`.
+ * The answer is decoded whole and fitted to the asked size, like every engine's.
  */
 export class HttpPainter implements Painter {
   constructor(private readonly connection: EngineConnection) {}
 
-  async paint({ prompt, style, width, height, seed }: PaintRequest, { signal }: PaintOptions = {}): Promise<Uint8Array> {
+  async paint(request: PaintRequest, { signal }: PaintOptions = {}): Promise<Uint8Array> {
+    const { prompt, style, width, height, seed } = request;
     const call = new EngineCall(this.connection, signal);
     const response = await call.fetch("", {
       method: "POST",
@@ -24,9 +21,7 @@ export class HttpPainter implements Painter {
       body: JSON.stringify({ prompt, style, width, height, seed }),
     });
     if (!response.ok) throw new EngineFault("engine-error", `painting engine answered HTTP ${response.status}`);
-    const bytes = await readPicture(call, response);
-    if (!isPng(bytes)) throw new EngineFault("bad-answer", "painting engine answered with something that is not a PNG picture");
-    return bytes;
+    return fitPicture(await readPicture(call, response), request);
   }
 
   async close(): Promise<void> {}

@@ -8,6 +8,8 @@ export interface PaintOptions {
   signal?: AbortSignal;
   /** Called with 0 to 1 as the engine reports its progress; engines that report none never call it. */
   onProgress?: (fraction: number) => void;
+  /** Who ordered the painting, for engines that take a (hashed) end-user id; none for the house's pictures. */
+  userId?: string;
 }
 
 /**
@@ -17,6 +19,11 @@ export interface PaintOptions {
 export interface Painter {
   /** PNG bytes of the painting, exactly the asked size. */
   paint(request: PaintRequest, options?: PaintOptions): Promise<Uint8Array>;
+  /**
+   * Asks the engine, at start, whether it can paint with these settings: an `EngineSetupError`
+   * names the setting it cannot, an `EngineFault` says it could not be asked.
+   */
+  check?(): Promise<void>;
   close(): Promise<void>;
   /** Several engines report each one's state; a single engine reports none. */
   engineStates?(): EngineState[];

@@ -1,26 +1,29 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EngineFault, PaintRefusal, refusalReasons } from "./engine_failure.ts";
+import { EngineFault, EngineSetupError, PaintRefusal, refusalReasons } from "./engine_failure.ts";
 import { HttpPainter } from "./http_painter.ts";
 import type { PaintRequest, Painter } from "./painter.ts";
 import { PainterPool } from "./painter_pool.ts";
-import { type StandIn, picture, sendJson, startStandIn } from "./stand_in_engine.fixture.ts";
+import { type StandIn, sendJson, startStandIn } from "./stand_in_engine.fixture.ts";
 
 const timeoutMs = 300;
 const request = (seed: number): PaintRequest => ({ prompt: "灯塔", style: "水彩", width: 8, height: 8, seed });
 const seedOf = (body: unknown) => (body as PaintRequest).seed;
 
-/** An engine of our own protocol that answers each seed with a picture carrying the seed in its bytes. */
+/** An engine of our own protocol that answers each seed with a picture whose red carries the seed. */
 function answerWith(engine: StandIn, delayMs = 0): void {
   engine.answer("POST /", (seen, response) => {
     setTimeout(async () => {
-      const bytes = Buffer.concat([await picture(8, 8), Buffer.from(`seed:${seedOf(seen.body)}`)]);
+      const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: seedOf(seen.body), g: 0, b: 0 } } })
+        .png()
+        .toBuffer();
       if (!response.destroyed) response.writeHead(200, { "content-type": "image/png" }).end(bytes);
     }, delayMs);
   });
 }
 
 const fail = (engine: StandIn) => engine.answer("POST /", (_seen, response) => sendJson(response, 503, { error: "busy" }));
-const answered = (bytes: Uint8Array) => Number(/seed:(\d+)$/.exec(Buffer.from(bytes).toString("latin1"))?.[1]);
+const answered = async (bytes: Uint8Array) => (await sharp(bytes).raw().toBuffer())[0];
 
 let good: StandIn, failing: StandIn, slow: StandIn;
 beforeAll(async () => {
@@ -46,7 +49,7 @@ describe("a pool of engines", () => {
 
     const seeds = Array.from({ length: 30 }, (_, i) => i + 1);
     const results = await Promise.all(seeds.map((seed) => pool.paint(request(seed))));
-    expect(results.map(answered)).toEqual(seeds);
+    expect(await Promise.all(results.map(answered))).toEqual(seeds);
     expect(pool.inRotation).toEqual([good.url]);
     expect(failing.seen.length).toBeGreaterThan(0);
     expect(slow.seen.length).toBeGreaterThan(0);
@@ -126,5 +129,54 @@ describe("a pool of engines", () => {
     ]);
     await expect(allBroken.paint(request(1))).rejects.toBeInstanceOf(EngineFault);
     expect(calls).toEqual(["broken", "broken"]);
+  });
+
+  it("waits out a rate-limited engine's Retry-After, sending the painting to another engine with room first", async () => {
+    const calls: string[] = [];
+    const limitedOnce = (name: string, retryAfterMs: number): Painter => {
+      let limited = false;
+      return {
+        paint: async () => {
+          calls.push(name);
+          if (limited) return Uint8Array.of(1);
+          limited = true;
+          throw new EngineFault("rate-limited", "HTTP 429", { retryAfterMs });
+        },
+        close: async () => {},
+      };
+    };
+    const alone = new PainterPool([{ name: "a", concurrency: 1, painter: limitedOnce("a", 200) }]);
+    const started = Date.now();
+    await expect(alone.paint(request(1))).resolves.toEqual(Uint8Array.of(1));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(calls).toEqual(["a", "a"]);
+    expect(alone.inRotation).toEqual(["a"]);
+
+    calls.length = 0;
+    const fine: Painter = { paint: async () => (calls.push("b"), Uint8Array.of(2)), close: async () => {} };
+    const two = new PainterPool([
+      { name: "a", concurrency: 1, painter: limitedOnce("a", 10_000) },
+      { name: "b", concurrency: 1, painter: fine },
+    ]);
+    await expect(two.paint(request(2))).resolves.toEqual(Uint8Array.of(2));
+    expect(calls).toEqual(["a", "b"]);
+  });
+
+  it("leaves out at start an engine that cannot paint with its settings, keeps one it cannot reach, and stops when none can", async () => {
+    const withCheck = (check: () => Promise<void>): Painter => ({ paint: async () => Uint8Array.of(1), check, close: async () => {} });
+    const misnamed = () => withCheck(() => Promise.reject(new EngineSetupError("A1111_MODEL", "no checkpoint sdxl")));
+    const warnings: object[] = [];
+    const log = { warn: (object: object) => warnings.push(object) };
+    const pool = new PainterPool([
+      { name: "good", concurrency: 1, painter: withCheck(async () => {}) },
+      { name: "misnamed", concurrency: 1, painter: misnamed() },
+      { name: "asleep", concurrency: 1, painter: withCheck(() => Promise.reject(new EngineFault("unreachable", "down"))) },
+    ]);
+    await pool.check(log);
+    expect(pool.inRotation).toEqual(["good", "asleep"]);
+    expect(warnings).toContainEqual({ engine: "misnamed", setting: "A1111_MODEL" });
+    await expect(new PainterPool([{ name: "misnamed", concurrency: 1, painter: misnamed() }]).check(log)).rejects.toThrow(
+      "no painting engine can paint: misnamed: A1111_MODEL: no checkpoint sdxl",
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { EngineFault, PaintRefusal } from "./engine_failure.ts";
+import { EngineFault, EngineSetupError, PaintRefusal } from "./engine_failure.ts";
 import type { EngineState, PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 export interface PoolMember {
@@ -17,11 +17,17 @@ export interface PoolTiming {
 
 export const defaultPoolTiming: PoolTiming = { backOffMs: 2_000, maxBackOffMs: 60_000 };
 
+/** A painting waits out a rate-limited engine's `Retry-After` this often at most, and only this long each time. */
+const rateLimitedTries = 3;
+const longestRetryAfterMs = 60_000;
+
 interface Engine extends PoolMember {
   busy: number;
   faultsInRow: number;
   /** Out of rotation until then; afterwards one painting at a time checks the engine's health. */
   outUntil: number;
+  /** Rate-limited: it takes no painting before then (its `Retry-After`), but is well. */
+  restUntil: number;
 }
 
 /**
@@ -30,9 +36,11 @@ interface Engine extends PoolMember {
  * painting moves to another. After the back-off the engine gets one painting as its health check:
  * an answer brings it back, another fault doubles the back-off. A refusal is final. Only the engine
  * a painting is on at the moment can answer for it; a moved painting's old call is broken off.
+ * A rate-limited engine rests for its `Retry-After`: the painting goes to another engine with room,
+ * or waits for the rest to end and asks it again.
  */
 export class PainterPool implements Painter {
-  private readonly engines: Engine[];
+  private engines: Engine[];
   private readonly waiting: (() => void)[] = [];
 
   constructor(
@@ -40,7 +48,12 @@ export class PainterPool implements Painter {
     private readonly timing: PoolTiming = defaultPoolTiming,
     private readonly now: () => number = Date.now,
   ) {
-    this.engines = members.map((member) => ({ ...member, busy: 0, faultsInRow: 0, outUntil: 0 }));
+    this.engines = members.map((member) => ({ ...member, busy: 0, faultsInRow: 0, outUntil: 0, restUntil: 0 }));
+  }
+
+  /** Paintings the pool's engines take at once, together. */
+  get slots(): number {
+    return this.engines.reduce((sum, engine) => sum + engine.concurrency, 0);
   }
 
   /** Engines in rotation now (a test's and the log's view). */
@@ -55,6 +68,7 @@ export class PainterPool implements Painter {
   async paint(request: PaintRequest, options: PaintOptions = {}): Promise<Uint8Array> {
     const tried = new Set<Engine>();
     let lastFault: EngineFault | undefined;
+    let waitedOut = 0;
     for (;;) {
       const engine = await this.take(tried, options.signal);
       if (!engine) throw lastFault ?? new EngineFault("unreachable", "no painting engine in rotation");
@@ -62,7 +76,7 @@ export class PainterPool implements Painter {
       const call = new AbortController();
       const signal = options.signal ? AbortSignal.any([options.signal, call.signal]) : call.signal;
       try {
-        const bytes = await engine.painter.paint(request, { signal, onProgress: options.onProgress });
+        const bytes = await engine.painter.paint(request, { ...options, signal });
         this.healthy(engine);
         return bytes;
       } catch (error) {
@@ -70,7 +84,10 @@ export class PainterPool implements Painter {
         if (error instanceof PaintRefusal) this.healthy(engine);
         if (!(error instanceof EngineFault) || options.signal?.aborted) throw error;
         lastFault = error;
-        this.fault(engine);
+        if (error.kind === "rate-limited" && error.retryAfterMs <= longestRetryAfterMs && ++waitedOut <= rateLimitedTries) {
+          engine.restUntil = this.now() + error.retryAfterMs;
+          tried.delete(engine);
+        } else this.fault(engine);
       } finally {
         call.abort();
         this.release(engine);
@@ -80,6 +97,33 @@ export class PainterPool implements Painter {
 
   async close(): Promise<void> {
     await Promise.all(this.engines.map((engine) => engine.painter.close()));
+  }
+
+  /**
+   * At start, each engine is asked whether it can paint with its settings. One that cannot leaves
+   * the pool with a log line naming the setting; when none can, the start stops. An engine that
+   * cannot be reached now stays: the back-off brings it in once it answers.
+   */
+  async check(log: { warn(object: object, message: string): void } = { warn: () => undefined }): Promise<void> {
+    const problems = new Map<Engine, EngineSetupError>();
+    await Promise.all(
+      this.engines.map(async (engine) => {
+        try {
+          await engine.painter.check?.();
+        } catch (error) {
+          if (error instanceof EngineSetupError) problems.set(engine, error);
+          else log.warn({ engine: engine.name, err: error }, "painting engine could not be checked at start; it stays in the pool");
+        }
+      }),
+    );
+    const described = [...problems].map(([engine, problem]) => `${engine.name}: ${problem.message}`);
+    if (problems.size === this.engines.length && problems.size > 0)
+      throw new Error(`no painting engine can paint: ${described.join("; ")}`);
+    for (const [engine, problem] of problems)
+      log.warn({ engine: engine.name, setting: problem.setting }, `painting engine left out of the pool: ${problem.message}`);
+    const left = this.engines.filter((engine) => problems.has(engine));
+    this.engines = this.engines.filter((engine) => !problems.has(engine));
+    await Promise.all(left.map((engine) => engine.painter.close()));
   }
 
   /**
@@ -107,13 +151,17 @@ export class PainterPool implements Painter {
   }
 
   private hasRoom(engine: Engine, now: number): boolean {
+    if (engine.restUntil > now) return false;
     if (engine.faultsInRow === 0) return engine.busy < engine.concurrency;
     return engine.outUntil <= now && engine.busy === 0;
   }
 
   /** Resolves when an engine frees a slot or the earliest back-off among `candidates` ends. */
   private slotFreed(candidates: Engine[], now: number, signal?: AbortSignal): Promise<void> {
-    const backOffEnds = candidates.filter((engine) => engine.faultsInRow > 0 && engine.busy === 0).map((engine) => engine.outUntil - now);
+    const backOffEnds = [
+      ...candidates.filter((engine) => engine.faultsInRow > 0 && engine.busy === 0).map((engine) => engine.outUntil - now),
+      ...candidates.filter((engine) => engine.restUntil > now).map((engine) => engine.restUntil - now),
+    ];
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);

@@ -3,6 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
+import type { StyleBook, StyleWords } from "./engine_prompt.ts";
 
 export interface SeenRequest {
   method: string;
@@ -19,7 +20,7 @@ export interface StandIn {
   url: string;
   server: Server;
   seen: SeenRequest[];
-  /** Sets the answer to `"<METHOD> <path>"`; a request without one gets 404. */
+  /** Sets the answer to `"<METHOD> <path>"` (`/history/*`: any last part); a request without one gets 404. */
   answer(route: string, answer: Answer): void;
   close(): Promise<void>;
 }
@@ -40,7 +41,8 @@ export async function startStandIn(): Promise<StandIn> {
       }
       const request = { method: req.method ?? "", path: url.pathname, query: url.searchParams, headers: req.headers, body };
       seen.push(request);
-      const answer = answers.get(`${request.method} ${request.path}`);
+      const answer =
+        answers.get(`${request.method} ${request.path}`) ?? answers.get(`${request.method} ${request.path.replace(/\/[^/]*$/, "/*")}`);
       if (answer) answer(request, res);
       else res.writeHead(404, { "content-type": "text/plain" }).end("not found");
     });
@@ -79,3 +81,8 @@ export async function described(bytes: Uint8Array): Promise<{ width?: number; he
 }
 
 export const notAPicture = Buffer.from("this is not a picture at all");
+
+/** A book of fixed styles, for the adapters' tests. */
+export function fixedStyleBook(styles: readonly StyleWords[]): StyleBook {
+  return { style: (name) => Promise.resolve(styles.find((style) => style.name === name)) };
+}

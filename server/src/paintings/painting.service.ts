@@ -98,6 +98,13 @@ export class PaintingService {
     }
   }
 
+  /** Opens the public page of one of the user's paintings; answers the picture it shows. */
+  async share(userId: string, timestamp: number, prompt: string): Promise<string> {
+    const picture = await this.deps.paintings.shareOwn(userId, timestamp, prompt);
+    if (picture === null) throw refusals.unknownPainting();
+    return picture;
+  }
+
   /**
    * Deletes one of the user's paintings with its picture. Once the row is gone the painting is
    * deleted, whatever the store does: its picture is no longer served, and is removed from the

@@ -24,8 +24,9 @@ const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-
 export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(ctx.config, pictureBase(ctx.config, app.server));
-  // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; without it, the original.
-  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(
+  // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; `?download=1` for
+  // the form that leaves the app, with the visible AI-content mark; without either, the original.
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown; download?: unknown } }>(
     "/pictures/:name",
     {
       // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
@@ -37,6 +38,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
     },
     async (request, reply) => {
       const { name } = request.params;
+      const download = request.query.download !== undefined;
+      if (download && (request.query.download !== "1" || request.query.w !== undefined)) {
+        return reply.code(400).send(refused(refusals.badParams()));
+      }
       let variant: { width: VariantWidth; format: VariantFormat } | null = null;
       if (request.query.w !== undefined) {
         // Added to what is there: the CORS plugin's `Origin`, since the allowed origin differs per caller too.
@@ -58,10 +63,13 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
       const shown = owner !== undefined || (await ctx.repos.styles.showsPicture(name));
       const picture = !shown
         ? null
-        : variant
-          ? await ctx.pictures.openVariant(name, variant.width, variant.format)
-          : await ctx.pictures.open(name);
+        : download
+          ? await ctx.pictures.openDownload(name)
+          : variant
+            ? await ctx.pictures.openVariant(name, variant.width, variant.format)
+            : await ctx.pictures.open(name);
       if (!picture) return missing();
+      if (download) reply.header("content-disposition", `attachment; filename="${name}"`);
       const cache = owner?.user_id && owner.featured_at === null ? userPictureCache : housePictureCache;
       return reply
         .type(variant ? variantMimeTypes[variant.format] : "image/png")

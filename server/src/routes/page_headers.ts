@@ -18,7 +18,8 @@ function policy(directives: Record<string, string[]>): string {
 /**
  * Headers of the HTML pages. The client loads its own scripts and styles, pictures from the picture
  * base (also as bytes, for saving), and frames the policy pages; the policy pages load nothing but
- * their own inline style, and may be framed by the client, here or in the app's own origins.
+ * their own inline style, and may be framed by the client, here or in the app's own origins; a
+ * painting's public page loads its picture.
  */
 export function pageHeaders(config: Config, pictureBase: string) {
   const pictures = [originOf(pictureBase)].filter(Boolean);
@@ -43,9 +44,19 @@ export function pageHeaders(config: Config, pictureBase: string) {
     "form-action": ["'none'"],
     "frame-ancestors": ["'self'", ...config.allowedOrigins],
   });
+  // A painting's public page: its picture and its own inline style, nothing else, framed by no one.
+  const publicPage = policy({
+    "default-src": ["'none'"],
+    "style-src": ["'unsafe-inline'"],
+    "img-src": ["'self'", ...pictures],
+    "base-uri": ["'none'"],
+    "form-action": ["'none'"],
+    "frame-ancestors": ["'none'"],
+  });
   const common = { "referrer-policy": "no-referrer", "x-content-type-options": "nosniff" };
   return {
     client: { ...common, "content-security-policy": client },
     policyPage: { ...common, "content-security-policy": policyPage },
+    publicPage: { ...common, "content-security-policy": publicPage },
   };
 }

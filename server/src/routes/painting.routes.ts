@@ -17,7 +17,8 @@ const orderBody = bodySchema({
   user_id: userIdField,
 });
 
-const deleteBody = bodySchema({
+/** One of the user's paintings, as deleting or sharing it names it. */
+const ownPaintingBody = bodySchema({
   user_id: userIdField,
   timestamp: z.int(),
   prompt: z.string().max(10_000),
@@ -74,6 +75,14 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
     }
   });
 
+  // The owner opens the painting's public page, which anyone with its address may then see.
+  app.post(apiPaths.share, { config: { answer: z.null() } }, async (request) => {
+    const body = readPlain(ownPaintingBody, request.body);
+    const caller = await requireSelf(request, ctx, body.user_id);
+    await ctx.services.paintings.share(caller.userId, body.timestamp, body.prompt);
+    return ok(null);
+  });
+
   app.post(apiPaths.report, { config: { answer: z.null() } }, async (request) => {
     const body = readPlain(reportBody, request.body);
     const caller = await requireSelf(request, ctx, body.user_id);
@@ -81,23 +90,23 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
     return ok(null);
   });
 
-  // A painting opened from a list read before it was taken down says why it is gone.
+  // A painting opened from a list read before it was taken down says why it is gone; any other
+  // (shown, or gone for good, which the page's other calls tell) has nothing to say.
   app.post(apiPaths.paintingState, { config: { answer: z.null() } }, async (request) => {
     const body = readPlain(stateBody, request.body);
     switch (await ctx.repos.paintings.visibilityOf(body.timestamp)) {
-      case "visible":
-        return ok(null);
       case "taken down":
         throw refusals.takenDown();
       case "held":
         throw refusals.underReview();
+      case "visible":
       case undefined:
-        throw refusals.unknownPainting();
+        return ok(null);
     }
   });
 
   app.post(apiPaths.remove, { config: { answer: z.null() } }, async (request) => {
-    const body = readPlain(deleteBody, request.body);
+    const body = readPlain(ownPaintingBody, request.body);
     const caller = await requireSelf(request, ctx, body.user_id);
     await ctx.services.paintings.remove(caller.userId, body.timestamp, body.prompt);
     return ok(null);

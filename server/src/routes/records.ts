@@ -14,11 +14,15 @@ const houseName = "Pinselo";
  * the Host header a caller sent.
  */
 export function pictureBase(config: Config, server: Server): string {
-  if (config.picturePublicBase) return config.picturePublicBase;
-  if (config.publicUrl) return `${config.publicUrl}/pictures`;
+  return config.picturePublicBase || `${serviceBase(config, server)}/pictures`;
+}
+
+/** The service's own absolute base: its public address, else the loopback address it listens on. */
+export function serviceBase(config: Config, server: Server): string {
+  if (config.publicUrl) return config.publicUrl;
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
-  return `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}/pictures`;
+  return `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}`;
 }
 
 export function pictureUrl(base: string, picture: string): string {

@@ -22,8 +22,9 @@ export interface SeedDeps {
 }
 
 /**
- * Queues what a first start must paint: the style icons and the featured showcase. Safe to run
- * on every start: it only queues what is missing.
+ * Queues what a first start must paint: the style icons and the featured showcase, and writes the
+ * seed's words into the styles as their first version. Safe to run on every start: it only queues
+ * what is missing, and never writes over a style an operator has changed.
  */
 export async function queueFirstStart({ transact, queue, styles, meta }: SeedDeps, showcaseLimit: number): Promise<void> {
   await transact(async (trx) => {
@@ -46,6 +47,8 @@ export async function queueFirstStart({ transact, queue, styles, meta }: SeedDep
         trx,
       );
     }
+    for (const { name, iconPrompt, promptWords, negativePrompt } of artStyles)
+      await styles.seedContent(name, { iconPrompt, promptWords, negativePrompt, engine: {} }, trx);
 
     if ((await meta.get(showcaseQueuedKey, trx)) !== undefined) return;
     const inTurns = inStyleTurns(showcase);

@@ -43,7 +43,9 @@ const encoders: Record<VariantFormat, (image: Sharp) => Sharp> = {
   webp: (image) => image.webp({ quality: 75 }),
 };
 
-/** The variant of a PNG, never wider than the original. */
-export function encodeVariant(png: Uint8Array, width: VariantWidth, format: VariantFormat): Promise<Buffer> {
-  return encoders[format](sharp(png).resize({ width, withoutEnlargement: true })).toBuffer();
+/** The variant of a PNG, never wider than the original, carrying the XMP packet given. */
+export function encodeVariant(png: Uint8Array, width: VariantWidth, format: VariantFormat, xmp: string): Promise<Buffer> {
+  return encoders[format](sharp(png).resize({ width, withoutEnlargement: true }))
+    .withXmp(xmp)
+    .toBuffer();
 }

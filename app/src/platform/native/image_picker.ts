@@ -1,5 +1,6 @@
 import { Camera, MediaTypeSelection } from "@capacitor/camera";
-import { readPickedImage, type ImagePicker } from "../image_picker.ts";
+import { downscaledJpeg } from "../downscaled_jpeg.ts";
+import type { ImagePicker } from "../image_picker.ts";
 
 export const photoLibraryPicker: ImagePicker = {
   async pickImage() {
@@ -13,5 +14,10 @@ export const photoLibraryPicker: ImagePicker = {
       return null;
     }
   },
-  readImage: readPickedImage,
+  // The web view serves the gallery's files from its own origin, so they are read like any of its files.
+  async readAsJpeg(path, longSide) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`image picker: cannot read ${path}`);
+    return downscaledJpeg(await response.blob(), longSide);
+  },
 };

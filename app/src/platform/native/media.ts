@@ -3,6 +3,7 @@ import type { PermissionState } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { buildSettings } from "../../config/build_settings.ts";
 import type { Gallery } from "../gallery.ts";
+import { base64 } from "./base64.ts";
 import type { PermissionStatus, StoragePermission } from "../storage_permission.ts";
 
 // The Media plugin's own permission groups: Android 13 replaced the storage permissions.
@@ -51,11 +52,4 @@ async function appAlbum(): Promise<string> {
   await Media.createAlbum({ name });
   const { path } = await Media.getAlbumsPath();
   return `${path}/${name}`;
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = "";
-  // In slices: one call with a whole picture's bytes overflows the argument stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }

@@ -9,6 +9,8 @@ import { PackageUtil } from "../../utils/package_util.ts";
 import { PermissionUtil } from "../../utils/permission_util.ts";
 import { connectivity } from "../connectivity.ts";
 import { gallery } from "../gallery.ts";
+import { paintingNotices } from "../painting_notices.ts";
+import { shareSheet } from "../share_sheet.ts";
 import type { WechatResponse } from "../wechat_sdk.ts";
 import { networkConnectivity } from "./connectivity.ts";
 import { PreferencesKeyValueStore } from "./key_value_store.ts";
@@ -129,6 +131,52 @@ describe("storage permission and the gallery", () => {
       fileName: "1700000000000",
     });
     expect(phone.albums).toHaveLength(1);
+  });
+});
+
+describe("the share sheet", () => {
+  const picture = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+
+  it("hands the picture over as a file in the app's cache, and tells a closed sheet from a failure", async () => {
+    expect(shareSheet.canShareFiles()).toBe(true);
+    expect(await shareSheet.sharePicture(picture, "1700000000000.png", "雪山")).toBe(true);
+    expect(phone.cacheFiles.get("shared/1700000000000.png")).toBe(btoa(String.fromCharCode(...picture)));
+    expect(phone.shared.at(-1)).toEqual({
+      title: "雪山",
+      dialogTitle: "雪山",
+      files: ["file:///data/user/0/com.orvane.pinselo/cache/shared/1700000000000.png"],
+    });
+
+    phone.shareSheetAnswer = () => Promise.reject(new Error("Share canceled"));
+    expect(await shareSheet.sharePicture(picture, "1700000000001.png", "雪山")).toBe(false);
+    phone.shareSheetAnswer = () => Promise.reject(new Error("No app to share with"));
+    await expect(shareSheet.sharePicture(picture, "1700000000002.png", "雪山")).rejects.toThrow("No app");
+  });
+});
+
+describe("painting notices", () => {
+  it("asks once the system has not been answered, shows a notice with its data, and reports its tap", async () => {
+    phone.noticePermission = "prompt";
+    phone.noticeDialogAnswer = "denied";
+    expect(await paintingNotices.permission()).toBe("prompt");
+    expect(await paintingNotices.requestPermission()).toBe("denied");
+    expect(await paintingNotices.permission()).toBe("denied");
+    phone.noticePermission = "granted";
+
+    await paintingNotices.show({ id: 1700000001 % 2 ** 31, title: "画作已完成", body: "雪山", data: { painting: { timestamp: 7 } } });
+    expect(phone.notices.at(-1)).toEqual({ id: 1700000001, title: "画作已完成", body: "雪山", extra: { painting: { timestamp: 7 } } });
+
+    const taps: unknown[] = [];
+    const stop = paintingNotices.onTap((data) => taps.push(data));
+    await vi.waitFor(() => expect(phone.listenerCount("LocalNotifications", "localNotificationActionPerformed")).toBe(1));
+    phone.emit("LocalNotifications", "localNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { id: 1700000001, extra: { painting: { timestamp: 7 } } },
+    });
+    stop();
+    await vi.waitFor(() => expect(phone.listenerCount("LocalNotifications", "localNotificationActionPerformed")).toBe(0));
+    phone.emit("LocalNotifications", "localNotificationActionPerformed", { actionId: "tap", notification: { id: 2, extra: {} } });
+    expect(taps).toEqual([{ painting: { timestamp: 7 } }]);
   });
 });
 

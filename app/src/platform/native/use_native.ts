@@ -8,6 +8,8 @@ import { keyValueStore } from "../key_value_store.ts";
 import { methodChannel } from "../method_channel.ts";
 import { systemBackKey } from "../navigation/system_back_key.ts";
 import { packageInfo } from "../package_info.ts";
+import { paintingNotices } from "../painting_notices.ts";
+import { shareSheet } from "../share_sheet.ts";
 import { storagePermission } from "../storage_permission.ts";
 import { systemChrome } from "../system_chrome.ts";
 import { systemToast } from "../system_toast.ts";
@@ -19,6 +21,8 @@ import { photoLibraryPicker } from "./image_picker.ts";
 import { PreferencesKeyValueStore } from "./key_value_store.ts";
 import { mediaGallery, mediaStoragePermission } from "./media.ts";
 import { capacitorMethodChannel } from "./method_channel.ts";
+import { localPaintingNotices } from "./painting_notices.ts";
+import { androidShareSheet } from "./share_sheet.ts";
 import { NativeSystemChrome } from "./system_chrome.ts";
 import { androidToast } from "./system_toast.ts";
 import { CapacitorWechatSdk } from "./wechat_sdk.ts";
@@ -43,4 +47,6 @@ export function useNativeImplementations(): void {
   imagePicker.use(photoLibraryPicker);
   methodChannel.use(capacitorMethodChannel);
   wechatSdk.use(new CapacitorWechatSdk());
+  shareSheet.use(androidShareSheet);
+  paintingNotices.use(localPaintingNotices);
 }

@@ -10,12 +10,19 @@ import { startViteClient } from "./vite_client.ts";
 export interface JourneyRigOptions {
   /** Settings of the service over the test server's own; `false` for fixtures that call no service. */
   service?: Partial<Config> | false;
-  /** The client as it ships, built and served by the service itself, in place of Vite's dev server. */
+  /** The shipped build even when `JOURNEY_CLIENT=dev` asks for Vite's dev server (the worker, the real first page). */
   shipped?: boolean;
 }
 
+/**
+ * Journeys run on the client as it ships, built and served with the fixture pages by the real
+ * service with its real headers (the content policy among them). `JOURNEY_CLIENT=dev` serves the
+ * sources through Vite's dev server instead, for a quicker turn while changing the client.
+ */
+const onDevServer = process.env.JOURNEY_CLIENT === "dev";
+
 export interface JourneyRig {
-  /** Where pages are opened: Vite's dev server, or the service for the shipped client. */
+  /** Where pages are opened: the service serving the shipped client, or Vite's dev server. */
   readonly clientUrl: string;
   readonly service: TestServer;
   readonly browser: Browser;
@@ -44,9 +51,11 @@ export function useJourneyRig({ service: overrides = {}, shipped = false }: Jour
       return started;
     };
     const startPages = async () => {
-      if (shipped) {
-        service = track(await startServedApp({ server: overrides || {} }));
-        clientUrl = service.url;
+      if (shipped || !onDevServer) {
+        // A fixture that calls no service still needs one to serve its page.
+        const served = track(await startServedApp({ server: overrides || { showcaseLimit: 0 }, withFixtures: true }));
+        clientUrl = served.url;
+        if (overrides) service = served;
         return;
       }
       clientUrl = track(await startViteClient()).url;

@@ -6,6 +6,7 @@ import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms } from "../../../../test/support/service_user.ts";
 import { ConfigBinding } from "../../../common/config_binding.ts";
 import { appNavigator, type DialogEntry, type Navigator } from "../../../platform/navigation/navigator.ts";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { packageInfo } from "../../../platform/package_info.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
@@ -26,7 +27,17 @@ const rig = useControllerRig();
 beforeAll(() => {
   packageInfo.use({ get: () => Promise.resolve({ appName: "Pinselo", packageName: "com.orvane.pinselo", version: "2.3.4" }) });
 });
+/** What the installed app's worker was told to forget. */
+const forgotten: string[] = [];
+beforeAll(() => {
+  installedApp.use({
+    enableOffline: () => undefined,
+    forgetPicture: (url) => void forgotten.push(url),
+    forgetAccount: () => void forgotten.push("the account"),
+  });
+});
 beforeEach(() => {
+  forgotten.length = 0;
   session.logOut();
   navigator.start({ name: "/user", page }, [{ name: "/config", page, binding: new ConfigBinding() }]);
 });
@@ -107,6 +118,7 @@ describe("account cancellation", () => {
     expect(stackKinds()).toEqual(["/user"]);
     expect(Object.entries(JSON.parse(EncodeUtil.decryptAES(logoffRequests()[0].body)) as object).at(-1)).toEqual(["user_id", userId]);
     expect(rig.toasts).toEqual([]);
+    expect(forgotten).toEqual(["the account"]);
 
     // The account is gone: its session no longer opens its user record.
     const info = await outcome(new UserRepo(new UserService()).getUserInfo(userId));
@@ -134,5 +146,6 @@ describe("account cancellation", () => {
     await vi.waitFor(() => expect(rig.toasts).toHaveLength(1));
     expect(stackKinds()).toEqual(["/user", "/config"]);
     expect(controller.isLogin).toBe(true);
+    expect(forgotten).toEqual([]);
   });
 });

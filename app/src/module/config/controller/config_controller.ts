@@ -3,6 +3,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { session } from "../../../session/session.ts";
@@ -76,7 +77,9 @@ export class ConfigController extends BaseController {
     const reply = this._repo.logOff(this.userEntity?.userId ?? "");
     this.addSubscription(
       reply.listen((result) => {
-        if (result.msg === successMsg) this._closeLoggedOut();
+        if (result.msg !== successMsg) return;
+        installedApp.forgetAccount();
+        this._closeLoggedOut();
       }),
     );
   }

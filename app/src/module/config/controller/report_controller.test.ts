@@ -27,6 +27,7 @@ const gallery = {
   next: null as PickedImage | null,
   files: new Map<string, Uint8Array>(),
   picks: 0,
+  longSides: [] as number[],
 };
 
 const rig = useControllerRig({ service: { showcaseLimit: 0 }, ready: "at once" });
@@ -37,7 +38,8 @@ beforeAll(() => {
       gallery.picks++;
       return Promise.resolve(gallery.next);
     },
-    readImage: (path) => {
+    readAsJpeg: (path, longSide) => {
+      gallery.longSides.push(longSide);
       const bytes = gallery.files.get(path);
       return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`${path} is gone`));
     },
@@ -52,6 +54,7 @@ beforeEach(() => {
     ["blob:gif", gif],
   ]);
   gallery.picks = 0;
+  gallery.longSides = [];
   navigator.start({ name: "/config", page }, [{ name: "/report", page, binding: new ReportBinding() }]);
   closed = navigator.toNamed("/report");
   report = registry.find(ReportController);
@@ -131,6 +134,8 @@ describe("submitting", () => {
     // What is kept is a copy made from the picture's pixels: a PNG of its width and height.
     const kept = Buffer.from(row.picture!);
     expect([kept.subarray(1, 4).toString("latin1"), kept.readUInt32BE(16), kept.readUInt32BE(20)]).toEqual(["PNG", 3, 2]);
+    // The picture is read once, scaled for sending.
+    expect(gallery.longSides).toEqual([1600]);
   });
 
   it("a picture the service refuses shows its reason, keeps the form open and lets the user try again", async () => {

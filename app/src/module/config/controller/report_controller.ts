@@ -9,6 +9,8 @@ import { ReportRepo } from "../model/report_repo.ts";
 
 export const contentMaxLength = 80;
 export const phoneLength = 11;
+/** A phone photo is sent scaled to this long side, small enough for the service's picture limit. */
+export const pictureLongSide = 1600;
 
 /** The feedback form: a description, one optional picture and the user's phone number. */
 export class ReportController extends BaseController {
@@ -54,7 +56,7 @@ export class ReportController extends BaseController {
     this._isSending = true;
     let picture: Uint8Array | null = null;
     try {
-      if (this.imagePath !== "") picture = await imagePicker.readImage(this.imagePath);
+      if (this.imagePath !== "") picture = await imagePicker.readAsJpeg(this.imagePath, pictureLongSide);
     } catch {
       this._isSending = false;
       return UIUtils.showCustomToast("图片读取失败，请重新选择");

@@ -34,20 +34,25 @@ export class ReportScreen extends BaseScreen<ReportController> {
               flexDirection: "column",
               borderRadius: dp(10),
               background: boxColor,
-              padding: `${dp(12)} ${dp(13)} ${dp(18)}`,
+              padding: `0 ${dp(13)} ${dp(18)}`,
             }}
           >
-            <TextField
-              controller={controller.contentController}
-              maxLines={3}
-              maxLength={contentMaxLength}
-              placeholder="详细描述问题或建议"
-              placeholderColor={hintColor}
-              style={inputStyle}
-              ariaLabel="问题描述"
-              testId="report-content"
-            />
-            <div style={{ flex: 1 }} />
+            {/*
+              The whole space above the picture row takes the tap for the one-line input: the box's
+              top padding too, and a little above the box, so that 44 around the input's middle do.
+            */}
+            <label style={{ flex: 1, display: "flex", flexDirection: "column", marginTop: dp(-3), paddingTop: dp(15) }}>
+              <TextField
+                controller={controller.contentController}
+                maxLines={3}
+                maxLength={contentMaxLength}
+                placeholder="详细描述问题或建议"
+                placeholderColor={hintColor}
+                style={inputStyle}
+                ariaLabel="问题描述"
+                testId="report-content"
+              />
+            </label>
             <div style={{ display: "flex", alignItems: "flex-end", justifyContent: "space-between" }}>
               <Obx>{() => this._buildPictureSlot()}</Obx>
               <Obx>
@@ -60,7 +65,8 @@ export class ReportScreen extends BaseScreen<ReportController> {
             </div>
           </div>
           <div style={{ height: 20 }} />
-          <div
+          {/* The whole box takes the tap for its input. */}
+          <label
             style={{
               height: dp(49),
               display: "flex",
@@ -81,7 +87,7 @@ export class ReportScreen extends BaseScreen<ReportController> {
               ariaLabel="手机号"
               testId="report-phone"
             />
-          </div>
+          </label>
           <div style={{ height: 22 }} />
           <GradientButton
             text="提交"
@@ -124,6 +130,7 @@ export class ReportScreen extends BaseScreen<ReportController> {
           type="button"
           aria-label="删除图片"
           data-testid="report-remove-picture"
+          className="hit-area"
           onClick={() => this.controller.removeImage()}
           style={{
             position: "absolute",

@@ -3,26 +3,18 @@ import { BaseController } from "../../../base/base_controller.ts";
 import { PeriodicTimer } from "../../../base/periodic_timer.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
-import { isJsonObject } from "../../../request/http_result.ts";
-import { readRecord, readRecordList } from "../../../request/read_data.ts";
+import { readRecordList } from "../../../request/read_data.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { PaintingEntity } from "../../home/entity/painting_entity.ts";
 import { HomeRepo } from "../../home/model/home_repo.ts";
 import type { PaintingOrder } from "../entity/painting_order.ts";
 import { CreateRepo } from "../model/create_repo.ts";
+import { PaintingWatch } from "./painting_watch.ts";
+import { pollReplyOf } from "./poll_reply.ts";
 
 export const pollPeriodMs = 3000;
 /** A not-ready reply that took this long was held open by the service until its wait ran out. */
 export const heldReplyMs = 1000;
-
-/** How far a waiting painting is, when the service tells: paintings ahead of it and 0 to 1 of its own. */
-export interface PaintingStanding {
-  queueAhead?: number;
-  progress?: number;
-}
-
-type PollReply =
-  ({ state: "waiting" } & PaintingStanding) | { state: "done"; painting: PaintingEntity } | { state: "failed"; reason: string };
 
 /** Waits for an accepted painting: polls at once, then every 3 s, until it is done or has failed. */
 export class GeneratingController extends BaseController {
@@ -34,6 +26,9 @@ export class GeneratingController extends BaseController {
   progress: number | undefined = undefined;
   private _repo!: CreateRepo;
   private _homeRepo!: HomeRepo;
+  private _watch!: PaintingWatch;
+  /** Set once the painting is done or has failed; leaving before that leaves it to the watch. */
+  private _ended = false;
   /** Kept once cancelled, so nothing starts polling again. */
   private _timer: PeriodicTimer | undefined;
   private _pollsOpen = 0;
@@ -47,8 +42,15 @@ export class GeneratingController extends BaseController {
     this.args = appNavigator.argumentsOf("/generating")!;
     this._repo = registry.find(CreateRepo);
     this._homeRepo = registry.find(HomeRepo);
+    this._watch = registry.find(PaintingWatch);
     this._getHomeBanner();
     this._polling();
+  }
+
+  override onClose(): void {
+    // A route closed before it was ready has no order to watch.
+    if (!this._ended && this.args !== undefined) void this._watch.watch(this.args);
+    super.onClose();
   }
 
   onBannerPageChanged(index: number): void {
@@ -74,8 +76,10 @@ export class GeneratingController extends BaseController {
             return this._bridgeToNextTick(Date.now() - sentAt);
           }
           this._cancelTimer();
+          this._ended = true;
           if (reply.state === "done") {
             reply.painting.userID = user_id;
+            void this._watch.finished(reply.painting);
             void appNavigator.offNamed("/detail", { arguments: reply.painting });
           } else {
             UIUtils.showCustomToast(reply.reason);
@@ -119,20 +123,4 @@ export class GeneratingController extends BaseController {
       }),
     );
   }
-}
-
-function pollReplyOf(data: unknown): PollReply | undefined {
-  if (!isJsonObject(data) || typeof data.img !== "string" || typeof data.fail !== "string") return undefined;
-  if (data.img !== "") {
-    const painting = readRecord(data, PaintingEntity.fromJson);
-    return painting && { state: "done", painting };
-  }
-  if (data.fail !== "") return { state: "failed", reason: data.fail };
-  // Extra keys of newer services; a missing or odd one is simply not shown.
-  const { queue_ahead: queueAhead, progress } = data;
-  return {
-    state: "waiting",
-    queueAhead: Number.isSafeInteger(queueAhead) && (queueAhead as number) >= 0 ? (queueAhead as number) : undefined,
-    progress: typeof progress === "number" && progress >= 0 && progress <= 1 ? progress : undefined,
-  };
 }

@@ -135,7 +135,8 @@ export class CreateScreen extends BaseScreen<CreateController> {
   private _buildPromptPanel() {
     const controller = this.controller;
     return (
-      <div style={{ position: "relative", borderRadius: dp(9), padding: "8.5px 16px 8.5px 11px" }}>
+      // A label, so that a tap anywhere in the panel but its buttons is the prompt box's.
+      <label style={{ display: "block", position: "relative", borderRadius: dp(9), padding: "8.5px 16px 8.5px 11px" }}>
         <GradientBorder width={1} colors={brandColors} direction="to left" radius={dp(9)} />
         <TextField
           controller={controller.textController}
@@ -149,7 +150,7 @@ export class CreateScreen extends BaseScreen<CreateController> {
           style={{ color: "#fff", fontSize: dp(12), lineHeight: 1.14 }}
         />
         <div style={{ display: "flex", alignItems: "flex-end", marginTop: 8 }}>
-          <button type="button" data-testid="random-input" onClick={() => controller.randomInput()} style={randomPill}>
+          <button type="button" data-testid="random-input" className="hit-area" onClick={() => controller.randomInput()} style={randomPill}>
             <img src={R.icon_random_input} alt="" style={{ width: dp(14), height: dp(14) }} />
             <span style={{ marginLeft: 4 }}>随机输入</span>
           </button>
@@ -164,13 +165,14 @@ export class CreateScreen extends BaseScreen<CreateController> {
           <button
             type="button"
             data-testid="clear-prompt"
+            className="hit-area"
             onClick={() => controller.clearPrompt()}
             style={{ ...bareButton, ...smallGreyText }}
           >
             清空
           </button>
         </div>
-      </div>
+      </label>
     );
   }
 

@@ -5,11 +5,15 @@ import type { ReactElement } from "react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms, paintOwn } from "../../../../test/support/service_user.ts";
+import { clipboard } from "../../../platform/clipboard.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
 import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
+import { shareSheet } from "../../../platform/share_sheet.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
+import { apiUrl } from "../../../request/api_url.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
 import type { UserEntity } from "../../login/entity/user_entity.ts";
 import { PaintingEntity } from "../entity/painting_entity.ts";
@@ -18,7 +22,7 @@ import { HomeService } from "../model/home_service.ts";
 import type { RemovePaintingDialogProps } from "../view/remove_painting_dialog.tsx";
 import type { ReportPaintingDialogProps } from "../view/report_painting_dialog.tsx";
 import { session } from "../../../session/session.ts";
-import { DetailController } from "./detail_controller.ts";
+import { DetailController, linkCopiedText } from "./detail_controller.ts";
 
 // The storage permission is asked only on Android; the permission cases play one.
 const os = vi.hoisted(() => ({ current: "web" as "android" | "web" }));
@@ -30,7 +34,17 @@ let user: UserEntity;
 beforeAll(async () => {
   ({ user } = await logInBySms(rig.service, "13900139011"));
 });
+/** What the installed app's worker was told to forget. */
+const forgotten: string[] = [];
+beforeAll(() => {
+  installedApp.use({
+    enableOffline: () => undefined,
+    forgetPicture: (url) => void forgotten.push(url),
+    forgetAccount: () => void forgotten.push("the account"),
+  });
+});
 beforeEach(() => {
+  forgotten.length = 0;
   os.current = "web";
   rig.openApp();
 });
@@ -110,6 +124,8 @@ describe("deleting an own painting", () => {
       ["prompt", "雪夜里的灯笼"],
     ]);
     expect(rig.toasts).toEqual([]);
+    // The offline app forgets its picture, so the painting never comes back from there.
+    expect(forgotten).toEqual([own.img]);
     // The page went: nothing of it is left registered.
     expect(registry.isRegistered(DetailController)).toBe(false);
   }, 60_000);
@@ -130,6 +146,7 @@ describe("deleting an own painting", () => {
     await vi.waitFor(() => expect(rig.toasts).toHaveLength(1));
     expect(appNavigator.currentRoute).toBe("/detail");
     expect(rig.customToasts).toEqual([]);
+    expect(forgotten).toEqual([]);
   });
 
   it("a question opened again while the deletion is on its way does not take the page's result", async () => {
@@ -166,7 +183,9 @@ describe("downloading the original", () => {
     expect(quality).toBe(100);
     expect(name).toMatch(/^\d+\.png$/);
     expect(Number(name.slice(0, -4))).toBeGreaterThanOrEqual(before);
-    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    // The form that leaves the app: the visible mark drawn in, the implicit label kept.
+    const marked = await fetch(`${img}?download=1`);
+    expect(Buffer.from(bytes).equals(Buffer.from(await marked.arrayBuffer()))).toBe(true);
   });
 
   it("saves one file for taps that come while a download is under way, and is ready again after it", async () => {
@@ -246,5 +265,79 @@ describe("reporting and paintings no longer shown", () => {
     const { controller } = await openDetail(own);
     await vi.waitFor(() => expect(controller.goneText).toBe("该画作已被下架"));
     expect(rig.toasts).toEqual(["该画作已被下架"]);
+  });
+});
+
+describe("sharing", () => {
+  const handed: { bytes: Uint8Array; name: string; title: string }[] = [];
+  const copied: string[] = [];
+  let sheet: () => Promise<boolean>;
+  const useSheet = (canShareFiles: boolean) =>
+    shareSheet.use({
+      canShareFiles: () => canShareFiles,
+      sharePicture: (bytes, name, title) => (handed.push({ bytes, name, title }), sheet()),
+    });
+  beforeEach(() => {
+    handed.length = 0;
+    copied.length = 0;
+    sheet = () => Promise.resolve(true);
+    clipboard.use({ setText: (text) => (copied.push(text), Promise.resolve()) });
+  });
+
+  const pageAddressOf = (img: string) => `${apiUrl("")}/p/${/([0-9a-f]{32})\.png$/.exec(img)![1]}`;
+
+  it("hands the marked picture to the sheet, named by the time, with the prompt as its title; a closed sheet is no failure", async () => {
+    useSheet(true);
+    const own = await paintOwn(user, "分享给朋友的雪山");
+    const { controller } = await openDetail(own);
+    await controller.sharePic();
+    sheet = () => Promise.resolve(false);
+    await controller.sharePic();
+    expect(handed.map(({ name, title }) => [/^\d+\.png$/.test(name), title])).toEqual([
+      [true, "分享给朋友的雪山"],
+      [true, "分享给朋友的雪山"],
+    ]);
+    const marked = await fetch(`${own.img}?download=1`);
+    expect(Buffer.from(handed[0].bytes).equals(Buffer.from(await marked.arrayBuffer()))).toBe(true);
+    expect(rig.sent(apiPaths.share)).toEqual([]);
+    expect([copied, rig.customToasts]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["shares no files", () => useSheet(false)],
+    [
+      "will not share this one",
+      () => ((sheet = () => Promise.reject(new DOMException("no activation", "NotAllowedError"))), useSheet(true)),
+    ],
+  ])("where the browser %s, opens an own painting's public page and copies its link", async (_case, arrange) => {
+    arrange();
+    const own = await paintOwn(user, `公开的湖 ${_case}`);
+    const { controller } = await openDetail(own);
+    expect((await fetch(pageAddressOf(own.img ?? ""))).status).toBe(404);
+    await controller.sharePic();
+    expect(rig.sent(apiPaths.share)).toHaveLength(1);
+    expect(copied).toEqual([pageAddressOf(own.img ?? "")]);
+    expect(rig.customToasts).toEqual([linkCopiedText]);
+    expect((await fetch(copied[0])).status).toBe(200);
+  });
+
+  it("copies the link of a feed painting, which is public already, without asking the service", async () => {
+    useSheet(false);
+    const banner = (await outcome(new HomeRepo(new HomeService()).getHomeBanner())).value?.data as unknown[];
+    const { controller } = await openDetail(PaintingEntity.fromJson(banner[0]));
+    await Promise.all([controller.sharePic(), controller.sharePic()]);
+    expect(rig.sent(apiPaths.share)).toEqual([]);
+    expect(copied).toEqual([pageAddressOf(controller.img)]);
+    expect(rig.customToasts).toEqual([linkCopiedText]);
+  });
+
+  it("copies nothing when the service refuses to open the page, with the service's message as the only one", async () => {
+    useSheet(false);
+    const { controller } = await openDetail(
+      painting({ img: `${rig.service.url}/pictures/${"ab".repeat(16)}.png`, userID: user.userId, timestamp: 1 }),
+    );
+    await controller.sharePic();
+    expect(rig.toasts).toEqual(["画作不存在"]);
+    expect([copied, rig.customToasts]).toEqual([[], []]);
   });
 });

@@ -1,12 +1,16 @@
-import { hiddenPaintingCodes, successMsg } from "@pinselo/protocol";
+import { downloadAddress, hiddenPaintingCodes, publicPageAddress, successMsg } from "@pinselo/protocol";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
 import { navigationResults } from "../../../base/navigation_results.ts";
+import { clipboard } from "../../../platform/clipboard.ts";
+import { installedApp } from "../../../platform/offline/installed_app.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
+import { shareSheet } from "../../../platform/share_sheet.ts";
+import { apiUrl } from "../../../request/api_url.ts";
 import { getImage } from "../../../request/http_manager.ts";
 import { PermissionUtil } from "../../../utils/permission_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
@@ -26,7 +30,10 @@ function isPicture(contentType: unknown): boolean {
   return typeof contentType === "string" && contentType.startsWith("image/");
 }
 
-/** One painting: the large view, draw same, download, reporting it and, for the owner, deletion. */
+export const linkCopiedText = "链接已复制，快去分享吧";
+export const shareFailedText = "分享失败，请稍后重试";
+
+/** One painting: the large view, draw same, download, sharing, reporting it and, for the owner, deletion. */
 export class DetailController extends BaseController {
   private _repo!: DetailRepo;
   painting!: PaintingEntity;
@@ -43,6 +50,7 @@ export class DetailController extends BaseController {
   private _downloadTappedAt = -Infinity;
   /** A deletion is on its way: the delete button asks nothing more until it is answered. */
   isRemoving = false;
+  private _sharing = false;
   /** Why the painting is no longer shown (taken down, under review), told when it was opened from a list read before; "" while it is. */
   goneText = "";
   private _reporting = false;
@@ -127,7 +135,7 @@ export class DetailController extends BaseController {
   }
 
   /**
-   * Saves the original picture, once per tap that finds none under way; a failed download, a
+   * Saves the picture as it leaves the app, labelled, once per tap that finds none under way; a failed download, a
    * refusal or a failed save ends silently. A quick download is over before a double tap's
    * second tap, which is still the same wish: it saves nothing more.
    */
@@ -135,7 +143,6 @@ export class DetailController extends BaseController {
     const tappedAt = Date.now();
     const sameIntent = tappedAt - this._downloadTappedAt < inputSettleMs;
     this._downloadTappedAt = tappedAt;
-    // An empty address would fetch the app's own page instead of a picture.
     if (this.img === "" || this.isDownloading || sameIntent) return;
     runInAction(() => (this.isDownloading = true));
     try {
@@ -148,15 +155,77 @@ export class DetailController extends BaseController {
 
   private async _savePicture(): Promise<boolean> {
     try {
-      const response = await getImage(this.img);
-      // The service answers an unknown picture with an envelope, which is no picture either.
-      if (response.data.length === 0 || !isPicture(response.headers["content-type"])) return false;
+      const bytes = await this._labelledPicture();
+      if (!bytes) return false;
       if (!(await PermissionUtil.checkPermission())) return false;
-      await gallery.saveImage(response.data, 100, `${Date.now()}.png`);
+      await gallery.saveImage(bytes, 100, `${Date.now()}.png`);
       return true;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Shares the labelled picture as a file where the platform can; else (or when the browser will
+   * not share it after all) copies the address of the painting's public page, which an own
+   * painting's owner opens by sharing it. A second tap while one share runs does nothing.
+   */
+  async sharePic(): Promise<void> {
+    if (this.img === "" || this._sharing) return;
+    this._sharing = true;
+    try {
+      if (shareSheet.canShareFiles() && (await this._sharePicture())) return;
+      await this._shareLink();
+    } finally {
+      this._sharing = false;
+    }
+  }
+
+  /** False when the picture could not be handed over as a file, so the link goes instead. */
+  private async _sharePicture(): Promise<boolean> {
+    try {
+      const bytes = await this._labelledPicture();
+      if (!bytes) return false;
+      await shareSheet.sharePicture(bytes, `${Date.now()}.png`, this.prompt);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _shareLink(): Promise<void> {
+    const link = publicPageAddress(this.img, apiUrl(""));
+    if (link === null) return UIUtils.showCustomToast(shareFailedText);
+    // The service has told of its refusal already.
+    if (this.userId !== "" && !(await this._openPublicPage())) return;
+    try {
+      await clipboard.setText(link);
+    } catch {
+      return UIUtils.showCustomToast(shareFailedText);
+    }
+    UIUtils.showCustomToast(linkCopiedText);
+  }
+
+  private _openPublicPage(): Promise<boolean> {
+    const reply = this._repo.sharePainting(this.userId, this.timestamp, this.prompt);
+    return new Promise((resolve) => {
+      this.addSubscription(
+        reply.listen(
+          (result) => resolve(result.msg === successMsg),
+          () => resolve(false),
+        ),
+      );
+    });
+  }
+
+  /** The picture's bytes in the form that leaves the app, with both AI-content labels; undefined when there is none. */
+  private async _labelledPicture(): Promise<Uint8Array | undefined> {
+    // An empty address would fetch the app's own page instead of a picture.
+    if (this.img === "") return undefined;
+    const response = await getImage(downloadAddress(this.img, apiUrl("")));
+    // The service answers an unknown picture with an envelope, which is no picture either.
+    if (response.data.length === 0 || !isPicture(response.headers["content-type"])) return undefined;
+    return response.data;
   }
 
   /** Asks first; tapping outside or the back key deletes nothing. */
@@ -182,8 +251,9 @@ export class DetailController extends BaseController {
     const stop = () => runInAction(() => (this.isRemoving = false));
     this.addSubscription(
       reply.listen((result) => {
-        if (result.msg === successMsg) appNavigator.closeRoute(navigationResults.removePaintingSuccess);
-        else stop();
+        if (result.msg !== successMsg) return stop();
+        installedApp.forgetPicture(this.img);
+        appNavigator.closeRoute(navigationResults.removePaintingSuccess);
       }, stop),
     );
   }

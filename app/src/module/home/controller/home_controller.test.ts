@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { apiPaths } from "@pinselo/protocol";
-import { useTestServer } from "@pinselo/server/testing";
+import { tinyPng, useTestServer } from "@pinselo/server/testing";
 import { createElement, Fragment } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useControllerRig } from "../../../../test/support/controller_rig.ts";
@@ -13,9 +13,9 @@ import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HomeRepo } from "../model/home_repo.ts";
 import { HomeController } from "./home_controller.ts";
 
-// The feed is under test, not the pictures: the service stores a bare PNG signature for each.
+// The feed is under test, not the pictures: the service stores a one-pixel PNG for each.
 const quickPainter = {
-  paint: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  paint: () => Promise.resolve(tinyPng),
   close: () => Promise.resolve(),
 };
 

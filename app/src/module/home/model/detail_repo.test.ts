@@ -5,16 +5,16 @@ import type { OrderedMap } from "../../../utils/ordered_json.ts";
 import { DetailRepo } from "./detail_repo.ts";
 import type { DetailService } from "./detail_service.ts";
 
-describe("deleting a painting", () => {
+describe.each(["removePainting", "sharePainting"] as const)("%s", (operation) => {
   it.each([
     [1700000000001, 1700000000001],
     [undefined, -1],
   ])("sends timestamp %s as %s, between owner and prompt", (timestamp, sent) => {
     const params: OrderedMap[] = [];
     const answer = new ResultStream(Promise.resolve(new HttpResult()));
-    const unused = () => answer;
-    const service: DetailService = { removePainting: (body) => (params.push(body), answer), paintingState: unused, report: unused };
-    expect(new DetailRepo(service).removePainting("u1", timestamp, "雪山")).toBe(answer);
+    const send = (body: OrderedMap) => (params.push(body), answer);
+    const service: DetailService = { removePainting: send, sharePainting: send, paintingState: send, report: send };
+    expect(new DetailRepo(service)[operation]("u1", timestamp, "雪山")).toBe(answer);
     expect([...params[0]]).toEqual([
       ["user_id", "u1"],
       ["timestamp", sent],

@@ -15,13 +15,12 @@ export class DetailRepo {
 
   /** Deleted when `msg` is "success". */
   removePainting(userId: string, timestamp: number | undefined, prompt: string): ResultStream<HttpResult> {
-    return this._service.removePainting(
-      new Map<string, JsonValue>([
-        ["user_id", userId],
-        ["timestamp", timestamp ?? noTimestamp],
-        ["prompt", prompt],
-      ]),
-    );
+    return this._service.removePainting(ownPainting(userId, timestamp, prompt));
+  }
+
+  /** The painting's public page is open when `msg` is "success". */
+  sharePainting(userId: string, timestamp: number | undefined, prompt: string): ResultStream<HttpResult> {
+    return this._service.sharePainting(ownPainting(userId, timestamp, prompt));
   }
 
   /** Code "0" while the painting may be shown; the service's refusal (taken down, under review) otherwise. */
@@ -39,4 +38,13 @@ export class DetailRepo {
       ]),
     );
   }
+}
+
+/** One of the user's paintings, as the service is told which. */
+function ownPainting(userId: string, timestamp: number | undefined, prompt: string): Map<string, JsonValue> {
+  return new Map<string, JsonValue>([
+    ["user_id", userId],
+    ["timestamp", timestamp ?? noTimestamp],
+    ["prompt", prompt],
+  ]);
 }

@@ -10,6 +10,10 @@ export class DetailService {
     return post(apiUrl(apiPaths.remove), params, { isParamsEncrypted: false, resendOnReconnect: false });
   }
 
+  sharePainting(params: OrderedMap): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.share), params, { isParamsEncrypted: false });
+  }
+
   paintingState(params: OrderedMap): ResultStream<HttpResult> {
     return post(apiUrl(apiPaths.paintingState), params, { isParamsEncrypted: false });
   }

@@ -3,6 +3,7 @@ import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
+import { AiMark } from "../../../widget/ai_mark.tsx";
 import { getAppBar } from "../../../widget/app_bar.tsx";
 import { NetImage } from "../../../widget/net_image.tsx";
 import { R } from "../../../widget/r.g.ts";
@@ -54,6 +55,7 @@ export class DetailScreen extends BaseScreen<DetailController> {
             type="button"
             aria-label="删除"
             data-testid="delete-button"
+            className="hit-area"
             aria-busy={controller.isRemoving}
             onClick={() => controller.showRemoveDialog()}
             style={{
@@ -114,13 +116,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
                 {controller.goneText}
               </div>
             ) : (
-              <NetImage
-                src={controller.img}
-                alt={controller.prompt}
-                width="100%"
-                style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
-                onClick={() => controller.switchBigPicture()}
-              />
+              <div style={{ position: "relative" }}>
+                <NetImage
+                  src={controller.img}
+                  alt={controller.prompt}
+                  width="100%"
+                  style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
+                  onClick={() => controller.switchBigPicture()}
+                />
+                <AiMark inset={12} corner="bottom" />
+              </div>
             )
           }
         </Obx>
@@ -160,13 +165,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
       <div data-testid="detail-big" style={{ position: "absolute", inset: 0 }}>
         <ZoomView onTap={() => controller.switchBigPicture()}>
           <div style={{ width: "100%", height: "100%", display: "flex", alignItems: "center" }}>
-            <NetImage
-              src={controller.img}
-              alt={controller.prompt}
-              fit="contain"
-              width="100%"
-              style={{ aspectRatio: aspectRatioOf(controller), maxHeight: "100%" }}
-            />
+            <div style={{ position: "relative", width: "100%", maxHeight: "100%" }}>
+              <NetImage
+                src={controller.img}
+                alt={controller.prompt}
+                fit="contain"
+                width="100%"
+                style={{ aspectRatio: aspectRatioOf(controller), maxHeight: "100%" }}
+              />
+              <AiMark inset={12} corner="bottom" />
+            </div>
           </div>
         </ZoomView>
       </div>
@@ -193,12 +201,16 @@ export class DetailScreen extends BaseScreen<DetailController> {
             barAction("download-button", R.icon_download_pic, "下载原图", () => void controller.downloadPic(), controller.isDownloading)
           }
         </Obx>
-        <div style={{ width: 1, height: dp(23), background: argb(0xff666993), flex: "none" }} />
+        {divider}
+        {barAction("share-button", R.icon_share_pic, "分享", () => void controller.sharePic())}
+        {divider}
         {barAction("draw-same-button", R.icon_draw_same, "画同款", () => controller.drawSame())}
       </div>
     );
   }
 }
+
+const divider = <div style={{ width: 1, height: dp(23), background: argb(0xff666993), flex: "none" }} />;
 
 const plainButton: CSSProperties = {
   padding: 0,

@@ -4,6 +4,7 @@ import { Obx } from "../../../base/obx.tsx";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
+import { AiMark } from "../../../widget/ai_mark.tsx";
 import { Carousel } from "../../../widget/carousel.tsx";
 import { CrossFade } from "../../../widget/cross_fade.tsx";
 import { MasonryGrid } from "../../../widget/masonry_grid.tsx";
@@ -87,6 +88,7 @@ export class HomeScreen extends BaseScreen<HomeController> {
           height="100%"
           radius={dp(16)}
         />
+        <AiMark inset={10} />
         <div
           style={{
             position: "absolute",

@@ -22,6 +22,7 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
             role="checkbox"
             aria-checked={agreed()}
             data-testid="consent-tick"
+            className="hit-area"
             onClick={onToggle}
             style={{ display: "flex", alignItems: "center", cursor: "pointer", WebkitTapHighlightColor: "transparent" }}
           >
@@ -34,6 +35,7 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         <span
           role="link"
           data-testid="consent-user-agreement"
+          className="hit-area"
           style={{ color: linkColor, cursor: "pointer" }}
           onClick={() => openPolicyPage("userAgreement")}
         >
@@ -43,6 +45,7 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         <span
           role="link"
           data-testid="consent-privacy-policy"
+          className="hit-area"
           style={{ color: linkColor, cursor: "pointer" }}
           onClick={() => openPolicyPage("privacyPolicy")}
         >

@@ -37,6 +37,7 @@ export class LoginSMSScreen extends BaseScreen<LoginController> {
                       role="button"
                       data-testid="login-send-code"
                       aria-busy={this.controller.isSendingCode}
+                      className="hit-area"
                       onClick={() => this.controller.sendSMS()}
                       style={{
                         color: "#fff",

@@ -50,6 +50,7 @@ export class LoginWxScreen extends BaseScreen<LoginController> {
           <span
             role="button"
             data-testid="login-sms-entry"
+            className="hit-area"
             onClick={() => void this.controller.openSMSLogin()}
             style={{
               color: argb(0xffffffff),

@@ -5,12 +5,13 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { MainBinding } from "../../../common/main_binding.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
+import { appExit } from "../../../platform/app_exit.ts";
 import { methodChannel, MissingPluginError } from "../../../platform/method_channel.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { EncodeUtil } from "../../../utils/encode_util.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
-import { MainController } from "./main_controller.ts";
+import { leaveWindowMs, MainController } from "./main_controller.ts";
 
 // Each test makes its controller ready itself, once.
 const rig = useControllerRig({ service: { showcaseLimit: 0 }, ready: "by the test" });
@@ -85,5 +86,26 @@ describe("the main controller", () => {
     appNavigator.start(route("/term"), [route("/term")]);
     expect(registry.isRegistered(MainController)).toBe(false);
     expect([controller.animationController.isRunning, controller.animationController.isDisposed]).toEqual([false, true]);
+  });
+});
+
+describe("the back key on the main screen", () => {
+  it.each([
+    ["one press asks and stays", [0], 0, 1],
+    ["a second press within the window leaves", [0, leaveWindowMs - 100], 1, 1],
+    ["a second press after the window asks again", [0, leaveWindowMs + 100], 0, 2],
+    ["after an ask past the window, a quick third press leaves", [0, leaveWindowMs + 100, leaveWindowMs + 900], 1, 2],
+  ])("%s", (_case, pressedAt, leaves, asks) => {
+    const left = vi.fn();
+    appExit.use({ leave: left });
+    const now = vi.spyOn(Date, "now");
+    for (const at of pressedAt) {
+      now.mockReturnValue(1_000_000 + at);
+      mainController().onBackKey();
+    }
+    now.mockRestore();
+    expect(left).toHaveBeenCalledTimes(leaves);
+    expect(rig.customToasts.filter((text) => text === "再按一次退出")).toHaveLength(asks);
+    expect(appNavigator.currentRoute).toBe("/main");
   });
 });

@@ -1,14 +1,18 @@
 import { action, makeObservable, observable } from "mobx";
 import { AnimationController } from "../../../base/animation_controller.ts";
 import { BaseController } from "../../../base/base_controller.ts";
+import { appExit } from "../../../platform/app_exit.ts";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { PackageUtil } from "../../../utils/package_util.ts";
+import { UIUtils } from "../../../utils/ui_utils.tsx";
 import { R } from "../../../widget/r.g.ts";
 import { MainRepo } from "../model/main_repo.ts";
 
 const hintPeriodMs = 400;
+/** A second back press within this time of the first leaves the app. */
+export const leaveWindowMs = 2000;
 
 /**
  * The main screen's two tabs and its create hint. When ready it stores the device's OAID
@@ -23,6 +27,8 @@ export class MainController extends BaseController {
   readonly unselectedIcons = [R.icon_tab_home_unselected, R.icon_tab_user_unselected] as const;
   animationController!: AnimationController;
   private _repo!: MainRepo;
+  /** When the back key was last pressed without leaving; -Infinity before the first press. */
+  private _backPressedAt = Number.NEGATIVE_INFINITY;
 
   constructor() {
     super();
@@ -56,6 +62,21 @@ export class MainController extends BaseController {
     MMKVUtil.putBool(storageKeys.hintHomeClicked, true);
     this.isHintClicked = MMKVUtil.getBool(storageKeys.hintHomeClicked);
     void appNavigator.toNamed("/create");
+  }
+
+  /**
+   * The back key never pops the main screen: a first press asks, a second within the window
+   * leaves the app, so a stray press does not end it.
+   */
+  onBackKey(): void {
+    const now = Date.now();
+    if (now - this._backPressedAt <= leaveWindowMs) {
+      this._backPressedAt = Number.NEGATIVE_INFINITY;
+      appExit.leave();
+      return;
+    }
+    this._backPressedAt = now;
+    UIUtils.showCustomToast("再按一次退出");
   }
 
   /** The answer is not read: no message, no retry. */

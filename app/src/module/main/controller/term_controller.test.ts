@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "../../../config/build_settings.ts";
 import { TermBinding } from "../../../common/term_binding.ts";
 import { analyticsSdk, type AnalyticsInit } from "../../../platform/analytics_sdk.ts";
@@ -10,7 +10,7 @@ import { registry } from "../../../platform/navigation/registry.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import type { ExitConfirmDialogProps } from "../view/exit_confirm_dialog.tsx";
 import type { TermDialogProps } from "../view/term_dialog.tsx";
-import { TermController } from "./term_controller.ts";
+import { askAgainAfterMs, TermController } from "./term_controller.ts";
 
 let analyticsStarts: AnalyticsInit[];
 let collection: string[];
@@ -110,9 +110,48 @@ describe("the terms consent", () => {
     expect(kinds()).toEqual(["/term", "dialog"]);
   });
 
-  it("the back key closes the dialog and leaves the bare terms screen; nothing asks again", async () => {
-    await appNavigator.handleBackKey();
-    expect(kinds()).toEqual(["/term"]);
-    expect(localStorage.length).toBe(0);
+  describe("the back key", () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    const closeTopByBackKey = async () => {
+      await appNavigator.handleBackKey();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it.each([
+      ["the consent dialog", () => undefined],
+      ["the confirming dialog", () => shownDialog<TermDialogProps>().onNegativeTap()],
+    ])("closes %s, and the bare terms screen shows the consent dialog again after a moment", async (_dialog, reach) => {
+      reach();
+      await closeTopByBackKey();
+      expect(kinds()).toEqual(["/term"]);
+      await vi.advanceTimersByTimeAsync(askAgainAfterMs - 10);
+      expect(kinds()).toEqual(["/term"]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(kinds()).toEqual(["/term", "dialog"]);
+      expect(shownDialog<TermDialogProps>()).toHaveProperty("onNegativeTap");
+      // Once, not again and again.
+      await vi.advanceTimersByTimeAsync(askAgainAfterMs * 3);
+      expect(kinds()).toEqual(["/term", "dialog"]);
+      expect(localStorage.length).toBe(0);
+    });
+
+    it("leaves a bare screen that asks again at its next tap, at once and once", async () => {
+      const controller = registry.find(TermController);
+      await closeTopByBackKey();
+      controller.onScreenTap();
+      expect(kinds()).toEqual(["/term", "dialog"]);
+      controller.onScreenTap();
+      await vi.advanceTimersByTimeAsync(askAgainAfterMs * 2);
+      expect(kinds()).toEqual(["/term", "dialog"]);
+    });
+
+    it("asks nothing again once the dialog's own buttons have led on", async () => {
+      shownDialog<TermDialogProps>().onNegativeTap();
+      shownDialog<ExitConfirmDialogProps>().onPositiveTap();
+      await vi.advanceTimersByTimeAsync(askAgainAfterMs * 2);
+      expectAgreed();
+    });
   });
 });

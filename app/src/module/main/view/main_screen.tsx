@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
-import { appExit } from "../../../platform/app_exit.ts";
 import { WillPopScope } from "../../../platform/navigation/navigator_view.tsx";
 import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
@@ -101,9 +100,9 @@ export class MainScreen extends BaseScreen<MainController, MainScreenProps> {
 
   _onAddTap = () => this.controller.onAddTap();
 
-  // The main screen is never popped: the back action leaves the app.
+  // The main screen is never popped: the back action asks, then leaves the app.
   private readonly _onWillPop = () => {
-    appExit.leave();
+    this.controller.onBackKey();
     return false;
   };
 

@@ -28,7 +28,7 @@ export function PolicyParagraph({
 
 function PolicyLink({ text, style, onTap }: { text: string; style: TextStyle; onTap: () => void }) {
   return (
-    <span role="link" tabIndex={0} onClick={onTap} style={{ ...textCss(style), cursor: "pointer" }}>
+    <span role="link" tabIndex={0} className="hit-area" onClick={onTap} style={{ ...textCss(style), cursor: "pointer" }}>
       {text}
     </span>
   );

@@ -47,6 +47,7 @@ export function TermDialog({ onPositiveTap, onNegativeTap, ...links }: TermDialo
         type="button"
         onClick={onNegativeTap}
         data-testid="term-refuse"
+        className="hit-area"
         style={{
           display: "block",
           margin: `${dp(12)} auto 0`,

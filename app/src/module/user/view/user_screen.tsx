@@ -42,14 +42,16 @@ export class UserScreen extends BaseScreen<UserController> {
           }}
         >
           <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <img
+            <span
               data-testid="user-settings"
-              src={R.icon_config}
-              alt="设置"
               role="button"
+              aria-label="设置"
+              className="hit-area"
               onClick={() => void controller.openSettings()}
-              style={{ width: dp(23), height: dp(23), cursor: "pointer" }}
-            />
+              style={{ display: "block", width: dp(23), height: dp(23), cursor: "pointer" }}
+            >
+              <img src={R.icon_config} alt="" style={{ display: "block", width: "100%", height: "100%" }} />
+            </span>
           </div>
           {this._buildHeader(controller)}
           <div style={{ marginTop: dp(22), color: white, fontSize: dp(15), lineHeight: 1.4 }}>我的画库</div>

@@ -18,6 +18,15 @@ export class FakePhone {
   dialogAnswer: "granted" | "denied" = "denied";
   readonly saved: { path: string; albumIdentifier: string; fileName: string }[] = [];
   readonly albums: { name: string; identifier: string }[] = [];
+  /** Files the app wrote to its cache, by path. */
+  readonly cacheFiles = new Map<string, string>();
+  readonly shared: Options[] = [];
+  /** What the share sheet does: the user picks an app, or closes it. */
+  shareSheetAnswer: () => Promise<Options> = () => Promise.resolve({ activityType: "com.tencent.mm" });
+  /** The notices permission, and what the system's dialog turns it into. */
+  noticePermission: "granted" | "denied" | "prompt" = "prompt";
+  noticeDialogAnswer: "granted" | "denied" = "granted";
+  readonly notices: Options[] = [];
   wechatAuth: () => Promise<Options> = () => Promise.resolve({ code: "c0de", state: "s" });
   picked: () => Promise<Options> = () => Promise.resolve({ results: [] });
 
@@ -56,6 +65,29 @@ export class FakePhone {
       auth: () => this.wechatAuth(),
     },
     Clipboard: { write: () => undefined },
+    Filesystem: {
+      writeFile: ({ path, data, directory }) => {
+        this.cacheFiles.set(path as string, data as string);
+        return { uri: `file:///data/user/0/com.orvane.pinselo/${(directory as string).toLowerCase()}/${path as string}` };
+      },
+    },
+    Share: {
+      share: (options) => {
+        this.shared.push(options);
+        return this.shareSheetAnswer();
+      },
+    },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: this.noticePermission }),
+      requestPermissions: () => {
+        this.noticePermission = this.noticeDialogAnswer;
+        return { display: this.noticePermission };
+      },
+      schedule: ({ notifications }) => {
+        this.notices.push(...(notifications as Options[]));
+        return { notifications: (notifications as Options[]).map(({ id }) => ({ id })) };
+      },
+    },
     Toast: { show: () => undefined },
     StatusBar: { setOverlaysWebView: () => undefined, setBackgroundColor: () => undefined, setStyle: () => undefined },
     ScreenOrientation: { lock: () => undefined, unlock: () => undefined },
