@@ -9,11 +9,12 @@ import { LoginView } from "./views/login_view.tsx";
 import { PaintingsView } from "./views/paintings_view.tsx";
 import { PasswordView } from "./views/password_view.tsx";
 import { ReportsView } from "./views/reports_view.tsx";
+import { StylesView } from "./views/styles_view.tsx";
 import { UsersView } from "./views/users_view.tsx";
 import { WordsView } from "./views/words_view.tsx";
 import { NoticeBar, notify } from "./widgets/notice.tsx";
 
-type ViewName = "dashboard" | "paintings" | "feed" | "reports" | "feedback" | "users" | "words" | "audit";
+type ViewName = "dashboard" | "paintings" | "feed" | "reports" | "feedback" | "users" | "words" | "styles" | "audit";
 
 /** The views in the side bar's order; `adminOnly` ones are not offered to moderators (the service refuses them too). */
 const views: { name: ViewName; label: string; adminOnly?: boolean }[] = [
@@ -24,6 +25,7 @@ const views: { name: ViewName; label: string; adminOnly?: boolean }[] = [
   { name: "feedback", label: "用户反馈", adminOnly: true },
   { name: "users", label: "用户", adminOnly: true },
   { name: "words", label: "敏感词" },
+  { name: "styles", label: "画风", adminOnly: true },
   { name: "audit", label: "操作日志" },
 ];
 
@@ -98,6 +100,7 @@ export function ConsoleShell() {
       feedback: <FeedbackView />,
       users: <UsersView openPaintings={openPaintings} />,
       words: <WordsView />,
+      styles: <StylesView />,
       audit: <AuditView />,
     };
     page = (

@@ -185,6 +185,21 @@ describe("the operator console", () => {
     expect(answer.json).toMatchObject({ code: "1451", msg: "描述中包含不适宜的内容，请修改后重试" });
   });
 
+  it("changes a style's words, and the audit log says who did", async () => {
+    const { operator } = await admin("stylist");
+    const page = await rig.openConsole();
+    await logIn(page, operator.name, operator.password);
+    await page.getByRole("link", { name: "画风" }).click();
+    const card = page.locator(".style-card").first();
+    await card.getByLabel("加入提示词的词语").fill("水彩晕染, 柔和的光");
+    await act(page, card, "保存", "季节主题");
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("画风已保存");
+    await expect.poll(() => card.getByLabel("加入提示词的词语").inputValue()).toBe("水彩晕染, 柔和的光");
+    await saveScreenshot(page, "styles");
+    await page.getByRole("link", { name: "操作日志" }).click();
+    await expect.poll(() => auditRows(page).first().textContent()).toContain("stylist修改画风");
+  });
+
   it("refuses a moderator an admin's view and a change without the CSRF token", async () => {
     const moderator = await addOperator(rig.service.config, "reviewer", "moderator");
     const page = await rig.openConsole();

@@ -29,6 +29,7 @@ export const consolePaths = {
   unmask: `${consoleApiBase}/users/unmask`,
   words: `${consoleApiBase}/words`,
   audit: `${consoleApiBase}/audit`,
+  styles: `${consoleApiBase}/styles`,
   /** Followed by a picture's name: any painting's picture, hidden ones too. */
   picturePrefix: `${consoleApiBase}/pictures/`,
   /** Followed by a feedback's id. */
@@ -129,4 +130,17 @@ export interface AuditJson {
   target: string;
   reason: string;
   createdAt: number;
+}
+
+export interface ConsoleStyleJson {
+  name: string;
+  /** The icon the create screen shows, or null until it is painted. */
+  icon: string | null;
+  iconPrompt: string;
+  /** Added to an engine's prompt, and to its negative prompt. */
+  promptWords: string;
+  negativePrompt: string;
+  /** Sent back with a change, so that two operators editing at once do not overwrite each other. */
+  version: number;
+  updatedAt: number;
 }

@@ -16,6 +16,7 @@ import { registerConsoleClient } from "./routes/console_client.ts";
 import { registerConsoleContentRoutes } from "./routes/console_content.routes.ts";
 import { registerConsolePeopleRoutes } from "./routes/console_people.routes.ts";
 import { registerConsoleSessionRoutes } from "./routes/console_session.routes.ts";
+import { registerConsoleStyleRoutes } from "./routes/console_styles.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHealthRoute } from "./routes/health.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     registerConsoleSessionRoutes(app, service);
     registerConsoleContentRoutes(app, service);
     registerConsolePeopleRoutes(app, service);
+    registerConsoleStyleRoutes(app, service);
     await registerConsoleClient(app, service);
     await registerFileRoutes(app, service);
   }

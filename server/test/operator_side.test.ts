@@ -1,4 +1,11 @@
-import { apiPaths, type ConsolePaintingDetailJson, consolePaths, type DashboardJson, listPageSize } from "@pinselo/protocol";
+import {
+  apiPaths,
+  type ConsolePaintingDetailJson,
+  consolePaths,
+  type ConsoleStyleJson,
+  type DashboardJson,
+  listPageSize,
+} from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { addOperator, ConsoleClient } from "./console_client.ts";
 import { sendJson, startFake } from "./fake_http.ts";
@@ -221,6 +228,34 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       expect((await admin.post(consolePaths.handleReports, { id: inbox[0].paintingId, reason: "无违规" })).json.code).toBe("0");
       expect((await admin.get(consolePaths.reports)).json.data).toEqual([]);
       expect((await admin.get(consolePaths.reports, { handled: "1" })).json.data).toHaveLength(1);
+    });
+  });
+
+  describe("the styles", () => {
+    it("let an admin change a style's words as its next version, refusing a stale version and a moderator", async () => {
+      const server = await serveForTest({ showcaseLimit: 0 }, { painter: instantPainter });
+      const admin = await adminOn(server);
+      const [first] = (await admin.get<ConsoleStyleJson[]>(consolePaths.styles)).json.data;
+      const change = {
+        name: first.name,
+        version: first.version,
+        iconPrompt: first.iconPrompt,
+        promptWords: "油彩, 厚涂",
+        negativePrompt: "模糊",
+        reason: "更新画风",
+      };
+      expect((await admin.post(consolePaths.styles, change)).json.code).toBe("0");
+      expect((await admin.post(consolePaths.styles, { ...change, promptWords: "另一个" })).json).toMatchObject({ code: "4453" });
+      const [changed] = (await admin.get<ConsoleStyleJson[]>(consolePaths.styles)).json.data;
+      expect(changed).toMatchObject({ name: first.name, promptWords: "油彩, 厚涂", negativePrompt: "模糊", version: first.version + 1 });
+      expect((await admin.post(consolePaths.styles, { ...change, name: "没有这个画风" })).json.code).toBe("1002");
+
+      const mod = await addOperator(server.config, "styler", "moderator");
+      const moderator = new ConsoleClient(server.url);
+      await moderator.login(mod.name, mod.password);
+      expect((await moderator.post(consolePaths.styles, { ...change, version: changed.version })).json.code).toBe("2466");
+      const audit = (await admin.get<{ items: { action: string; target: string }[] }>(consolePaths.audit)).json.data.items;
+      expect(audit).toEqual([expect.objectContaining({ action: "style.update", target: `style ${first.name}` })]);
     });
   });
 

@@ -23,6 +23,7 @@ export const actionNames: Record<string, string> = {
   "reports.handled": "处理举报",
   "feedback.handled": "处理反馈",
   "word-list.change": "修改敏感词",
+  "style.update": "修改画风",
   "operator.password": "修改密码",
 };
 

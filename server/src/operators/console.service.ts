@@ -5,6 +5,7 @@ import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { ReportRepository } from "../db/report.repository.ts";
 import type { OperatorRole } from "../db/schema.ts";
 import type { SessionRepository } from "../db/session.repository.ts";
+import type { StyleContent, StyleRepository } from "../db/style.repository.ts";
 import type { UserRepository } from "../db/user.repository.ts";
 import type { WordListService } from "../moderation/word_list.service.ts";
 import { refusals } from "../refusals/refusal.ts";
@@ -17,6 +18,7 @@ export interface ConsoleDeps {
   sessions: SessionRepository;
   reports: ReportRepository;
   feedback: FeedbackRepository;
+  styles: StyleRepository;
   wordList: WordListService;
   transact: Transact;
   clock: () => number;
@@ -123,6 +125,20 @@ export class ConsoleService {
     requireRole(actor, "admin");
     await this.found(this.deps.feedback.markHandled(feedbackId), refusals.badParams);
     await this.audit(actor, "feedback.handled", `feedback ${feedbackId}`, reason.trim());
+  }
+
+  /** A style's words as its next version, refused when another change came first. */
+  async updateStyle(
+    actor: OperatorSession,
+    name: string,
+    change: Pick<StyleContent, "iconPrompt" | "promptWords" | "negativePrompt">,
+    version: number,
+    reason: string,
+  ): Promise<void> {
+    requireRole(actor, "admin");
+    if (!(await this.deps.styles.exists(name))) throw refusals.unknownStyle();
+    if ((await this.deps.styles.update(name, change, version)) === undefined) throw refusals.styleChanged();
+    await this.audit(actor, "style.update", `style ${name}`, reason.trim());
   }
 
   async changeWords(actor: OperatorSession, added: string[], removed: string[], reason: string): Promise<void> {

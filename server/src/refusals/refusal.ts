@@ -59,6 +59,7 @@ export const refusals = {
   queueShared: () => new Refusal("3002", "当前排队人数较多，请等上一幅画作完成后再试"),
   tooManyWaiting: (maxWaiting: number) => new Refusal("3002", `最多同时生成${maxWaiting}幅画作，请稍后再试`),
   unknownPainting: () => new Refusal("4001", "画作不存在"),
+  styleChanged: () => new Refusal("4453", "该画风已被他人修改，请刷新后重试"),
   takenDown: () => new Refusal("4451", "该画作已被下架"),
   underReview: () => new Refusal("4452", "该画作正在审核中"),
   unknownUser: () => new Refusal("4002", "用户不存在"),
