@@ -118,8 +118,9 @@ describe("submitting", () => {
     fill("  生成太慢了 ", "13912345678");
     await pick("blob:png");
     await report.onCommitTap();
-    // A second tap while the first is under way sends nothing more.
+    // A second tap while the first is under way sends nothing more; the button looks busy meanwhile.
     await report.onCommitTap();
+    expect(report.isSending).toBe(true);
     await expect(closed).resolves.toBeUndefined();
     expect(rig.customToasts).toEqual(["感谢您的反馈"]);
 
@@ -143,7 +144,7 @@ describe("submitting", () => {
     await pick("blob:gif");
     await report.onCommitTap();
     await vi.waitFor(() => expect(rig.toasts).toEqual(["图片格式不支持，请上传PNG或JPEG图片"]));
-    expect(isOpen()).toBe(true);
+    expect([isOpen(), report.isSending]).toEqual([true, false]);
 
     report.removeImage();
     await report.onCommitTap();

@@ -19,14 +19,15 @@ export class ReportController extends BaseController {
   readonly contentController = this.own(new TextEditingController());
   readonly phoneController = this.own(new TextEditingController());
   private _repo!: ReportRepo;
-  /** One submission at a time, so a second tap while it is under way sends nothing. */
-  private _isSending = false;
+  /** One submission at a time, so a second tap while it is under way sends nothing; the button looks busy. */
+  isSending = false;
 
   constructor() {
     super();
     makeObservable<this, "_onContentChanged">(this, {
       countText: observable,
       imagePath: observable,
+      isSending: observable,
       removeImage: action,
       _onContentChanged: action,
     });
@@ -48,28 +49,29 @@ export class ReportController extends BaseController {
   }
 
   async onCommitTap(): Promise<void> {
-    if (this._isSending) return;
+    if (this.isSending) return;
     const content = this.contentController.text.trim();
     const phone = this.phoneController.text;
     if (content === "") return UIUtils.showCustomToast("请填写问题或建议");
     if (!/^[0-9]{11}$/.test(phone)) return UIUtils.showCustomToast("请输入11位手机号");
-    this._isSending = true;
+    const sending = (now: boolean) => runInAction(() => (this.isSending = now));
+    sending(true);
     let picture: Uint8Array | null = null;
     try {
       if (this.imagePath !== "") picture = await imagePicker.readAsJpeg(this.imagePath, pictureLongSide);
     } catch {
-      this._isSending = false;
+      sending(false);
       return UIUtils.showCustomToast("图片读取失败，请重新选择");
     }
     this.addSubscription(
       this._repo.feedback(content, phone, picture).listen(
         (result) => {
-          this._isSending = false;
+          sending(false);
           if (result.code !== "0") return;
           UIUtils.showCustomToast("感谢您的反馈");
           appNavigator.back();
         },
-        () => (this._isSending = false),
+        () => sending(false),
       ),
     );
   }

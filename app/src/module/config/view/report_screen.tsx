@@ -89,14 +89,19 @@ export class ReportScreen extends BaseScreen<ReportController> {
             />
           </label>
           <div style={{ height: 22 }} />
-          <GradientButton
-            text="提交"
-            onTap={() => void controller.onCommitTap()}
-            colors={appGradient}
-            height={dp(46)}
-            fontSize={dp(15)}
-            testId="report-submit"
-          />
+          <Obx>
+            {() => (
+              <GradientButton
+                text="提交"
+                onTap={() => void controller.onCommitTap()}
+                colors={appGradient}
+                height={dp(46)}
+                fontSize={dp(15)}
+                testId="report-submit"
+                busy={controller.isSending}
+              />
+            )}
+          </Obx>
         </div>
       </div>
     );
