@@ -5,6 +5,7 @@ import {
   type ConsoleStyleJson,
   type DashboardJson,
   listPageSize,
+  publicPageAddress,
 } from "@pinselo/protocol";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { addOperator, ConsoleClient } from "./console_client.ts";
@@ -144,6 +145,8 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       const reader = wire(other);
       await expect.poll(() => feedTimestamps(reader)).toContain(mine.timestamp);
       expect(await bannerTimestamps(reader)).toEqual([mine.timestamp]);
+      const publicPage = () => fetch(publicPageAddress(mine.img, other.url)!).then((page) => page.status);
+      expect(await publicPage()).toBe(200);
 
       expect((await admin.post(consolePaths.takeDown, { id, reason: "" })).json).toMatchObject({ code: "1002", msg: "请填写操作原因" });
       expect((await admin.post(consolePaths.takeDown, { id, reason: "侵权" })).json.code).toBe("0");
@@ -154,6 +157,7 @@ describe.each(dialectsAtHand)("the operator's side on %s", (dialect) => {
       await expect.poll(() => feedTimestamps(reader), { timeout: 3000 }).not.toContain(mine.timestamp);
       expect(await bannerTimestamps(reader)).not.toContain(mine.timestamp);
       expect((await fetch(`${other.url}/pictures/${mine.img.split("/").pop()}`)).status).toBe(404);
+      expect(await publicPage()).toBe(404);
       expect((await fetch(`${other.url}/pictures/${mine.img.split("/").pop()}?w=360`, { headers: { accept: "image/webp" } })).status).toBe(
         404,
       );

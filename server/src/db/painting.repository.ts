@@ -316,10 +316,10 @@ export class PaintingRepository {
 
   /**
    * The painting whose public page shows this picture: one in the feed, or one its owner shared.
-   * Anything else, a deleted painting among them, has no public page.
+   * Anything else, a deleted, taken-down or held painting among them, has no public page.
    */
   async withPublicPage(picture: string): Promise<ListedPainting | undefined> {
-    return this.listed()
+    return this.shown()
       .where("paintings.picture", "=", picture)
       .where((eb) => eb.or([eb("paintings.featured_at", "is not", null), eb("paintings.shared_at", "is not", null)]))
       .executeTakeFirst();
