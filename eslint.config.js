@@ -127,7 +127,9 @@ const innerRooms = ["db", "storage", "labels", "paint", "net"];
 const upward = {
   group: [
     "**/*.service.ts",
-    ...["auth", "paintings", "feedback", "devices", "jobs", "seed", "cli"].map((room) => `**/${room}/**`),
+    ...["auth", "paintings", "feedback", "devices", "jobs", "seed", "cli", "operators", "moderation", "reports"].map(
+      (room) => `**/${room}/**`,
+    ),
     ...["composition", "app", "main"].map((file) => `**/${file}.ts`),
   ],
   message: `${innerRooms.join("/, ")}/ never import a service, a service's room, the routes or the wiring.`,
@@ -141,6 +143,7 @@ const serviceRoomRules = [
     patterns: room === "db" ? [speaksHttp, upward] : [speaksHttp, queries, upward],
   })),
   { files: [`${service}/refusals/**/*.ts`], patterns: [speaksHttp, queries, leaf("refusals", "")] },
+  { files: [`${service}/metrics/**/*.ts`], patterns: [speaksHttp, queries, leaf("metrics", "; whoever counts passes it in")] },
   {
     files: [`${service}/config/**/*.ts`],
     patterns: [speaksHttp, queries, leaf("config", "; the adapters take their settings' types from it")],

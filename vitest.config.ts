@@ -47,6 +47,17 @@ export default defineConfig({
       },
       {
         test: {
+          name: "console",
+          root: "admin",
+          environment: "node",
+          include: ["test/**/*.test.ts"],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
           name: "journeys",
           root: "app",
           environment: "node",

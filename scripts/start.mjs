@@ -1,5 +1,5 @@
-// Builds the client when it is missing or older than its sources, then starts the service,
-// which serves the client, the API and the policy pages on one port.
+// Builds the client and the operator console when missing or older than their sources, then starts
+// the service, which serves the client, the console, the API and the policy pages on one port.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -8,6 +8,8 @@ import { fileURLToPath } from "node:url";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const builtIndex = join(root, "app/dist/index.html");
 const sources = ["app/src", "app/assets/images", "app/index.html", "app/vite.config.ts", "protocol/src"].map((p) => join(root, p));
+const consoleIndex = join(root, "admin/dist/index.html");
+const consoleSources = ["admin/src", "admin/index.html", "admin/vite.config.ts", "protocol/src"].map((p) => join(root, p));
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -27,6 +29,13 @@ if (builtAt < Math.max(...sources.map(newestChange))) {
     VITE_PICTURE_VARIANTS: process.env.VITE_PICTURE_VARIANTS ?? "true",
   };
   const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit", env });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const consoleBuiltAt = existsSync(consoleIndex) ? statSync(consoleIndex).mtimeMs : 0;
+if (consoleBuiltAt < Math.max(...consoleSources.map(newestChange))) {
+  console.log("Building the operator console…");
+  const build = spawnSync("npm", ["run", "build", "-w", "admin"], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

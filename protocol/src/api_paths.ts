@@ -17,6 +17,8 @@ export const apiPaths = {
   userImages: "/user/imgs",
   userInfoPrefix: "/user/info/",
   feedback: "/user/feedback",
+  report: "/painting/report",
+  paintingState: "/painting/state",
 } as const;
 
 /** The legal pages, on the policy-pages host. */

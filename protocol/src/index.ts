@@ -7,5 +7,6 @@ export { apiPaths, notLoggedInCode, policyPaths, publicParamKeys, successMsg } f
 export { pictureVariantAddress, pictureVariantWidths } from "./picture_variants.ts";
 export { downloadAddress, pictureIdOf, publicPageAddress, publicPagePath } from "./painting_addresses.ts";
 export * from "./records.ts";
-export { maxPromptLength, paintingSizes } from "./painting_order.ts";
+export { hiddenPaintingCodes, maxPromptLength, paintingSizes, reportReasons } from "./painting_order.ts";
 export { makeDevWechatCode, devWechatIdentity } from "./dev_wechat.ts";
+export * from "./console_api.ts";

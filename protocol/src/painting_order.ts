@@ -9,3 +9,9 @@ export const paintingSizes = [
 
 /** The longest prompt, in UTF-16 code units (what a text field's `maxLength` counts). */
 export const maxPromptLength = 300;
+
+/** The reasons a user may give when reporting a painting, in the order the detail page offers them. */
+export const reportReasons = ["色情低俗", "暴力血腥", "政治敏感", "违法违规", "侵权抄袭", "其他"] as const;
+
+/** The refusal codes of a painting that exists but is shown to nobody: taken down by an operator, or held for review. */
+export const hiddenPaintingCodes = ["4451", "4452"] as const;

@@ -1,3 +1,6 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import { randomUUID } from "node:crypto";
+import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
@@ -9,15 +12,26 @@ import { registerAdRoutes } from "./routes/ad.routes.ts";
 import { answerCheckPlugin } from "./routes/answer_check.plugin.ts";
 import { answerClientError } from "./routes/client_errors.ts";
 import { refused } from "./routes/envelope.ts";
+import { registerConsoleClient } from "./routes/console_client.ts";
+import { registerConsoleContentRoutes } from "./routes/console_content.routes.ts";
+import { registerConsolePeopleRoutes } from "./routes/console_people.routes.ts";
+import { registerConsoleSessionRoutes } from "./routes/console_session.routes.ts";
+import { registerConsoleStyleRoutes } from "./routes/console_styles.routes.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHealthRoute } from "./routes/health.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
+import { registerMetricsRoute } from "./routes/metrics.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { registerPublicPageRoutes } from "./routes/public_page.routes.ts";
 import { databaseRateLimitStore } from "./routes/rate_limits.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
+
+export const requestIdHeader = "x-request-id";
+
+/** The id of the request being handled, for the lines the services log through the app's logger. */
+const requestIds = new AsyncLocalStorage<string>();
 
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps extends StandIns {
@@ -33,7 +47,18 @@ export interface AppDeps extends StandIns {
  */
 export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ["req.headers.authorization"], ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
+      // The request's own logger already names it; the services' lines during a request get it here.
+      mixin: (_fields, _level, logger) => {
+        const reqId = requestIds.getStore();
+        return reqId === undefined || "reqId" in logger.bindings() ? {} : { reqId };
+      },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    // Every log line of a request carries its id, and every answer echoes it, so one complaint can be followed.
+    genReqId: () => randomUUID(),
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
     // Behind a load balancer, the caps per client address count the address it forwards, and only from it.
@@ -57,15 +82,25 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
-  // No answer of ours is to be read as another type than it says, whatever a browser guesses.
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header(requestIdHeader, request.id);
+    // No answer of ours is to be read as another type than it says, whatever a browser guesses.
     reply.header("x-content-type-options", "nosniff");
+    requestIds.run(request.id, done);
+  });
+  app.addHook("onResponse", (request, reply, done) => {
+    const route = request.routeOptions.url ?? "(unknown path)";
+    service.metrics.requests.inc({ route, method: request.method, status: String(reply.statusCode) });
+    service.metrics.requestSeconds.observe({ route }, reply.elapsedTime / 1000);
+    done();
   });
   await app.register(refusalsPlugin);
   if (deps.onAnswerMismatch) await app.register(answerCheckPlugin, { onMismatch: deps.onAnswerMismatch });
   // Every role answers the health check, so that a load balancer or orchestrator can watch it.
   registerHealthRoute(app, service.checkReady);
+  registerMetricsRoute(app, service);
   if (config.serviceRole !== "paint") {
+    await app.register(fastifyCookie);
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(service.repos.rateLimits, service.clock) });
     // A preflight naming no origin or method is no browser's; it gets the envelope rather than the CORS plugin's text.
     app.addHook("onRequest", async (request, reply) => {
@@ -76,12 +111,18 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
       origin: config.allowedOrigins,
       methods: ["GET", "POST"],
       allowedHeaders: ["content-type", "authorization"],
+      exposedHeaders: [requestIdHeader],
     });
     registerHomeRoutes(app, service);
     registerPaintingRoutes(app, service);
     registerPublicPageRoutes(app, service);
     registerUserRoutes(app, service);
     registerAdRoutes(app, service);
+    registerConsoleSessionRoutes(app, service);
+    registerConsoleContentRoutes(app, service);
+    registerConsolePeopleRoutes(app, service);
+    registerConsoleStyleRoutes(app, service);
+    await registerConsoleClient(app, service);
     await registerFileRoutes(app, service);
   }
 

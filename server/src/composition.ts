@@ -27,7 +27,19 @@ import { underStartLock } from "./db/start_lock.ts";
 import { StyleRepository } from "./db/style.repository.ts";
 import { UserRepository } from "./db/user.repository.ts";
 import { WechatCodeRepository } from "./db/wechat_code.repository.ts";
+import { AuditRepository } from "./db/audit.repository.ts";
+import { ConsoleReadsRepository } from "./db/console_reads.repository.ts";
+import { OperatorRepository } from "./db/operator.repository.ts";
+import { ReportRepository } from "./db/report.repository.ts";
+import { WordListRepository } from "./db/word_list.repository.ts";
 import { DeviceReportService } from "./devices/device_report.service.ts";
+import { createMetrics } from "./metrics/metrics.ts";
+import { ModerationService } from "./moderation/moderation_service.ts";
+import { PromptScreen } from "./moderation/prompt_screen.ts";
+import { WordListService } from "./moderation/word_list.service.ts";
+import { ConsoleService } from "./operators/console.service.ts";
+import { OperatorAuthService } from "./operators/operator_auth.service.ts";
+import { ReportService } from "./reports/report.service.ts";
 import { FeedbackService } from "./feedback/feedback.service.ts";
 import { JobQueue } from "./jobs/job_queue.ts";
 import { C2paManifests } from "./labels/c2pa_manifest.ts";
@@ -70,6 +82,11 @@ export function repositoriesOn({ db, dialect }: Store, clock: () => number) {
     meta: new MetaRepository(db),
     rateLimits: new RateLimitRepository(db),
     pictureRemovals: new PictureRemovalRepository(db, clock),
+    operators: new OperatorRepository(db, clock),
+    audit: new AuditRepository(db, clock),
+    words: new WordListRepository(db, clock),
+    reports: new ReportRepository(db, clock),
+    consoleReads: new ConsoleReadsRepository(db),
   };
 }
 
@@ -118,26 +135,49 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
   const signals = store.dialect === "postgres" ? new NotifiedJobSignals(config.databaseUrl, store.db, log) : new LocalJobSignals();
   const queue = new JobQueue(repos.jobs, transact, signals, config.jobLeaseMs);
   const progress = new PaintProgress(clock);
+  const metrics = createMetrics();
+  const moderation = new ModerationService(config.operators.moderation);
+  // A picture the moderation service flags waits for an operator; one it could not check is shown, as its prompt passed.
+  const holdPicture = async (png: Uint8Array) => {
+    if (!moderation.enabled) return false;
+    try {
+      const flagged = await moderation.flagged({ kind: "picture", png });
+      if (flagged) metrics.moderationRefusals.inc({ by: "picture-hold" });
+      return flagged;
+    } catch (error) {
+      metrics.moderationErrors.inc();
+      log.warn({ err: error }, "the moderation service was not asked about a picture");
+      return false;
+    }
+  };
   const runner =
     painters &&
     new JobRunner(
-      { ...repos, queue, painter: painters.users, housePainter: painters.house, pictures, removals, progress, log },
+      { ...repos, queue, painter: painters.users, housePainter: painters.house, pictures, removals, progress, log, metrics, holdPicture },
       config.paintWorkers,
     );
 
   const sessions = new SessionService(repos.sessions, clock, config.sessionDays);
   const sms = new SmsCodeService(repos.smsCodes, repos.smsSends, repos.meta, smsSender, transact, clock, config.smsLimits);
+  const wordList = new WordListService(repos.words, clock);
+  const screen = new PromptScreen({ wordList, words: repos.words, moderation, metrics, log });
   const services = {
     sessions,
     sms,
     logins: new LoginService(repos.users, sessions, sms, wechat),
     // Every other table whose rows name a user goes with the account: list its repository here.
-    accounts: new AccountService({ ...repos, transact, removals, ownedRows: [repos.jobs, repos.sessions, repos.devices] }),
+    accounts: new AccountService({
+      ...repos,
+      transact,
+      removals,
+      ownedRows: [repos.jobs, repos.sessions, repos.devices, repos.reports, repos.words],
+    }),
     paintings: new PaintingService({
       ...repos,
       transact,
       queue,
       removals,
+      screen,
       queueLimit: config.queueLimit,
       queuePerUser: config.queuePerUser,
     }),
@@ -149,6 +189,10 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       pictureMaxBytes: config.feedbackPictureMaxBytes,
       limits: config.feedbackLimits,
     }),
+    wordList,
+    reports: new ReportService(repos.reports, repos.paintings),
+    operatorAuth: new OperatorAuthService(repos.operators, clock, config.operators.sessionHours),
+    console: new ConsoleService({ ...repos, wordList, transact, clock }),
   };
 
   return {
@@ -157,6 +201,8 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
     pictures,
     repos,
     services,
+    metrics,
+    painter: painters?.users ?? null,
     clock,
     /** Throws unless the database and the picture store both answer. */
     async checkReady(): Promise<void> {
@@ -167,6 +213,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
       await pictures.check();
       await underStartLock(store, async () => {
         await migrate(store);
+        await wordList.seed();
         await queueFirstStart({ ...repos, transact, queue }, config.showcaseLimit);
       });
       // Before this process writes a picture: what a killed one was writing is of no use.

@@ -55,6 +55,11 @@ const access: Record<keyof typeof apiPaths, { scoped: string; call: Call } | { o
   smsLogin: { open: (c) => c.postEncrypted(apiPaths.smsLogin, { phone: "13900000008", code: "123456" }) },
   device: { open: (c) => c.postEncrypted(apiPaths.device, { oaid: "oaid-stranger" }) },
   feedback: { open: (c) => c.postPlain(apiPaths.feedback, { content: "按钮再大一点就好了", phone: "13900000007", img: "" }) },
+  report: {
+    scoped: "report a painting in another user's name",
+    call: (c) => c.postPlain(apiPaths.report, { user_id: bobId, timestamp: bobPainting.timestamp, reason: "其他" }),
+  },
+  paintingState: { open: (c) => c.postPlain(apiPaths.paintingState, { timestamp: bobPainting.timestamp }) },
 };
 
 const bobsThings = Object.values(access).flatMap((rule): [string, Call][] => ("scoped" in rule ? [[rule.scoped, rule.call]] : []));

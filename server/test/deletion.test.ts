@@ -86,6 +86,8 @@ describe("cancelling an account", () => {
     onTestFinished(() => {
       db.close();
     });
+    // The made-up rows name the user; their other references (a report's painting) need not exist.
+    db.pragma("foreign_keys = OFF");
     const columns = userColumns(db);
     expect(columns).toContainEqual({ table: "users", column: "id" });
     expect(columns.length).toBeGreaterThan(1);

@@ -2,9 +2,11 @@ import { beforeAll, onTestFinished } from "vitest";
 import type { Config } from "../src/config/config.ts";
 import { startTestServer, type TestDeps, type TestServer } from "./test_server.ts";
 
-export type { Config } from "../src/config/config.ts";
+export { type Config, loadConfig } from "../src/config/config.ts";
 export { startTestServer, type FeedbackRow, type TestDeps, type TestServer } from "./test_server.ts";
 export { startLocalS3, type LocalS3 } from "./local_s3.ts";
+export { addOperator, ConsoleClient, type TestOperator } from "./console_client.ts";
+export { WireClient } from "./wire_client.ts";
 export { tinyPng } from "./instant_painter.ts";
 
 /**

@@ -30,6 +30,8 @@ const inputs: Record<keyof typeof apiPaths, "body" | ((text: string) => string)>
   logout: "body",
   userImages: "body",
   feedback: "body",
+  report: "body",
+  paintingState: "body",
   userInfoPrefix: (text) => `${apiPaths.userInfoPrefix}${encodeURIComponent(text)}`,
   randomInput: (text) => `${apiPaths.randomInput}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
   styles: (text) => `${apiPaths.styles}?${encodeURIComponent(text)}=${encodeURIComponent(text)}`,
@@ -53,6 +55,7 @@ const fieldNames = [
   "devDensity",
   "content",
   "img",
+  "reason",
 ];
 
 function expectEnvelope(answer: Answer): void {

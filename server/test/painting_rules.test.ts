@@ -151,8 +151,12 @@ describe("waiting for paintings", () => {
     expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 1 });
     expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 2 });
     await next();
-    // The painting worker writes progress into the job row about once a second.
-    await expect.poll(() => poll(ben, "四"), { timeout: 5000 }).toEqual({ img: "", fail: "", queue_ahead: 0, progress: 0.4 });
+    // The painting worker writes progress into the job row about once a second. The engine's 0.4
+    // fills what is left after the time estimate shown before its first report, so it reads 0.4 or more.
+    const progressOfBen = async () => ((await poll(ben, "四")) as { progress: number }).progress;
+    await expect.poll(progressOfBen, { timeout: 5000 }).toBeGreaterThanOrEqual(0.4);
+    expect(await poll(ben, "四")).toMatchObject({ img: "", fail: "", queue_ahead: 0 });
+    expect(await progressOfBen()).toBeLessThan(1);
     expect(await poll(ann, "二")).toMatchObject({ queue_ahead: 0 });
     expect(await poll(ann, "三")).toMatchObject({ queue_ahead: 1 });
     await next();

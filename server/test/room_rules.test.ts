@@ -49,6 +49,17 @@ describe("the service's rooms", () => {
     ["paint/ importing the queue", "paint/peek.ts", 'export type { Job } from "../jobs/job.types.ts";\n'],
     ["paint/ importing the routes", "paint/peek.ts", 'export { pictureUrl } from "../routes/records.ts";\n'],
     ["net/ importing the wiring", "net/peek.ts", 'export { composeService } from "../composition.ts";\n'],
+    [
+      "db/ importing the word list's service",
+      "db/peek.repository.ts",
+      'export { WordListService } from "../moderation/word_list.service.ts";\n',
+    ],
+    [
+      "storage/ importing the operators' room",
+      "storage/peek.ts",
+      'export { consoleLockout } from "../operators/operator_auth.service.ts";\n',
+    ],
+    ["metrics/ importing the settings", "metrics/peek.ts", 'export type { Config } from "../config/config.ts";\n'],
     ["refusals/ importing jobs/", "refusals/peek.ts", 'export type { JobQueue } from "../jobs/job_queue.ts";\n'],
     ["refusals/ importing the settings", "refusals/peek.ts", 'export type { Config } from "../config/config.ts";\n'],
     ["config/ importing a painter adapter", "config/peek.ts", 'export { nearestSize } from "../paint/openai_painter.ts";\n'],

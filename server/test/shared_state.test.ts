@@ -48,6 +48,7 @@ describe.each(dialectsAtHand)("limits counted in the database on %s", (dialect) 
       queue,
       queueLimit: 8,
       queuePerUser: 3,
+      screen: { check: () => Promise.resolve() },
       removals: new PictureRemovals(
         fixture.repos.pictureRemovals,
         new PictureStore(new DiskObjects(join(fixture.dir, "pictures")), testLabels),

@@ -1,4 +1,6 @@
 import { readFile } from "node:fs/promises";
+import { consolePaths } from "@pinselo/protocol";
+import { addOperator, ConsoleClient } from "@pinselo/server/testing";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { HotListEntity } from "../../src/module/home/entity/hot_list_entity.ts";
@@ -146,6 +148,34 @@ describe("the detail page of an own painting on a 360 × 780 phone", () => {
     await page.getByTestId("fixture-root").waitFor();
     await page.getByTestId("detail-screen").waitFor({ state: "detached" });
     expect((await ownPaintings()).some((own) => own.timestamp === painting.timestamp)).toBe(false);
+  });
+});
+
+describe("the detail page of someone else's painting", () => {
+  it("offers 举报 beside the controls, with its reasons, and says the report was sent", async () => {
+    const painting = await paintOwn(user, "森林里的小木屋，炊烟袅袅");
+    painting.userID = undefined;
+    const page = await openDetail(painting);
+    await page.getByTestId("report-button").tap();
+    const dialog = page.getByTestId("report-dialog");
+    await dialog.getByRole("button", { name: "侵权抄袭" }).waitFor();
+    await settled(page);
+    await saveScreenshot(page, "detail_report_reasons");
+    await dialog.getByRole("button", { name: "侵权抄袭" }).tap();
+    await page.getByTestId("custom-toast").getByText("举报已提交，我们会尽快处理").waitFor();
+  });
+
+  it("tells why a painting opened from a list read before its take-down is gone", async () => {
+    const painting = await paintOwn(user, "被下架的画作：雨夜霓虹街道");
+    const operator = await addOperator(rig.service.config, "journey-admin", "admin");
+    const console = new ConsoleClient(rig.service.url);
+    await console.login(operator.name, operator.password);
+    const found = await console.get<{ items: { id: number }[] }>(consolePaths.paintings, { text: "雨夜霓虹街道" });
+    await console.post(consolePaths.takeDown, { id: found.json.data.items[0].id, reason: "测试下架" });
+    const page = await openDetail(painting);
+    await page.getByTestId("detail-gone").getByText("该画作已被下架").waitFor();
+    await settled(page);
+    await saveScreenshot(page, "detail_taken_down");
   });
 });
 

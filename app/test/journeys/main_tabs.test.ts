@@ -115,14 +115,16 @@ describe("the main screen of a returning user", () => {
     await tile.scrollIntoViewIfNeeded();
     const scrolledTo = await feed.evaluate((view) => view.scrollTop);
     const prompt = await tile.textContent();
+    const tileTop = async () => (await page.getByTestId("hot-paint").filter({ hasText: prompt! }).boundingBox())?.y;
+    const shownAt = await tileTop();
     await tile.tap();
     await expect.poll(() => page.getByTestId("detail-prompt").textContent()).toBe(prompt);
     await page.goBack();
     await page.getByTestId("detail-screen").waitFor({ state: "detached" });
-    // The feed is still scrolled where it was, with the tapped tile in view.
-    expect(await feed.evaluate((view) => view.scrollTop)).toBe(scrolledTo);
+    // The feed shows what it showed: the tapped tile where it was on the screen. (The scroll offset
+    // itself may move, when a tile above is measured at last and the grid keeps the view steady.)
     expect(scrolledTo).toBeGreaterThan(500);
-    await page.getByTestId("hot-paint").filter({ hasText: prompt! }).waitFor();
+    await expect.poll(tileTop).toBeCloseTo(shownAt!, 0);
 
     // The centre of the carousel is the current card.
     await page.getByTestId("banner-card").first().waitFor();

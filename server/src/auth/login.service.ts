@@ -35,6 +35,7 @@ export class LoginService {
   }
 
   private async open(user: UserRow): Promise<Login> {
+    if (user.banned_at !== null) throw refusals.accountBanned();
     return { user, token: await this.sessions.issue(user.id) };
   }
 }

@@ -5,6 +5,7 @@ import { sharedSettingDefaults, xorKeyBytes } from "@pinselo/protocol";
 import { type Env, flag, httpAddress, integer, oneOf, text } from "./env.ts";
 import { type PoolEngine, poolEngines } from "./engine_pool_settings.ts";
 import { type PainterSettings, painterSettings } from "./painter_settings.ts";
+import { type OperatorSettings, operatorSettings } from "./operator_settings.ts";
 import { type PictureStoreSettings, pictureStoreSettings } from "./picture_store_settings.ts";
 
 const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
@@ -35,6 +36,8 @@ export interface Config {
   /** Base of picture addresses outside the service (a CDN, a bucket); empty: the service's `/pictures/`. */
   picturePublicBase: string;
   clientDir: string;
+  /** The built operator console, served at `/admin/`. */
+  consoleDir: string;
   pagesDir: string;
   smsProvider: "dev" | "http";
   smsHttpUrl: string;
@@ -81,6 +84,8 @@ export interface Config {
   sessionDays: number;
   /** How long a claimed job stays its worker's without a renewal; after it another instance may take it. */
   jobLeaseMs: number;
+  /** The console, the metrics and the moderation service. */
+  operators: OperatorSettings;
 }
 
 /** An OpenAI-compatible chat completions endpoint that translates prompts. */
@@ -178,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     c2pa: c2paSettings(env),
     picturePublicBase: httpAddress(env, "PICTURE_PUBLIC_BASE"),
     clientDir: text(env, "CLIENT_DIR", `${repoRoot}app/dist`),
+    consoleDir: text(env, "CONSOLE_DIR", `${repoRoot}admin/dist`),
     pagesDir: text(env, "PAGES_DIR", `${repoRoot}server/pages`),
     smsProvider: oneOf(env, "SMS_PROVIDER", ["dev", "http"]),
     smsHttpUrl: text(env, "SMS_HTTP_URL", ""),
@@ -228,5 +234,6 @@ export function loadConfig(env: Env = process.env): Config {
     queuePerUser: integer(env, "QUEUE_PER_USER", 3, 1),
     sessionDays: integer(env, "SESSION_DAYS", 30, 1),
     jobLeaseMs: integer(env, "JOB_LEASE_MS", 30_000, 300),
+    operators: operatorSettings(env),
   };
 }

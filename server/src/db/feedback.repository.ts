@@ -39,6 +39,42 @@ export class FeedbackRepository {
     await trx.updateTable("feedback").set({ user_id: null, phone: "", client_ip: "" }).where("user_id", "=", userId).execute();
   }
 
+  /** Newest first, waiting ones or handled ones, for the operators. */
+  async inbox(handled: boolean, limit: number): Promise<FeedbackRow[]> {
+    const rows = await this.db
+      .selectFrom("feedback")
+      .selectAll()
+      .where("handled_at", handled ? "is not" : "is", null)
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ ...row, picture: row.picture === null ? null : new Uint8Array(row.picture) }));
+  }
+
+  async byId(id: number): Promise<FeedbackRow | undefined> {
+    const row = await this.db.selectFrom("feedback").selectAll().where("id", "=", id).executeTakeFirst();
+    return row && { ...row, picture: row.picture === null ? null : new Uint8Array(row.picture) };
+  }
+
+  async markHandled(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable("feedback")
+      .set({ handled_at: this.clock() })
+      .where("id", "=", id)
+      .where("handled_at", "is", null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async waitingCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom("feedback")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("handled_at", "is", null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** Newest first. */
   async latest(limit: number): Promise<FeedbackRow[]> {
     const rows = await this.db.selectFrom("feedback").selectAll().orderBy("id", "desc").limit(limit).execute();

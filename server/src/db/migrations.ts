@@ -220,6 +220,82 @@ const pictureRemovals: Migration = {
     await db.schema.createIndex("picture_removals_due").on("picture_removals").column("due_at").execute();
   },
 };
+/** The operator's side: operators and their sessions, the audit log, the word list, reports, bans, take-downs and the banner list. */
+function operatorSide(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withSerialId(db.schema.createTable("operators"), dialect)
+        .addColumn("name", "text", (c) => c.notNull().unique())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        // A password the command line printed must be replaced at the first login.
+        .addColumn("password_is_temporary", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("totp_secret", "text")
+        // The time step of the last code accepted, so that no code is accepted twice.
+        .addColumn("totp_last_step", "bigint", (c) => c.notNull().defaultTo(0))
+        .addColumn("failed_logins", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("locked_until", "bigint", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("operator_sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("operator_id", "integer", (c) => c.notNull().references("operators.id").onDelete("cascade"))
+        .addColumn("csrf_token", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("last_used_at", "bigint", (c) => c.notNull())
+        .execute();
+      await withSerialId(db.schema.createTable("audit_log"), dialect)
+        // The name is kept as it was, so an entry outlives its operator.
+        .addColumn("operator_name", "text", (c) => c.notNull())
+        .addColumn("action", "text", (c) => c.notNull())
+        .addColumn("target", "text", (c) => c.notNull())
+        .addColumn("reason", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("audit_log_created").on("audit_log").column("created_at").execute();
+
+      await db.schema
+        .createTable("word_list")
+        .addColumn("word", "text", (c) => c.primaryKey())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      // The version every instance compares its loaded list with.
+      await sql`INSERT INTO meta (key, value) VALUES ('word_list_version', '0')`.execute(db);
+      await withSerialId(db.schema.createTable("prompt_refusals"), dialect)
+        .addColumn("user_id", "text", (c) => c.references("users.id").onDelete("cascade"))
+        .addColumn("prompt", "text", (c) => c.notNull())
+        .addColumn("word", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("prompt_refusals_created").on("prompt_refusals").column("created_at").execute();
+
+      await withSerialId(db.schema.createTable("reports"), dialect)
+        .addColumn("painting_id", "integer", (c) => c.notNull().references("paintings.id").onDelete("cascade"))
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("reason", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("handled_at", "bigint")
+        .execute();
+      // One user's reports of one painting count once.
+      await db.schema.createIndex("reports_once").on("reports").columns(["painting_id", "user_id"]).unique().execute();
+
+      await db.schema.alterTable("feedback").addColumn("handled_at", "bigint").execute();
+      await db.schema.alterTable("users").addColumn("banned_at", "bigint").execute();
+      await db.schema
+        .alterTable("users")
+        .addColumn("ban_reason", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema.alterTable("paintings").addColumn("taken_down_at", "bigint").execute();
+      // "held": a moderation service flagged the picture, and only operators see it until one reviews it.
+      await db.schema
+        .alterTable("paintings")
+        .addColumn("review", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema.alterTable("paintings").addColumn("banner_rank", "integer").execute();
+    },
+  };
+}
 
 /**
  * SMS sends counted in a table of their own, by a digest of the number, so that cancelling an
@@ -300,6 +376,7 @@ export async function migrate(store: Store): Promise<void> {
           "0008_picture_removals": pictureRemovals,
           "0009_kept_caps": keptCaps(store.dialect),
           "0010_style_words": styleWords,
+          "0011_operator_side": operatorSide(store.dialect),
           "0012_shared_paintings": sharedPaintings,
         }),
     },

@@ -22,6 +22,19 @@ export interface NewPainting {
   height: number;
   picture: string;
   featured: boolean;
+  /** Flagged by the moderation service: shown to nobody but the operators until one reviews it. */
+  held?: boolean;
+}
+
+/** Where operators look for paintings. */
+export interface PaintingSearch {
+  /** Part of the prompt. */
+  text?: string;
+  userId?: string;
+  from?: number;
+  until?: number;
+  /** Only those taken down, or held for review. */
+  hidden?: boolean;
 }
 
 export class PaintingRepository {
@@ -73,6 +86,9 @@ export class PaintingRepository {
         picture: painting.picture,
         featured_at: painting.featured ? now : null,
         created_at: now,
+        taken_down_at: null,
+        review: painting.held ? "held" : "",
+        banner_rank: null,
       })
       .onConflict((oc) => oc.column("timestamp").doNothing())
       .returning("id")
@@ -88,26 +104,181 @@ export class PaintingRepository {
       .select(["users.name as owner_name", "users.wechat_nickname as owner_nickname"]);
   }
 
-  /** Who a picture belongs to, and whether it is featured; undefined when no painting shows it. */
+  /** Only what the public may see: neither taken down nor held for review. */
+  private shown() {
+    return this.listed().where("paintings.taken_down_at", "is", null).where("paintings.review", "=", "");
+  }
+
+  private shownCount() {
+    return this.db
+      .selectFrom("paintings")
+      .where("taken_down_at", "is", null)
+      .where("review", "=", "")
+      .select((eb) => eb.fn.countAll<number>().as("total"));
+  }
+
+  /**
+   * Who a picture belongs to, whether it is featured, and whether anyone but the operators may see it;
+   * undefined when no painting shows it.
+   */
   async ownerOfPicture(picture: string) {
-    return this.db.selectFrom("paintings").select(["user_id", "featured_at"]).where("picture", "=", picture).executeTakeFirst();
+    const row = await this.db
+      .selectFrom("paintings")
+      .select(["user_id", "featured_at", "taken_down_at", "review"])
+      .where("picture", "=", picture)
+      .executeTakeFirst();
+    return row && { user_id: row.user_id, featured_at: row.featured_at, visible: isVisible(row) };
+  }
+
+  /** Whether the painting of this timestamp may be shown; undefined when there is no such painting. */
+  async visibilityOf(timestamp: number): Promise<"visible" | "taken down" | "held" | undefined> {
+    const row = await this.db
+      .selectFrom("paintings")
+      .select(["taken_down_at", "review"])
+      .where("timestamp", "=", timestamp)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return row.taken_down_at !== null ? "taken down" : row.review !== "" ? "held" : "visible";
+  }
+
+  async byId(id: number): Promise<ListedPainting | undefined> {
+    return this.listed().where("paintings.id", "=", id).executeTakeFirst();
+  }
+
+  async idOfTimestamp(timestamp: number): Promise<number | undefined> {
+    return (await this.db.selectFrom("paintings").select("id").where("timestamp", "=", timestamp).executeTakeFirst())?.id;
+  }
+
+  /** Newest first, for the operators: every painting, hidden ones too. */
+  async search(search: PaintingSearch, offset: number, limit: number): Promise<PaintingPage> {
+    let query = this.listed();
+    if (search.text) {
+      const pattern = `%${escapeLike(search.text)}%`;
+      query = query.where(sql<boolean>`${sql.ref("paintings.prompt")} like ${pattern} escape '\\'`);
+    }
+    if (search.userId) query = query.where("paintings.user_id", "=", search.userId);
+    if (search.from !== undefined) query = query.where("paintings.created_at", ">=", search.from);
+    if (search.until !== undefined) query = query.where("paintings.created_at", "<", search.until);
+    if (search.hidden)
+      query = query.where((eb) => eb.or([eb("paintings.taken_down_at", "is not", null), eb("paintings.review", "<>", "")]));
+    const [items, count] = await Promise.all([
+      query.orderBy("paintings.created_at", "desc").orderBy("paintings.id", "desc").offset(offset).limit(limit).execute(),
+      query
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as("total"))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { total: Number(count.total), items };
+  }
+
+  /** Takes a painting down (`at` a time) or restores it (`at` null); false when there is no such painting. */
+  async setTakenDown(id: number, at: number | null): Promise<boolean> {
+    const result = await this.db.updateTable("paintings").set({ taken_down_at: at }).where("id", "=", id).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Holds a painting for review, or releases it; false when there is no such painting. */
+  async setHeld(id: number, held: boolean, trx: Executor = this.db): Promise<boolean> {
+    const result = await trx
+      .updateTable("paintings")
+      .set({ review: held ? "held" : "" })
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** The banner list in its order, hidden paintings too (the operators see why one is not shown). */
+  async bannerList(): Promise<ListedPainting[]> {
+    return this.listed().where("paintings.banner_rank", "is not", null).orderBy("paintings.banner_rank").execute();
+  }
+
+  /** The banners the public sees: the banner list, or while it is empty the first of the feed, as before there was one. */
+  async shownBanners(limit: number): Promise<ListedPainting[]> {
+    const listed = await this.shown()
+      .where("paintings.banner_rank", "is not", null)
+      .orderBy("paintings.banner_rank")
+      .limit(limit)
+      .execute();
+    return listed.length > 0 ? listed : (await this.featuredPage(0, limit)).items;
+  }
+
+  /** Makes the banner list exactly these paintings, in this order. */
+  async setBannerList(ids: number[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable("paintings").set({ banner_rank: null }).where("banner_rank", "is not", null).execute();
+      for (const [rank, id] of ids.entries()) await trx.updateTable("paintings").set({ banner_rank: rank }).where("id", "=", id).execute();
+    });
+  }
+
+  /** The feed in its order, hidden paintings too, for the operators. */
+  async featuredList(offset: number, limit: number): Promise<ListedPainting[]> {
+    return this.listed()
+      .where("paintings.featured_at", "is not", null)
+      .orderBy("paintings.featured_at")
+      .orderBy("paintings.timestamp")
+      .offset(offset)
+      .limit(limit)
+      .execute();
+  }
+
+  /** Features a painting by id or unfeatures it, keeping its place when it is featured again; false when there is none. */
+  async setFeaturedById(id: number, featured: boolean): Promise<boolean> {
+    const result = await this.db
+      .updateTable("paintings")
+      .set({ featured_at: featured ? sql<number>`coalesce(featured_at, ${this.clock()})` : null })
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /**
+   * Moves a featured painting one place earlier or later in the feed by swapping its place with its
+   * neighbour's; false when it is not featured or already at that end.
+   */
+  async moveFeatured(id: number, direction: "earlier" | "later"): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom("paintings").select(["featured_at", "timestamp"]).where("id", "=", id).executeTakeFirst();
+      if (!row || row.featured_at === null) return false;
+      const earlier = direction === "earlier";
+      const neighbour = await trx
+        .selectFrom("paintings")
+        .select(["id", "featured_at"])
+        .where("featured_at", "is not", null)
+        .where((eb) =>
+          eb.or([
+            eb("featured_at", earlier ? "<" : ">", row.featured_at),
+            eb.and([eb("featured_at", "=", row.featured_at), eb("timestamp", earlier ? "<" : ">", row.timestamp)]),
+          ]),
+        )
+        .orderBy("featured_at", earlier ? "desc" : "asc")
+        .orderBy("timestamp", earlier ? "desc" : "asc")
+        .limit(1)
+        .executeTakeFirst();
+      if (!neighbour || neighbour.featured_at === null) return false;
+      // Equal places are told apart by the timestamp; a nudge keeps the swapped ones apart.
+      const [mine, theirs] =
+        neighbour.featured_at === row.featured_at
+          ? earlier
+            ? [row.featured_at - 1, row.featured_at]
+            : [row.featured_at + 1, row.featured_at]
+          : [neighbour.featured_at, row.featured_at];
+      await trx.updateTable("paintings").set({ featured_at: mine }).where("id", "=", id).execute();
+      await trx.updateTable("paintings").set({ featured_at: theirs }).where("id", "=", neighbour.id).execute();
+      return true;
+    });
   }
 
   /** Featured paintings in the order they were featured, so pages already read never shift. */
   async featuredPage(offset: number, limit: number): Promise<PaintingPage> {
     const [items, count] = await Promise.all([
-      this.listed()
+      this.shown()
         .where("paintings.featured_at", "is not", null)
         .orderBy("paintings.featured_at")
         .orderBy("paintings.timestamp")
         .offset(offset)
         .limit(limit)
         .execute(),
-      this.db
-        .selectFrom("paintings")
-        .where("featured_at", "is not", null)
-        .select((eb) => eb.fn.countAll<number>().as("total"))
-        .executeTakeFirstOrThrow(),
+      this.shownCount().where("featured_at", "is not", null).executeTakeFirstOrThrow(),
     ]);
     return { total: Number(count.total), items };
   }
@@ -115,12 +286,8 @@ export class PaintingRepository {
   /** One user's paintings, newest first. */
   async ownPage(userId: string, offset: number, limit: number): Promise<PaintingPage> {
     const [items, count] = await Promise.all([
-      this.listed().where("paintings.user_id", "=", userId).orderBy("paintings.timestamp", "desc").offset(offset).limit(limit).execute(),
-      this.db
-        .selectFrom("paintings")
-        .where("user_id", "=", userId)
-        .select((eb) => eb.fn.countAll<number>().as("total"))
-        .executeTakeFirstOrThrow(),
+      this.shown().where("paintings.user_id", "=", userId).orderBy("paintings.timestamp", "desc").offset(offset).limit(limit).execute(),
+      this.shownCount().where("user_id", "=", userId).executeTakeFirstOrThrow(),
     ]);
     return { total: Number(count.total), items };
   }
@@ -149,10 +316,10 @@ export class PaintingRepository {
 
   /**
    * The painting whose public page shows this picture: one in the feed, or one its owner shared.
-   * Anything else, a deleted painting among them, has no public page.
+   * Anything else, a deleted, taken-down or held painting among them, has no public page.
    */
   async withPublicPage(picture: string): Promise<ListedPainting | undefined> {
-    return this.listed()
+    return this.shown()
       .where("paintings.picture", "=", picture)
       .where((eb) => eb.or([eb("paintings.featured_at", "is not", null), eb("paintings.shared_at", "is not", null)]))
       .executeTakeFirst();
@@ -181,4 +348,12 @@ export class PaintingRepository {
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
+}
+
+export function isVisible(painting: { taken_down_at: number | null; review: string }): boolean {
+  return painting.taken_down_at === null && painting.review === "";
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }

@@ -11,6 +11,9 @@ export interface UserTable {
   gender: number | null;
   created_at: number;
   updated_at: number;
+  /** Set while the account is banned: no sessions, logins or orders. */
+  banned_at: number | null;
+  ban_reason: Generated<string>;
 }
 
 export interface SessionTable {
@@ -74,6 +77,12 @@ export interface PaintingTable {
   /** When its owner first shared its public page; null: never. */
   shared_at: number | null;
   created_at: number;
+  /** Set while an operator has taken it down: shown to nobody but the operators. */
+  taken_down_at: number | null;
+  /** "held" while a moderation service's flag waits for an operator; "" otherwise. */
+  review: Generated<string>;
+  /** Its place in the banner list, or null when it is not a banner. */
+  banner_rank: number | null;
 }
 
 export type JobState = "queued" | "running" | "done" | "failed";
@@ -126,6 +135,7 @@ export interface FeedbackTable {
   picture_type: string | null;
   client_ip: string;
   created_at: number;
+  handled_at: number | null;
 }
 
 export interface MetaTable {
@@ -149,6 +159,61 @@ export interface PictureRemovalTable {
   created_at: number;
 }
 
+export type OperatorRole = "admin" | "moderator";
+
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  password_is_temporary: number;
+  totp_secret: string | null;
+  totp_last_step: Generated<number>;
+  failed_logins: number;
+  locked_until: number;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  operator_name: string;
+  action: string;
+  target: string;
+  reason: string;
+  created_at: number;
+}
+
+export interface WordListTable {
+  word: string;
+  created_at: number;
+}
+
+export interface PromptRefusalTable {
+  id: Generated<number>;
+  user_id: string | null;
+  prompt: string;
+  word: string;
+  created_at: number;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  painting_id: number;
+  /** Who reported it. */
+  user_id: string;
+  reason: string;
+  created_at: number;
+  handled_at: number | null;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
@@ -163,6 +228,12 @@ export interface Schema {
   meta: MetaTable;
   rate_limits: RateLimitTable;
   picture_removals: PictureRemovalTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditTable;
+  word_list: WordListTable;
+  prompt_refusals: PromptRefusalTable;
+  reports: ReportTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -172,3 +243,5 @@ export type NewJob = Insertable<JobTable>;
 export type SmsCodeRow = Selectable<SmsCodeTable>;
 export type FeedbackRow = Selectable<FeedbackTable>;
 export type NewFeedback = Insertable<FeedbackTable>;
+export type OperatorRow = Selectable<OperatorTable>;
+export type AuditRow = Selectable<AuditTable>;

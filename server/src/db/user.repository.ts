@@ -59,6 +59,25 @@ export class UserRepository {
     return this.db.selectFrom("users").selectAll().where("wechat_openid", "=", profile.openid).executeTakeFirstOrThrow();
   }
 
+  async byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  }
+
+  /** Bans (`at` a time) or unbans (`at` null) an account; false when there is none such. */
+  async setBanned(id: string, at: number | null, reason: string, trx: Executor = this.db): Promise<boolean> {
+    const result = await trx
+      .updateTable("users")
+      .set({ banned_at: at, ban_reason: at === null ? "" : reason })
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async isBanned(id: string): Promise<boolean> {
+    const row = await this.db.selectFrom("users").select("banned_at").where("id", "=", id).executeTakeFirst();
+    return row !== undefined && row.banned_at !== null;
+  }
+
   async remove(id: string, trx: Executor = this.db): Promise<void> {
     await trx.deleteFrom("users").where("id", "=", id).execute();
   }

@@ -4,6 +4,7 @@ import type { PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
 import { PaintRefusal } from "../paint/engine_failure.ts";
 import { paintFailures } from "../refusals/refusal.ts";
+import type { Metrics } from "../metrics/metrics.ts";
 import type { Painter } from "../paint/painter.ts";
 import type { PictureRemovals } from "../storage/picture_removals.ts";
 import type { PictureStore } from "../storage/picture_store.ts";
@@ -24,6 +25,9 @@ export interface JobRunnerDeps {
   styles: StyleRepository;
   progress: PaintProgress;
   log: Pick<BaseLogger, "error">;
+  metrics?: Metrics;
+  /** Whether a user's finished picture must wait for an operator's review before anyone sees it; never, without it. */
+  holdPicture?: (png: Uint8Array) => Promise<boolean>;
 }
 
 /** Idle workers look for work at least this often, for leases that ran out and wake-ups that were lost. */
@@ -69,8 +73,14 @@ export class JobRunner {
   }
 
   private async run(job: Job): Promise<void> {
+    const { metrics, queue } = this.deps;
+    const endTimer = metrics?.jobSeconds.startTimer();
     const outcome = await this.handle(job);
-    if (outcome.status === "failed") await this.deps.queue.fail(job.id, job.attempt, outcome.reason);
+    endTimer?.({ outcome: outcome.status });
+    if (outcome.status === "failed") {
+      metrics?.jobFailures.inc({ reason: outcome.reason });
+      await queue.fail(job.id, job.attempt, outcome.reason);
+    }
   }
 
   private async handle(job: Job): Promise<JobOutcome> {
@@ -88,6 +98,7 @@ export class JobRunner {
     const { pictures, progress, log } = this.deps;
     const painter = job.kind === "paint" ? this.deps.painter : this.deps.housePainter;
     let picture: string;
+    let held = false;
     try {
       const bytes = await painter.paint(job.request, {
         signal: lost,
@@ -97,7 +108,11 @@ export class JobRunner {
       progress.ended(job.id, true);
       // An engine that cannot be stopped may still answer for a job this worker lost: nothing to keep.
       if (lost.aborted) return { status: "lost" };
-      picture = await pictures.save(bytes);
+      if (job.kind === "paint" && this.deps.holdPicture) held = await this.deps.holdPicture(bytes);
+      picture = await pictures.save(bytes).catch((error: unknown) => {
+        this.deps.metrics?.pictureStoreErrors.inc({ operation: "save" });
+        throw error;
+      });
     } catch (error) {
       progress.ended(job.id, false);
       if (lost.aborted) return { status: "lost" };
@@ -107,7 +122,7 @@ export class JobRunner {
     }
     let outcome: JobOutcome;
     try {
-      const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, trx));
+      const finished = await this.deps.queue.finish(job.id, job.attempt, (trx) => this.store(job, picture, held, trx));
       outcome = finished ? { status: "done" } : { status: "lost" };
     } catch (error) {
       // The database out of reach (a restart, a failover): the job is left to its lease and painted
@@ -119,7 +134,7 @@ export class JobRunner {
     return outcome;
   }
 
-  private async store(job: Job, picture: string, trx: Trx): Promise<number | null> {
+  private async store(job: Job, picture: string, held: boolean, trx: Trx): Promise<number | null> {
     const { prompt, style, width, height } = job.request;
     switch (job.kind) {
       case "paint":
@@ -133,6 +148,7 @@ export class JobRunner {
           height,
           picture,
           featured: job.kind === "showcase",
+          held,
         });
       case "style-icon":
         await this.deps.styles.setPicture(job.styleId, picture, trx);

@@ -25,4 +25,12 @@ export interface Painter {
    */
   check?(): Promise<void>;
   close(): Promise<void>;
+  /** Several engines report each one's state; a single engine reports none. */
+  engineStates?(): EngineState[];
+}
+
+export interface EngineState {
+  name: string;
+  /** False while it is out of rotation after a fault. */
+  inRotation: boolean;
 }

@@ -6,7 +6,8 @@ import type { PaintRequest, Painter } from "./painter.ts";
 import { PainterPool } from "./painter_pool.ts";
 import { type StandIn, sendJson, startStandIn } from "./stand_in_engine.fixture.ts";
 
-const timeoutMs = 300;
+// Long enough for the good engine to answer on a busy machine; the slow one answers three times later.
+const timeoutMs = 1000;
 const request = (seed: number): PaintRequest => ({ prompt: "灯塔", style: "水彩", width: 8, height: 8, seed });
 const seedOf = (body: unknown) => (body as PaintRequest).seed;
 

@@ -1,5 +1,5 @@
 import { EngineFault, EngineSetupError, PaintRefusal } from "./engine_failure.ts";
-import type { PaintOptions, PaintRequest, Painter } from "./painter.ts";
+import type { EngineState, PaintOptions, PaintRequest, Painter } from "./painter.ts";
 
 export interface PoolMember {
   /** For the log: the engine's address. */
@@ -59,6 +59,10 @@ export class PainterPool implements Painter {
   /** Engines in rotation now (a test's and the log's view). */
   get inRotation(): string[] {
     return this.engines.filter((engine) => engine.faultsInRow === 0).map((engine) => engine.name);
+  }
+
+  engineStates(): EngineState[] {
+    return this.engines.map((engine) => ({ name: engine.name, inRotation: engine.faultsInRow === 0 }));
   }
 
   async paint(request: PaintRequest, options: PaintOptions = {}): Promise<Uint8Array> {

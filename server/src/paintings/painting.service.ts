@@ -5,6 +5,7 @@ import type { JobRepository, PaintOrderKey } from "../db/job.repository.ts";
 import type { MetaRepository } from "../db/meta.repository.ts";
 import type { ListedPainting, PaintingRepository } from "../db/painting.repository.ts";
 import type { StyleRepository } from "../db/style.repository.ts";
+import type { UserRepository } from "../db/user.repository.ts";
 import { paintFailures, refusals } from "../refusals/refusal.ts";
 import type { PictureRemovals } from "../storage/picture_removals.ts";
 import type { JobQueue } from "../jobs/job_queue.ts";
@@ -25,7 +26,10 @@ export interface PaintingDeps {
   meta: MetaRepository;
   paintings: PaintingRepository;
   styles: StyleRepository;
+  users: UserRepository;
   removals: PictureRemovals;
+  /** Every prompt passes it before it is queued; it throws the refusal. */
+  screen: { check(userId: string, prompt: string): Promise<void> };
   /** Users' painting jobs waiting at once, over all users. */
   queueLimit: number;
   /** Jobs one user may have waiting at once while the queue is at most half full; one past that. */
@@ -42,6 +46,9 @@ export class PaintingService {
     if (order.prompt.trim() === "") throw refusals.emptyPrompt();
     if (order.prompt.length > maxPromptLength) throw refusals.promptTooLong(maxPromptLength);
     if (order.style !== "" && !(await styles.exists(order.style))) throw refusals.unknownStyle();
+    // A ban ends the account's sessions; this covers an order already on its way then.
+    if (await this.deps.users.isBanned(order.userId)) throw refusals.accountBanned();
+    await this.deps.screen.check(order.userId, order.prompt);
     await transact(async (trx) => {
       // Orders take turns here, so that neither count below is read stale by a concurrent order.
       await meta.lock(paintQueueLock, trx);
@@ -84,7 +91,10 @@ export class PaintingService {
       case "failed":
         return { state: "failed", reason: job.fail || paintFailures.failed };
       case "done":
-        return job.painting ? { state: "done", painting: job.painting } : { state: "failed", reason: paintFailures.notFound };
+        if (!job.painting) return { state: "failed", reason: paintFailures.notFound };
+        if (job.painting.taken_down_at !== null) return { state: "failed", reason: refusals.takenDown().message };
+        if (job.painting.review !== "") return { state: "failed", reason: paintFailures.held };
+        return { state: "done", painting: job.painting };
     }
   }
 

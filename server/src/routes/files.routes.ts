@@ -31,6 +31,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
     {
       // A store that fails (a bucket out of reach) answers a real error status, never a picture's 200.
       errorHandler: (error, request, reply) => {
+        ctx.metrics.pictureStoreErrors.inc({ operation: "read" });
         request.log.error({ err: error }, "picture not read");
         return reply.code(500).send(refused(refusals.internal()));
       },
@@ -56,6 +57,8 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
       const missing = () => reply.code(404).send(refused(refusals.unknownPainting()));
       if (!isPictureName(name)) return missing();
       const owner = await ctx.repos.paintings.ownerOfPicture(name);
+      // Taken down, or held for review: gone for everyone but the operators, who see it through the console.
+      if (owner && !owner.visible) return reply.code(404).send(refused(refusals.unknownPainting()));
       // Only what a painting or a style shows is served: a deleted painting's picture may still wait in the store for its removal.
       const shown = owner !== undefined || (await ctx.repos.styles.showsPicture(name));
       const picture = !shown

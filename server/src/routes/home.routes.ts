@@ -54,9 +54,9 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.get(apiPaths.banner, { config: { answer: bannerAnswer } }, async () => {
-    const page = await ctx.repos.paintings.featuredPage(0, bannerSize);
+    const banners = await ctx.repos.paintings.shownBanners(bannerSize);
     const base = pictureBase(ctx.config, app.server);
-    return ok(page.items.map((painting) => paintingRecord(painting, base)));
+    return ok(banners.map((painting) => paintingRecord(painting, base)));
   });
 
   const feedPages = new BriefCache<FeedPage>(feedLifetimeMs, maxFeedPages);

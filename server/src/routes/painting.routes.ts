@@ -2,6 +2,7 @@ import { apiPaths, type ArtStyleJson, type PollJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { PaintingOrder } from "../paintings/painting.service.ts";
+import { refusals } from "../refusals/refusal.ts";
 import { requireSelf } from "./caller.ts";
 import { ok } from "./envelope.ts";
 import { paintingJson, paintingRecord, pictureBase, pictureUrl } from "./records.ts";
@@ -22,6 +23,9 @@ const ownPaintingBody = bodySchema({
   timestamp: z.int(),
   prompt: z.string().max(10_000),
 });
+
+const reportBody = bodySchema({ user_id: userIdField, timestamp: z.int(), reason: z.string().max(32) });
+const stateBody = bodySchema({ timestamp: z.int() });
 
 const stylesAnswer = z.array(z.strictObject({ id: z.int(), name: z.string(), icon: z.url().nullable() }) satisfies z.ZodType<ArtStyleJson>);
 /** Not ready yet (with the queue ahead and the progress), failed, or the painting. */
@@ -77,6 +81,28 @@ export function registerPaintingRoutes(app: FastifyInstance, ctx: RouteContext):
     const caller = await requireSelf(request, ctx, body.user_id);
     await ctx.services.paintings.share(caller.userId, body.timestamp, body.prompt);
     return ok(null);
+  });
+
+  app.post(apiPaths.report, { config: { answer: z.null() } }, async (request) => {
+    const body = readPlain(reportBody, request.body);
+    const caller = await requireSelf(request, ctx, body.user_id);
+    await ctx.services.reports.report(caller.userId, body.timestamp, body.reason);
+    return ok(null);
+  });
+
+  // A painting opened from a list read before it was taken down says why it is gone; any other
+  // (shown, or gone for good, which the page's other calls tell) has nothing to say.
+  app.post(apiPaths.paintingState, { config: { answer: z.null() } }, async (request) => {
+    const body = readPlain(stateBody, request.body);
+    switch (await ctx.repos.paintings.visibilityOf(body.timestamp)) {
+      case "taken down":
+        throw refusals.takenDown();
+      case "held":
+        throw refusals.underReview();
+      case "visible":
+      case undefined:
+        return ok(null);
+    }
   });
 
   app.post(apiPaths.remove, { config: { answer: z.null() } }, async (request) => {

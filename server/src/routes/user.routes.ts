@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Login } from "../auth/login.service.ts";
 import { callerIdIfAny, requireCaller, requireSelf } from "./caller.ts";
-import { refusals } from "../refusals/refusal.ts";
+import { Refusal, refusals } from "../refusals/refusal.ts";
 import { ok } from "./envelope.ts";
 import { perAddressPerMinute } from "./rate_limits.ts";
 import { hotListJson, hotListRecord, pictureBase, sessionUserJson, sessionUserRecord } from "./records.ts";
@@ -17,6 +17,12 @@ const logoffBody = bodySchema({ user_id: userIdField });
 const logoutBody = bodySchema({});
 const userImagesBody = bodySchema({ ...pageFields, user_id: userIdField });
 const feedbackBody = bodySchema({ content: z.string().max(1024), phone: z.string().max(32), img: z.string() });
+
+/** Which SMS cap a refusal is, for the metrics; the caps share their codes, so their texts tell them apart. */
+function smsCapOf(refusal: Refusal): string | undefined {
+  const caps = { "resend-gap": refusals.smsResendTooSoon(), daily: refusals.smsDailyLimit(), "service-hour": refusals.smsBusy() };
+  return Object.entries(caps).find(([, cap]) => cap.message === refusal.message)?.[0];
+}
 
 export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { aes, config } = ctx;
@@ -37,7 +43,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post(apiPaths.smsCode, { config: { answer: z.null() } }, async (request) => {
     const body = readEncrypted(smsCodeBody, request.body, aes);
-    await ctx.services.sms.send(body.phone, request.ip);
+    try {
+      await ctx.services.sms.send(body.phone, request.ip);
+    } catch (error) {
+      const cap = error instanceof Refusal ? smsCapOf(error) : undefined;
+      if (cap) ctx.metrics.smsRefused.inc({ cap });
+      throw error;
+    }
+    ctx.metrics.smsSent.inc();
     return ok(null);
   });
 

@@ -31,7 +31,7 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
 // Every address of the app opens the shell; the service's own pages and files are never the shell.
-const serviceRoots = ["/pictures/", "/p/", "/UserAgreement/", "/Privacypolicy/", "/healthz"];
+const serviceRoots = ["/pictures/", "/p/", "/UserAgreement/", "/Privacypolicy/", "/healthz", "/admin"];
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: serviceRoots.map((root) => new RegExp(`^${root}`)) }),
 );

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { apiPaths } from "@pinselo/protocol";
+import { apiPaths, consolePaths } from "@pinselo/protocol";
+import { addOperator, ConsoleClient } from "@pinselo/server/testing";
 import type { ReactElement } from "react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useControllerRig } from "../../../../test/support/controller_rig.ts";
@@ -19,6 +20,8 @@ import { PaintingEntity } from "../entity/painting_entity.ts";
 import { HomeRepo } from "../model/home_repo.ts";
 import { HomeService } from "../model/home_service.ts";
 import type { RemovePaintingDialogProps } from "../view/remove_painting_dialog.tsx";
+import type { ReportPaintingDialogProps } from "../view/report_painting_dialog.tsx";
+import { session } from "../../../session/session.ts";
 import { DetailController, linkCopiedText } from "./detail_controller.ts";
 
 // The storage permission is asked only on Android; the permission cases play one.
@@ -215,6 +218,53 @@ describe("downloading the original", () => {
     const { controller } = await openDetail(painting({ img: await bannerPicture() }));
     await controller.downloadPic();
     expect(rig.customToasts).toEqual([]);
+  });
+});
+
+describe("reporting and paintings no longer shown", () => {
+  /** The reasons' dialog that is showing. */
+  function reportDialog(): ReportPaintingDialogProps {
+    const top = appNavigator.entries().at(-1);
+    expect(top?.kind).toBe("dialog");
+    return ((top as DialogEntry).render() as ReactElement<ReportPaintingDialogProps>).props;
+  }
+
+  it("reports someone else's painting with the reason picked, and says so", async () => {
+    const other = await paintOwn(user, "山谷里的溪流");
+    const { controller } = await openDetail(painting({ timestamp: other.timestamp, prompt: other.prompt, img: other.img }));
+    controller.showReportDialog();
+    reportDialog().onReason("暴力血腥");
+    await vi.waitFor(() => expect(rig.customToasts).toEqual(["举报已提交，我们会尽快处理"]));
+    expect(appNavigator.currentRoute).toBe("/detail");
+    expect(rig.sent(apiPaths.report).map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      expect.objectContaining({ user_id: user.userId, timestamp: other.timestamp, reason: "暴力血腥" }),
+    ]);
+  });
+
+  it("sends someone not logged in to the login before a report", async () => {
+    const stored = session.user;
+    session.logOut();
+    try {
+      const { controller } = await openDetail(painting({ timestamp: 1 }));
+      controller.showReportDialog();
+      expect(appNavigator.currentRoute).toBe("/loginWx");
+      expect(rig.sent(apiPaths.report)).toEqual([]);
+    } finally {
+      if (stored) session.logIn(stored);
+    }
+  });
+
+  it("tells the owner why a painting opened from a list read before its take-down is gone", async () => {
+    const own = await paintOwn(user, "晨雾中的古桥");
+    const operator = await addOperator(rig.service.config, "detail-admin", "admin");
+    const console = new ConsoleClient(rig.service.url);
+    await console.login(operator.name, operator.password);
+    const found = await console.get<{ items: { id: number }[] }>(consolePaths.paintings, { text: "晨雾中的古桥" });
+    expect((await console.post(consolePaths.takeDown, { id: found.json.data.items[0].id, reason: "侵权" })).json.code).toBe("0");
+
+    const { controller } = await openDetail(own);
+    await vi.waitFor(() => expect(controller.goneText).toBe("该画作已被下架"));
+    expect(rig.toasts).toEqual(["该画作已被下架"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { downloadAddress, publicPageAddress, successMsg } from "@pinselo/protocol";
+import { downloadAddress, hiddenPaintingCodes, publicPageAddress, successMsg } from "@pinselo/protocol";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import { BaseController } from "../../../base/base_controller.ts";
@@ -15,8 +15,10 @@ import { getImage } from "../../../request/http_manager.ts";
 import { PermissionUtil } from "../../../utils/permission_util.ts";
 import { UIUtils } from "../../../utils/ui_utils.tsx";
 import type { PaintingEntity } from "../entity/painting_entity.ts";
+import { session } from "../../../session/session.ts";
 import { DetailRepo } from "../model/detail_repo.ts";
 import { RemovePaintingDialog } from "../view/remove_painting_dialog.tsx";
+import { ReportPaintingDialog } from "../view/report_painting_dialog.tsx";
 
 /** The shape's label, as the create screen names its three ratios. */
 function ratioTextOf(width: number, height: number): string {
@@ -31,7 +33,7 @@ function isPicture(contentType: unknown): boolean {
 export const linkCopiedText = "链接已复制，快去分享吧";
 export const shareFailedText = "分享失败，请稍后重试";
 
-/** One painting: the large view, draw same, download, sharing and, for the owner, deletion. */
+/** One painting: the large view, draw same, download, sharing, reporting it and, for the owner, deletion. */
 export class DetailController extends BaseController {
   private _repo!: DetailRepo;
   painting!: PaintingEntity;
@@ -49,6 +51,9 @@ export class DetailController extends BaseController {
   /** A deletion is on its way: the delete button asks nothing more until it is answered. */
   isRemoving = false;
   private _sharing = false;
+  /** Why the painting is no longer shown (taken down, under review), told when it was opened from a list read before; "" while it is. */
+  goneText = "";
+  private _reporting = false;
 
   constructor() {
     super();
@@ -61,6 +66,7 @@ export class DetailController extends BaseController {
       ratioText: observable,
       isDownloading: observable,
       isRemoving: observable,
+      goneText: observable,
       switchBigPicture: action,
       _fill: action,
     });
@@ -70,6 +76,48 @@ export class DetailController extends BaseController {
     this._repo = registry.find(DetailRepo);
     const painting = appNavigator.argumentsOf("/detail");
     if (painting) this._fill(painting);
+    if (this.timestamp >= 0) this._checkShown();
+  }
+
+  /** A list read before a take-down still shows the painting: the service says whether it is gone, and why. */
+  private _checkShown(): void {
+    this.addSubscription(
+      this._repo.paintingState(this.timestamp).listen((result) => {
+        if ((hiddenPaintingCodes as readonly (string | undefined)[]).includes(result.code))
+          runInAction(() => (this.goneText = result.msg ?? ""));
+      }),
+    );
+  }
+
+  /** Reporting needs a login; a reason picked in the dialog sends it once. */
+  showReportDialog(): void {
+    const userId = session.userId;
+    if (userId === "") {
+      void appNavigator.toNamed("/loginWx");
+      return;
+    }
+    void appNavigator.dialog(
+      () =>
+        createElement(ReportPaintingDialog, {
+          onCancel: () => appNavigator.back(),
+          onReason: (reason) => {
+            appNavigator.back();
+            this._report(userId, reason);
+          },
+        }),
+      { barrierDismissible: true },
+    );
+  }
+
+  private _report(userId: string, reason: string): void {
+    if (this._reporting) return;
+    this._reporting = true;
+    this.addSubscription(
+      this._repo.report(userId, this.timestamp, reason).listen((result) => {
+        this._reporting = false;
+        if (result.msg === successMsg) UIUtils.showCustomToast("举报已提交，我们会尽快处理");
+      }),
+    );
   }
 
   switchBigPicture(): void {

@@ -11,7 +11,7 @@ import { registry } from "../../../platform/navigation/registry.ts";
 import { reply } from "../../../request/testing/answering_server.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
 import { HomeRepo } from "../model/home_repo.ts";
-import { HomeController } from "./home_controller.ts";
+import { emptyFeedRetryMs, HomeController } from "./home_controller.ts";
 
 // The feed is under test, not the pictures: the service stores a one-pixel PNG for each.
 const quickPainter = {
@@ -120,6 +120,25 @@ describe("the home feed", () => {
     scrollToEnd(home);
     await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
     expect(requestedPages()).toEqual([0, 1, 1]);
+  });
+
+  it("with nothing to show after a start with no answers, asks again every few seconds until the feed and the banners arrive", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      rig.wire.answer = (response) => response.destroy();
+      const home = readyController();
+      // Both asks have failed once the retry is waiting.
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      expect([home.hotList.length, home.bannerList.length]).toEqual([0, 0]);
+
+      rig.wire.answer = forwardTo(rig.service.url);
+      vi.advanceTimersByTime(emptyFeedRetryMs);
+      await vi.waitFor(() => expect([home.hotList.length, home.bannerList.length > 0]).toEqual([10, true]));
+      vi.advanceTimersByTime(3 * emptyFeedRetryMs);
+      expect(requestedPages()).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a banner reply without a list leaves the carousel as it was and the grid unaffected", async () => {

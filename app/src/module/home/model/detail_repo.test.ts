@@ -13,7 +13,7 @@ describe.each(["removePainting", "sharePainting"] as const)("%s", (operation) =>
     const params: OrderedMap[] = [];
     const answer = new ResultStream(Promise.resolve(new HttpResult()));
     const send = (body: OrderedMap) => (params.push(body), answer);
-    const service: DetailService = { removePainting: send, sharePainting: send };
+    const service: DetailService = { removePainting: send, sharePainting: send, paintingState: send, report: send };
     expect(new DetailRepo(service)[operation]("u1", timestamp, "雪山")).toBe(answer);
     expect([...params[0]]).toEqual([
       ["user_id", "u1"],

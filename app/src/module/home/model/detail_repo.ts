@@ -22,6 +22,22 @@ export class DetailRepo {
   sharePainting(userId: string, timestamp: number | undefined, prompt: string): ResultStream<HttpResult> {
     return this._service.sharePainting(ownPainting(userId, timestamp, prompt));
   }
+
+  /** Code "0" while the painting may be shown; the service's refusal (taken down, under review) otherwise. */
+  paintingState(timestamp: number): ResultStream<HttpResult> {
+    return this._service.paintingState(new Map<string, JsonValue>([["timestamp", timestamp]]));
+  }
+
+  /** Reported when `msg` is "success"; one user's reports of one painting count once. */
+  report(userId: string, timestamp: number, reason: string): ResultStream<HttpResult> {
+    return this._service.report(
+      new Map<string, JsonValue>([
+        ["user_id", userId],
+        ["timestamp", timestamp],
+        ["reason", reason],
+      ]),
+    );
+  }
 }
 
 /** One of the user's paintings, as the service is told which. */

@@ -13,4 +13,12 @@ export class DetailService {
   sharePainting(params: OrderedMap): ResultStream<HttpResult> {
     return post(apiUrl(apiPaths.share), params, { isParamsEncrypted: false });
   }
+
+  paintingState(params: OrderedMap): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.paintingState), params, { isParamsEncrypted: false });
+  }
+
+  report(params: OrderedMap): ResultStream<HttpResult> {
+    return post(apiUrl(apiPaths.report), params, { isParamsEncrypted: false });
+  }
 }

@@ -17,7 +17,8 @@ beforeEach(() => {
   removePainting.mockClear();
   appNavigator.start({ name: "/term", page: () => <p>opener</p> }, AppRouter.routes);
   // Registered first, so the page's binding keeps this one.
-  registry.put(DetailRepo, { removePainting } as unknown as DetailRepo);
+  const paintingState = () => new ResultStream(Promise.resolve(new HttpResult()));
+  registry.put(DetailRepo, { removePainting, paintingState } as unknown as DetailRepo);
   render(<NavigatorView navigator={appNavigator} />);
 });
 afterEach(cleanup);

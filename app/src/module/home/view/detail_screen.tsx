@@ -38,7 +38,10 @@ export class DetailScreen extends BaseScreen<DetailController> {
           </div>
         </div>
         <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
-          {getAppBar(<span />, <Obx>{() => (controller.userId !== "" ? this._buildDeleteButton(controller) : null)}</Obx>)}
+          {getAppBar(
+            <span />,
+            <Obx>{() => (controller.userId !== "" ? this._buildDeleteButton(controller) : this._buildReportButton(controller))}</Obx>,
+          )}
         </div>
       </div>
     );
@@ -70,19 +73,62 @@ export class DetailScreen extends BaseScreen<DetailController> {
     );
   }
 
+  /** Someone else's painting may be reported. */
+  private _buildReportButton(controller: DetailController) {
+    return (
+      <button
+        type="button"
+        data-testid="report-button"
+        onClick={() => controller.showReportDialog()}
+        style={{
+          ...plainButton,
+          marginRight: dp(21),
+          padding: `${dp(5)} ${dp(12)}`,
+          borderRadius: dp(15),
+          background: "rgba(0, 0, 0, 0.35)",
+          fontSize: dp(13),
+          color: "rgba(255, 255, 255, 0.85)",
+        }}
+      >
+        举报
+      </button>
+    );
+  }
+
   private _buildNormalView(controller: DetailController) {
     return (
       <div data-testid="detail-normal" style={{ height: "100%", overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
-        <div style={{ position: "relative" }}>
-          <NetImage
-            src={controller.img}
-            alt={controller.prompt}
-            width="100%"
-            style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
-            onClick={() => controller.switchBigPicture()}
-          />
-          <AiMark inset={12} corner="bottom" />
-        </div>
+        <Obx>
+          {() =>
+            controller.goneText !== "" ? (
+              <div
+                data-testid="detail-gone"
+                style={{
+                  aspectRatio: aspectRatioOf(controller),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  background: barColor,
+                  color: faintWhite,
+                  fontSize: dp(15),
+                }}
+              >
+                {controller.goneText}
+              </div>
+            ) : (
+              <div style={{ position: "relative" }}>
+                <NetImage
+                  src={controller.img}
+                  alt={controller.prompt}
+                  width="100%"
+                  style={{ aspectRatio: aspectRatioOf(controller), margin: "0 auto" }}
+                  onClick={() => controller.switchBigPicture()}
+                />
+                <AiMark inset={12} corner="bottom" />
+              </div>
+            )
+          }
+        </Obx>
         <div style={{ margin: `${dp(21)} ${dp(20)} ${dp(100)}`, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <span style={{ fontSize: dp(13) }}>提示词</span>
           <Obx>
