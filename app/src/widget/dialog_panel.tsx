@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../utils/argb.ts";
 import { dp } from "../utils/extensions.ts";
 import { GradientButton } from "./gradient_button.tsx";
@@ -43,6 +43,19 @@ export function DialogTitle({ id, text }: { id: string; text: string }) {
   );
 }
 
+/** A dialog's dark pill button, 40 high, as its declining button and a list of choices draw it. */
+export const darkPillButton: CSSProperties = {
+  height: dp(40),
+  padding: 0,
+  border: "none",
+  borderRadius: dp(20),
+  background: argb(0xff1f2023),
+  color: "#fff",
+  fontFamily: "inherit",
+  cursor: "pointer",
+  touchAction: "manipulation",
+};
+
 interface DialogButtonRowProps {
   negativeText: string;
   onNegativeTap: () => void;
@@ -58,20 +71,7 @@ export function DialogButtonRow({ negativeText, onNegativeTap, positiveText, onP
         type="button"
         className="hit-area"
         onClick={onNegativeTap}
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          height: dp(40),
-          padding: 0,
-          border: "none",
-          borderRadius: dp(20),
-          background: argb(0xff1f2023),
-          color: "#fff",
-          fontFamily: "inherit",
-          fontSize: dp(15),
-          cursor: "pointer",
-          touchAction: "manipulation",
-        }}
+        style={{ ...darkPillButton, flex: "1 1 0", minWidth: 0, fontSize: dp(15) }}
       >
         {negativeText}
       </button>

@@ -1,7 +1,6 @@
 import { reportReasons } from "@pinselo/protocol";
-import { argb } from "../../../utils/argb.ts";
 import { dp } from "../../../utils/extensions.ts";
-import { DialogPanel, DialogTitle } from "../../../widget/dialog_panel.tsx";
+import { darkPillButton, DialogPanel, DialogTitle } from "../../../widget/dialog_panel.tsx";
 
 export interface ReportPaintingDialogProps {
   onCancel(): void;
@@ -10,18 +9,7 @@ export interface ReportPaintingDialogProps {
 
 /** Why the painting is reported: one tap on a reason sends it; the barrier behind it is the navigator's. */
 export function ReportPaintingDialog({ onCancel, onReason }: ReportPaintingDialogProps) {
-  const row = {
-    height: dp(40),
-    padding: 0,
-    border: "none",
-    borderRadius: dp(20),
-    background: argb(0xff1f2023),
-    color: "#fff",
-    fontFamily: "inherit",
-    fontSize: dp(14),
-    cursor: "pointer",
-    touchAction: "manipulation",
-  } as const;
+  const row = { ...darkPillButton, fontSize: dp(14) };
   return (
     <DialogPanel titleId="report-painting-title" testId="report-dialog">
       <DialogTitle id="report-painting-title" text="举报画作" />
