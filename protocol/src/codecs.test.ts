@@ -74,6 +74,17 @@ describe.each([
     expect((caught as CodecError).message).not.toBe("");
   });
 
+  it("answers each message alone, whatever came before it, a refused one included", () => {
+    const long = "一只在月光下弹琴的猫，赛博朋克风格，".repeat(3);
+    expect(() => aes.decrypt(tampered.toString("base64"))).toThrow(CodecError);
+    for (let i = 0; i < 2; i++) {
+      expect(aes.decrypt(nodeEncrypt(long))).toBe(long);
+      expect(aes.decrypt(goodBlock)).toBe("hello");
+      expect(aes.encrypt(long)).toBe(nodeEncrypt(long));
+      expect(aes.encrypt("hello")).toBe(goodBlock);
+    }
+  });
+
   it("refuses keys that are not 16 bytes", () => {
     expect(() => new AesCodec("short", d.aesIv)).toThrow();
   });
