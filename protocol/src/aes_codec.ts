@@ -1,6 +1,6 @@
 import { cbc } from "@noble/ciphers/aes.js";
 import { CodecError } from "./codec_error.ts";
-import { fromBase64, toBase64, utf8Bytes, utf8TextLenient } from "./text_bytes.ts";
+import { type Base64, jsBase64, utf8Bytes, utf8TextLenient } from "./text_bytes.ts";
 
 const BLOCK = 16;
 
@@ -26,7 +26,12 @@ export const pureAesCbc: AesCbc = (key, iv) => ({
 export class AesCodec {
   private readonly cipher: AesCbcCipher;
 
-  constructor(keyText: string, ivText: string, cbcFor: AesCbc = pureAesCbc) {
+  constructor(
+    keyText: string,
+    ivText: string,
+    cbcFor: AesCbc = pureAesCbc,
+    private readonly base64: Base64 = jsBase64,
+  ) {
     const key = utf8Bytes(keyText);
     const iv = utf8Bytes(ivText);
     if (key.length !== BLOCK || iv.length !== BLOCK) {
@@ -36,12 +41,12 @@ export class AesCodec {
   }
 
   encrypt(text: string): string {
-    return toBase64(this.cipher.encrypt(addPkcs7(utf8Bytes(text))));
+    return this.base64.encode(this.cipher.encrypt(addPkcs7(utf8Bytes(text))));
   }
 
   /** Fails with a CodecError naming the cause; malformed UTF-8 in the plaintext becomes U+FFFD. */
   decrypt(text: string): string {
-    const cipherBytes = fromBase64(text);
+    const cipherBytes = this.base64.decode(text);
     if (cipherBytes.length === 0 || cipherBytes.length % BLOCK !== 0) {
       throw new CodecError("bad-length");
     }

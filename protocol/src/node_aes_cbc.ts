@@ -1,5 +1,7 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import type { AesCbc } from "./aes_codec.ts";
+import { CodecError } from "./codec_error.ts";
+import type { Base64 } from "./text_bytes.ts";
 
 const BLOCK = 16;
 
@@ -31,4 +33,15 @@ export const nodeAesCbc: AesCbc = (key, iv) => {
       return padded;
     },
   };
+};
+
+/** Node's native base64, for the service, as strict as the JavaScript one. */
+export const nodeBase64: Base64 = {
+  encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64"),
+  decode: (text) => {
+    const bytes = Buffer.from(text, "base64");
+    // Buffer skips what is not base64 and takes a missing padding; only the one spelling of the bytes is let through.
+    if (bytes.toString("base64") !== text) throw new CodecError("not-base64");
+    return bytes;
+  },
 };
