@@ -97,15 +97,19 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     await app.register(fastifyCookie);
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(service.repos.rateLimits, service.clock) });
     // A preflight naming no origin or method is no browser's; it gets the envelope rather than the CORS plugin's text.
-    app.addHook("onRequest", async (request, reply) => {
-      if (request.method === "OPTIONS" && !(request.headers.origin && request.headers["access-control-request-method"]))
-        return reply.code(400).send(refused(refusals.badBody()));
+    // A callback rather than an async hook: every request passes here, and a promise each costs it a turn.
+    app.addHook("onRequest", (request, reply, done) => {
+      if (request.method === "OPTIONS" && !(request.headers.origin && request.headers["access-control-request-method"])) {
+        reply.code(400).send(refused(refusals.badBody()));
+        return;
+      }
+      done();
     });
     await app.register(fastifyCors, {
       origin: config.allowedOrigins,
       methods: ["GET", "POST"],
       allowedHeaders: ["content-type", "authorization"],
-      exposedHeaders: [requestIdHeader],
+      exposedHeaders: requestIdHeader,
     });
     registerHomeRoutes(app, service);
     registerPaintingRoutes(app, service);

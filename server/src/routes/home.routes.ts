@@ -30,8 +30,8 @@ const maxFeedPages = 1000;
 
 interface FeedPage {
   total: number;
-  /** The whole answer, serialised. */
-  answer: string;
+  /** The whole answer, serialised and encoded once rather than at every send. */
+  answer: Buffer;
 }
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -62,14 +62,14 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const answer = JSON.stringify(
       ok(hotListRecord({ page_index: pageIndex, page_size: listPageSize }, page, pictureBase(ctx.config, app.server), null)),
     );
-    return { total: page.total, answer };
+    return { total: page.total, answer: Buffer.from(answer) };
   };
   // Every phone scrolling the feed asks this page after page: its requests are not logged one by one, its faults still are.
   app.post(apiPaths.homeList, { logLevel: "warn", config: { answer: hotListJson } }, async (request, reply) => {
     // Only the pages the client asks are kept, so a request of any other size or index cannot push them out.
     const page_index = readEncryptedPageIndex(request.body, ctx.aes, listPageSize);
     const first = await feedPages.get("0", readPage(0));
-    let answer = first.answer;
+    let answer: Buffer | string = first.answer;
     if (page_index > 0) {
       answer =
         page_index * listPageSize < first.total && page_index < maxFeedPages

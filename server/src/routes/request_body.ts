@@ -33,10 +33,10 @@ const isOfKind: Record<ParamKind, (value: unknown) => boolean> = {
   number: (value) => typeof value === "number" && Number.isFinite(value),
 };
 
+const publicParamEntries = Object.entries(publicParamKinds);
+
 type PublicParams = { [K in keyof typeof publicParamKinds]: z.ZodOptional<(typeof schemaOfKind)[(typeof publicParamKinds)[K]]> };
-const publicParams = Object.fromEntries(
-  Object.entries(publicParamKinds).map(([key, kind]) => [key, schemaOfKind[kind].optional()]),
-) as PublicParams;
+const publicParams = Object.fromEntries(publicParamEntries.map(([key, kind]) => [key, schemaOfKind[kind].optional()])) as PublicParams;
 
 /** An endpoint's body: the public parameters plus its own fields; unknown keys are dropped. */
 export function bodySchema<T extends z.ZodRawShape>(fields: T) {
@@ -105,7 +105,7 @@ export function readEncrypted<S extends z.ZodType>(schema: S, raw: unknown, aes:
 export function readEncryptedPageIndex(raw: unknown, aes: AesCodec, pageSize: number): number {
   const body = parseObject(decrypted(raw, aes)) as Record<string, unknown>;
   if (holdsNul(body)) throw refusals.badParams();
-  for (const [key, kind] of Object.entries(publicParamKinds)) {
+  for (const [key, kind] of publicParamEntries) {
     if (body[key] !== undefined && !isOfKind[kind](body[key])) throw refusals.badParams();
   }
   const { page_index: pageIndex, page_size: size } = body;
