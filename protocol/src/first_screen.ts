@@ -15,6 +15,12 @@ export const firstScreen = {
   /** The ids of the page's data blocks: the banner list's answer and the feed's first page's. */
   bannerBlockId: "first-screen-banner",
   firstPageBlockId: "first-screen-page",
+  /**
+   * The cookie a browser that has shown the feed before carries (set at each launch with the terms
+   * accepted): only its page gets the feed's data and pictures, which a first launch, still to show
+   * the terms, would only wait behind.
+   */
+  returningCookie: "pinselo_returning",
 } as const;
 
 /** A `sizes` value for a box this many design units wide. */

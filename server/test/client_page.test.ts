@@ -28,11 +28,12 @@ const block = (page: string, id: string) => {
   const text = new RegExp(`<script type="application/json" id="${id}">(.*?)</script>`, "s").exec(page)?.[1];
   return text === undefined ? undefined : (JSON.parse(text) as unknown);
 };
+const returning = { cookie: `${firstScreen.returningCookie}=1` };
 const preloads = (page: string) => [...page.matchAll(/<link rel="preload" as="image" ([^>]*)>/g)].map(([, attributes]) => attributes);
 
 describe("the client's page", () => {
   it("carries the banner list and the feed's first page as the service answers them, closed to any prompt", async () => {
-    const page = await (await fetch(`${server.url}/`, { headers: { "accept-encoding": "br" } })).text();
+    const page = await (await fetch(`${server.url}/`, { headers: { ...returning, "accept-encoding": "br" } })).text();
     const banner = (await client.get(apiPaths.banner)).json;
     const firstPage = (await client.postEncrypted(apiPaths.homeList, { page_index: 0, page_size: 10 })).json;
     expect(JSON.stringify(banner)).toContain(hostilePrompt.slice(0, 9));
@@ -44,7 +45,7 @@ describe("the client's page", () => {
   });
 
   it("preloads the first banner card and the first row of tiles at the widths the client asks", async () => {
-    const page = await (await fetch(`${server.url}/`)).text();
+    const page = await (await fetch(`${server.url}/`, { headers: returning })).text();
     const banners = (block(page, firstScreen.bannerBlockId) as { data: PaintingJson[] }).data;
     const tiles = (block(page, firstScreen.firstPageBlockId) as { data: { list: PaintingJson[] } }).data.list;
     const sharp = (painting: PaintingJson, designUnits: number) =>
@@ -56,10 +57,15 @@ describe("the client's page", () => {
     ]);
   });
 
-  it("is asked anew each time, while the file the offline worker keeps holds no feed", async () => {
-    const page = await fetch(`${server.url}/`, { headers: { "accept-encoding": "gzip" } });
+  it("is asked anew each time; a first launch and the file the offline worker keeps get the page as built", async () => {
+    const page = await fetch(`${server.url}/`, { headers: { ...returning, "accept-encoding": "gzip" } });
     expect(page.headers.get("cache-control")).toBe("no-cache");
     expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
-    expect(await (await fetch(`${server.url}/index.html`)).text()).toBe(built);
+    for (const [path, headers] of [
+      ["/", { "accept-encoding": "br" }],
+      ["/", { "accept-encoding": "identity" }],
+      ["/index.html", returning],
+    ] as const)
+      expect(await (await fetch(`${server.url}${path}`, { headers })).text(), path).toBe(built);
   });
 });

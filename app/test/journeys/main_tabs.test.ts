@@ -54,8 +54,7 @@ describe("the main screen of a returning user", () => {
     const { page, feedRequests } = await openReturningUser();
     const feed = page.getByTestId("home-feed");
     await page.getByTestId("hot-paint").first().waitFor();
-    // The first page came with the page itself; pages 1 and 2 are asked for.
-    for (const shown of [1, 2]) {
+    for (const shown of [2, 3]) {
       await feed.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
       await expect.poll(() => feedRequests.length).toBe(shown);
       await feedRequests[shown - 1].response();
@@ -64,7 +63,7 @@ describe("the main screen of a returning user", () => {
     await expect.poll(() => lastTileIndex(page)).toBe(24);
     await feed.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
     await nextFrames(page);
-    expect(feedRequests).toHaveLength(2);
+    expect(feedRequests).toHaveLength(3);
     await saveScreenshot(page, "home_feed_end");
   });
 

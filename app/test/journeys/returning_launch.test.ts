@@ -10,7 +10,7 @@ const rig = useJourneyRig({ shipped: true, service: { showcaseLimit: 12 } });
 
 describe("a returning user's launch", () => {
   it("draws the feed from the page's own data, with the first screen's pictures those the page preloaded", async () => {
-    const { page, sent } = await openReturningPhone(rig);
+    const { page, sent } = await openReturningPhone(rig, { returningCookie: true });
     await page.waitForFunction(() => {
       const card = document.querySelector<HTMLImageElement>('[data-testid="banner-card"] img:not([aria-hidden])');
       const tiles = [...document.querySelectorAll<HTMLImageElement>('[data-testid="hot-paint"] img:not([aria-hidden])')].slice(0, 2);
@@ -40,5 +40,14 @@ describe("a returning user's launch", () => {
     await expect.poll(() => sent.to(apiPaths.homeList).length).toBe(1);
     await page.getByTestId("home-feed").evaluate((feed) => feed.scrollTo({ top: 0 }));
     await saveScreenshot(page, "returning_launch");
+  });
+
+  it("asks for the feed on a launch that does not bring it, and marks the browser so that the next one does", async () => {
+    const { page, sent } = await openReturningPhone(rig);
+    await page.getByTestId("hot-paint").first().waitFor();
+    expect(sent.to(apiPaths.homeList)).toHaveLength(1);
+    await page.reload();
+    await page.getByTestId("hot-paint").first().waitFor();
+    expect(sent.to(apiPaths.homeList)).toHaveLength(1);
   });
 });

@@ -19,13 +19,14 @@ const compress: Record<Exclude<PageEncoding, "identity">, (text: string) => Prom
 const variantsMark = /<meta name="picture-variants" content="true"\s*\/?>/;
 
 /**
- * The client's `index.html` as served at `/`: with the banner list's answer and the feed's first
- * page in JSON blocks, so a returning user's feed starts without asking for them, and preloads of
- * the first screen's pictures, so they start with the page. The file itself, at `/index.html`, is
+ * The client's `index.html` as served at `/`: for a returning browser, with the banner list's
+ * answer and the feed's first page in JSON blocks, so its feed starts without asking for them, and
+ * preloads of the first screen's pictures, so they start with the page. The file itself, at `/index.html`, is
  * what the offline worker keeps, so its shell never holds a feed that ages.
  */
 export class ClientPage {
   private readonly pages = new BriefCache<Buffer | string>(pageLifetimeMs, 3);
+  private readonly compressed: Record<Exclude<PageEncoding, "identity">, Promise<Buffer>>;
   private readonly variants: boolean;
 
   constructor(
@@ -33,9 +34,16 @@ export class ClientPage {
     private readonly feed: FeedAnswers,
   ) {
     this.variants = variantsMark.test(html);
+    this.compressed = { br: compress.br(html), gzip: compress.gzip(html) };
   }
 
-  answer(encoding: PageEncoding): Promise<Buffer | string> {
+  /** The file as built, for a browser that has not shown the feed yet. */
+  plain(encoding: PageEncoding): Promise<Buffer | string> {
+    return encoding === "identity" ? Promise.resolve(this.html) : this.compressed[encoding];
+  }
+
+  /** With the first screen's data and preloads, for a browser that has shown the feed before. */
+  withFirstScreen(encoding: PageEncoding): Promise<Buffer | string> {
     return this.pages.get(encoding, async () => {
       const text = await this.text();
       return encoding === "identity" ? text : compress[encoding](text);

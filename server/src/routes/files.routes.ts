@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
-import { policyPaths } from "@pinselo/protocol";
+import { firstScreen, policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { ClientPage, type PageEncoding } from "./client_page.ts";
 import { refused } from "./envelope.ts";
@@ -101,11 +101,12 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
     const page = new ClientPage(await readFile(indexFile, "utf8"), feed);
     app.get("/", async (request, reply) => {
       const chosen = pageEncodings.negotiate(request.headers["accept-encoding"] ?? "") ?? "identity";
-      reply.headers(headers().client).type("text/html; charset=utf-8").header("vary", "accept-encoding");
+      reply.headers(headers().client).type("text/html; charset=utf-8").header("vary", "accept-encoding, cookie");
       // Made anew each time: the feed it holds ages, so no cache may answer for it.
       reply.header("cache-control", "no-cache");
       if (chosen !== "identity") reply.header("content-encoding", chosen);
-      return reply.send(await page.answer(chosen));
+      const returning = request.cookies[firstScreen.returningCookie] !== undefined;
+      return reply.send(await (returning ? page.withFirstScreen(chosen) : page.plain(chosen)));
     });
     const hashedAssets = join(ctx.config.clientDir, "assets") + sep;
     // The build leaves `.br` and `.gz` copies beside each text file. Files under `assets/` carry
