@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { apiPaths, designWidthSizes, firstScreen, pictureVariantSrcset, type PaintingJson } from "@pinselo/protocol";
-import { beforeAll, describe, expect, it } from "vitest";
-import { useTestServer } from "./helper.ts";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { PaintingRepository } from "../src/db/painting.repository.ts";
+import { serveForTest, useTestServer } from "./helper.ts";
 import { instantPainter } from "./instant_painter.ts";
 import { WireClient } from "./wire_client.ts";
 
@@ -67,5 +68,14 @@ describe("the client's page", () => {
       ["/index.html", returning],
     ] as const)
       expect(await (await fetch(`${server.url}${path}`, { headers })).text(), path).toBe(built);
+  });
+
+  it("opens the app without the feed when the feed cannot be read", async () => {
+    // A service of its own, whose page was never made while the feed could be read.
+    const alone = await serveForTest({ clientDir, showcaseLimit: 1 }, { painter: instantPainter });
+    const reads = vi.spyOn(PaintingRepository.prototype, "shownBanners").mockRejectedValue(new Error("the database is away"));
+    const page = await fetch(`${alone.url}/`, { headers: returning });
+    reads.mockRestore();
+    expect([page.status, await page.text()]).toEqual([200, built]);
   });
 });

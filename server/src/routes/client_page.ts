@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 import { designWidthSizes, firstScreen, pictureVariantAddress, pictureVariantSrcset, type PaintingJson } from "@pinselo/protocol";
@@ -21,26 +22,18 @@ const variantsMark = /<meta name="picture-variants" content="true"\s*\/?>/;
 /**
  * The client's `index.html` as served at `/`: for a returning browser, with the banner list's
  * answer and the feed's first page in JSON blocks, so its feed starts without asking for them, and
- * preloads of the first screen's pictures, so they start with the page. The file itself, at `/index.html`, is
- * what the offline worker keeps, so its shell never holds a feed that ages.
+ * preloads of the first screen's pictures, so they start with the page. Any other browser, and
+ * `/index.html`, get the file itself, which is what the offline worker keeps, so its shell never
+ * holds a feed that ages.
  */
 export class ClientPage {
   private readonly pages = new BriefCache<Buffer | string>(pageLifetimeMs, 3);
-  private readonly compressed: Record<Exclude<PageEncoding, "identity">, Promise<Buffer>>;
-  private readonly variants: boolean;
 
   constructor(
-    private readonly html: string,
+    /** Read anew each time the page is made, so a new build is served without a restart. */
+    private readonly indexFile: string,
     private readonly feed: FeedAnswers,
-  ) {
-    this.variants = variantsMark.test(html);
-    this.compressed = { br: compress.br(html), gzip: compress.gzip(html) };
-  }
-
-  /** The file as built, for a browser that has not shown the feed yet. */
-  plain(encoding: PageEncoding): Promise<Buffer | string> {
-    return encoding === "identity" ? Promise.resolve(this.html) : this.compressed[encoding];
-  }
+  ) {}
 
   /** With the first screen's data and preloads, for a browser that has shown the feed before. */
   withFirstScreen(encoding: PageEncoding): Promise<Buffer | string> {
@@ -51,31 +44,32 @@ export class ClientPage {
   }
 
   private async text(): Promise<string> {
-    const [banners, firstPage] = await Promise.all([this.feed.banners(), this.feed.page(0)]);
+    const [html, banners, firstPage] = await Promise.all([readFile(this.indexFile, "utf8"), this.feed.banners(), this.feed.page(0)]);
+    const variants = variantsMark.test(html);
     const tiles = (JSON.parse(firstPage.answer) as { data: { list: PaintingJson[] } }).data.list.slice(0, firstScreen.firstRowTiles);
     const head = [
-      ...banners.slice(0, 1).map((banner) => this.preload(banner, designWidthSizes(firstScreen.bannerCardWidth))),
-      ...tiles.map((tile) => this.preload(tile, designWidthSizes(firstScreen.tileWidth))),
-      ...banners.slice(0, 1).map((banner) => this.blurredPreload(banner)),
+      ...banners.slice(0, 1).map((banner) => preload(banner, designWidthSizes(firstScreen.bannerCardWidth), variants)),
+      ...tiles.map((tile) => preload(tile, designWidthSizes(firstScreen.tileWidth), variants)),
+      ...banners.slice(0, 1).map((banner) => blurredPreload(banner, variants)),
       dataBlock(firstScreen.bannerBlockId, JSON.stringify(ok(banners))),
       dataBlock(firstScreen.firstPageBlockId, firstPage.answer),
     ].join("");
-    return this.html.replace("</head>", `${head}</head>`);
+    return html.replace("</head>", `${head}</head>`);
   }
+}
 
-  private preload({ img, width }: PaintingJson, sizes: string): string {
-    if (!img) return "";
-    const srcset = this.variants ? pictureVariantSrcset(img, width) : "";
-    const where = srcset ? `imagesrcset="${attribute(srcset)}" imagesizes="${sizes}"` : `href="${attribute(img)}"`;
-    return `<link rel="preload" as="image" ${where} fetchpriority="high">`;
-  }
+function preload({ img, width }: PaintingJson, sizes: string, variants: boolean): string {
+  if (!img) return "";
+  const srcset = variants ? pictureVariantSrcset(img, width) : "";
+  const where = srcset ? `imagesrcset="${attribute(srcset)}" imagesizes="${sizes}"` : `href="${attribute(img)}"`;
+  return `<link rel="preload" as="image" ${where} fetchpriority="high">`;
+}
 
-  /** The blurred background's picture, after the sharp ones. */
-  private blurredPreload({ img }: PaintingJson): string {
-    if (!img) return "";
-    const address = this.variants ? pictureVariantAddress(img, firstScreen.blurredPictureWidthPx) : img;
-    return `<link rel="preload" as="image" href="${attribute(address)}">`;
-  }
+/** The blurred background's picture, after the sharp ones. */
+function blurredPreload({ img }: PaintingJson, variants: boolean): string {
+  if (!img) return "";
+  const address = variants ? pictureVariantAddress(img, firstScreen.blurredPictureWidthPx) : img;
+  return `<link rel="preload" as="image" href="${attribute(address)}">`;
 }
 
 /**

@@ -98,15 +98,23 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
 
   const indexFile = join(ctx.config.clientDir, "index.html");
   if (existsSync(indexFile)) {
-    const page = new ClientPage(await readFile(indexFile, "utf8"), feed);
+    const page = new ClientPage(indexFile, feed);
     app.get("/", async (request, reply) => {
-      const chosen = pageEncodings.negotiate(request.headers["accept-encoding"] ?? "") ?? "identity";
-      reply.headers(headers().client).type("text/html; charset=utf-8").header("vary", "accept-encoding, cookie");
+      reply.header("vary", "accept-encoding, cookie");
+      if (request.cookies[firstScreen.returningCookie] === undefined) return reply.sendFile("index.html");
+      let answer: Buffer | string;
+      const encoding = pageEncodings.negotiate(request.headers["accept-encoding"] ?? "") ?? "identity";
+      try {
+        answer = await page.withFirstScreen(encoding);
+      } catch (error) {
+        // The feed out of reach (the database away): the app still opens, and asks for it.
+        request.log.warn({ err: error }, "the page went without the feed");
+        return reply.sendFile("index.html");
+      }
       // Made anew each time: the feed it holds ages, so no cache may answer for it.
-      reply.header("cache-control", "no-cache");
-      if (chosen !== "identity") reply.header("content-encoding", chosen);
-      const returning = request.cookies[firstScreen.returningCookie] !== undefined;
-      return reply.send(await (returning ? page.withFirstScreen(chosen) : page.plain(chosen)));
+      reply.headers(headers().client).type("text/html; charset=utf-8").header("cache-control", "no-cache");
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      return reply.send(answer);
     });
     const hashedAssets = join(ctx.config.clientDir, "assets") + sep;
     // The build leaves `.br` and `.gz` copies beside each text file. Files under `assets/` carry
