@@ -113,7 +113,7 @@ describe("the client's files", () => {
   it("keeps hashed files for a year and has the page and the worker asked anew", async () => {
     const cacheOf = async (path: string) => (await rawFile(path, "br")).headers["cache-control"];
     expect(await cacheOf("/assets/index-Ab12Cd34.js")).toBe("public, max-age=31536000, immutable");
-    for (const path of ["/index.html", "/app_worker.js"]) expect(await cacheOf(path)).toBe("public, max-age=0");
+    for (const path of ["/", "/app_worker.js"]) expect(await cacheOf(path)).toBe("public, max-age=0");
   });
 });
 
