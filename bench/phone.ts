@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { firstScreen } from "@pinselo/protocol";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
@@ -74,8 +75,11 @@ const lcpWatch = () => {
 };
 const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number; what: string } }).benchLcp);
 
-/** The stored state of a returning user, written as the app's own key-value store keeps it. */
-function returningUser(record: string): { content: string } {
+/**
+ * The stored state of a returning user, written as the app's own key-value store keeps it, and
+ * the cookie the app sets at every launch with the terms accepted, which the service's page reads.
+ */
+async function rememberReturning(context: BrowserContext, origin: string, record: string): Promise<void> {
   const values: Record<string, unknown> = {
     key_term_confirmed: true,
     key_is_gui_shown: true,
@@ -88,7 +92,8 @@ function returningUser(record: string): { content: string } {
     ([key, value]) =>
       `localStorage.setItem(${JSON.stringify(`pinselo.kv.${key}`)}, ${JSON.stringify(JSON.stringify({ kind: typeof value === "boolean" ? "bool" : "string", value }))});`,
   );
-  return { content: puts.join("\n") };
+  await context.addInitScript({ content: puts.join("\n") });
+  await context.addCookies([{ name: firstScreen.returningCookie, value: "1", url: origin }]);
 }
 
 /**
@@ -344,7 +349,7 @@ try {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
     await context.addInitScript(lcpWatch);
-    await context.addInitScript(returningUser(""));
+    await rememberReturning(context, server.url, "");
     const cold = await measureFeedLaunch(page, server.url);
     console.log(`returning user, cold cache: LCP             ${ms(cold.lcp.lcp)} (${cold.lcp.what})`);
     console.log(`returning user, cold cache: feed shown      ${ms(cold.feedShown)}`);
@@ -373,7 +378,7 @@ try {
   {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
-    await context.addInitScript(returningUser(record));
+    await rememberReturning(context, server.url, record);
     await context.addInitScript(eventWatch);
     await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
     await page.getByTestId("hot-paint").first().waitFor();
@@ -413,7 +418,7 @@ try {
   if (!launchOnly) {
     const { context, page } = await openPhone(browser);
     await throttle(context, page);
-    await context.addInitScript(returningUser(record));
+    await rememberReturning(context, server.url, record);
     // The feed's pictures arrive first on the slow line; the create screen then loads its styles.
     await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
     await page.getByTestId("tab-add").tap();
@@ -444,7 +449,7 @@ try {
 
     const { context, page } = await openPhone(browser);
     await throttle(context, page, { cpuOnly: true });
-    await context.addInitScript(returningUser(""));
+    await rememberReturning(context, server.url, "");
     await page.goto(`${server.url}/`);
     await page.getByTestId("hot-paint").first().waitFor();
     // Pages the whole feed in by going to its very end until it holds every painting (a feed that

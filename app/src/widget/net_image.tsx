@@ -1,4 +1,4 @@
-import { pictureVariantAddress } from "@pinselo/protocol";
+import { pictureVariantAddress, pictureVariantSrcset } from "@pinselo/protocol";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { buildSettings } from "../config/build_settings.ts";
 import { windowMetrics } from "../platform/window_metrics.ts";
@@ -72,6 +72,10 @@ function LoadingImage({
     pictureWidthPx,
   );
   const address = deferred ? undefined : fitted;
+  // A box of known width lets the browser pick the variant from the set, as the page's preloads of
+  // the first screen's pictures do, so that a preloaded picture is the one shown.
+  const srcSet =
+    buildSettings.pictureVariants && boxWidth !== undefined && loadWidthPx === undefined ? pictureVariantSrcset(src, pictureWidthPx) : "";
   const visible = state === "loaded" || state === "shown";
   const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
   return (
@@ -93,6 +97,9 @@ function LoadingImage({
       {state !== "shown" && <img src={placeholder} alt="" aria-hidden="true" draggable={false} style={{ ...layer, objectFit: "cover" }} />}
       {address !== undefined && (
         <img
+          // The set before the address, so the browser never starts on the address alone.
+          sizes={srcSet ? `${boxWidth}px` : undefined}
+          srcSet={srcSet || undefined}
           src={address}
           alt={alt}
           fetchPriority={urgent ? "high" : undefined}
