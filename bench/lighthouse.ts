@@ -83,7 +83,8 @@ export function lighthouseReport(runs: LighthouseRuns[]): string {
     lines.push(
       `  median run's metrics: ${metrics.map((audit) => `${audit.title} ${audit.displayValue ?? ""} (${audit.score ?? "-"})`).join("; ")}`,
     );
-    lines.push(`  median run's LCP: ${lcpBreakdown(medianRun)}`);
+    const lcp = lcpBreakdown(medianRun);
+    if (lcp) lines.push(`  median run's LCP: ${lcp}`);
     const shortfalls = refs
       .filter((ref) => ref.group !== "metrics" && ref.group !== "hidden")
       .map((ref) => medianRun.audits[ref.id])
@@ -107,13 +108,14 @@ function savingsText(audit: Audit): string {
   return named.length === 0 ? "" : ` (savings ${named.map(([metric, value]) => `${metric} ${Math.round(value ?? 0)}`).join(", ")})`;
 }
 
-/** The largest paint's element and its phases (TTFB, load delay, load time, render delay). */
+/** The largest paint's element and its phases (TTFB, load delay, load time, render delay), where Lighthouse found the element. */
 function lcpBreakdown(result: Result): string {
   type Table = { items?: Record<string, unknown>[] };
   const [element, phases] = (result.audits["largest-contentful-paint-element"]?.details as { items?: Table[] } | undefined)?.items ?? [];
   const node = element?.items?.[0]?.node as { nodeLabel?: string; selector?: string } | undefined;
+  if (!node) return "";
   const timings = (phases?.items ?? []).map((phase) => `${String(phase.phase)} ${Math.round(Number(phase.timing))} ms`);
-  return `${node?.nodeLabel ?? node?.selector ?? "?"}; ${timings.join(", ")}`;
+  return `${node.nodeLabel ?? node.selector ?? "an element"}; ${timings.join(", ")}`;
 }
 
 /** The first (largest) item an audit names, where it names an address. */
