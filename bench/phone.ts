@@ -3,7 +3,7 @@
 // round trip, 1.6 Mbit/s down, 750 kbit/s up; the 2,000-painting scroll at 4× CPU alone), and
 // Lighthouse's mobile score. Each launch figure is three runs in fresh browser contexts, printed
 // as min / median / max, and a summary table ends the run. Prints figures; fails on nothing but
-// a broken run. Run with `npx tsx bench/phone.ts` (about 12 minutes).
+// a broken run. Run with `npx tsx bench/phone.ts` (about 10 minutes on a shared 8-core machine).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
