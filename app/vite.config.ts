@@ -47,7 +47,13 @@ export default defineConfig(({ mode }) => {
       compressedCopies(),
     ],
     envPrefix: "VITE_",
-    define: Object.fromEntries(Object.entries(identity).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)])),
+    define: Object.fromEntries(
+      // The picture setting's default written out, since index.html names it for the service (`%VITE_PICTURE_VARIANTS%`).
+      Object.entries({ ...identity, VITE_PICTURE_VARIANTS: env.VITE_PICTURE_VARIANTS || "false" }).map(([key, value]) => [
+        `import.meta.env.${key}`,
+        JSON.stringify(value),
+      ]),
+    ),
     build: { outDir: "dist", assetsInlineLimit: 0 },
     server: { port: 5173 },
   };

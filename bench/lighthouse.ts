@@ -9,7 +9,7 @@ import lighthouse, { type Result } from "lighthouse";
 import { chromium } from "playwright-core";
 import { chromiumPath, quietFlags } from "../app/test/journeys/support/phone_browser.ts";
 import { startServedApp } from "../app/test/journeys/support/served_app.ts";
-import { returningUser } from "./returning_user.ts";
+import { rememberReturning } from "./returning_user.ts";
 import { spread } from "./spread.ts";
 
 export type LighthouseLaunch = "first launch" | "returning, cold cache";
@@ -58,13 +58,14 @@ async function lighthouseRun(origin: string, which: LighthouseLaunch): Promise<R
   }
 }
 
-/** Writes the returning user's stored keys from a page of the origin that is not the app, so nothing of the app is cached. */
+/** Writes the returning user's stored keys and cookie from a page of the origin that is not the app, so nothing of the app is cached. */
 async function storeConsent(port: number, origin: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await browser.contexts()[0].newPage();
+    const context = browser.contexts()[0];
+    await rememberReturning(context, origin, "");
+    const page = await context.newPage();
     await page.goto(`${origin}/healthz`);
-    await page.evaluate(returningUser("").content);
     await page.close();
   } finally {
     await browser.close();

@@ -18,7 +18,7 @@ import { launchChromium, openPhone, phoneViewport } from "../app/test/journeys/s
 import { fillFeed } from "./fill_feed.ts";
 import { lighthouseReport, lighthouseRuns, type LighthouseRuns } from "./lighthouse.ts";
 import { median } from "./median.ts";
-import { returningUser } from "./returning_user.ts";
+import { rememberReturning } from "./returning_user.ts";
 import { spread } from "./spread.ts";
 
 const appDir = join(import.meta.dirname, "..", "app");
@@ -340,7 +340,7 @@ async function measureReturning(browser: Browser, origin: string): Promise<Retur
   try {
     await throttle(context, page);
     await context.addInitScript(lcpWatch);
-    await context.addInitScript(returningUser(""));
+    await rememberReturning(context, origin, "");
     const cold = await measureFeedLaunch(page, origin);
     await waitForOfflineWorker(page);
     await page.close();
@@ -360,7 +360,7 @@ async function measureTaps(browser: Browser, origin: string, record: string): Pr
   const { context, page } = await openPhone(browser);
   try {
     await throttle(context, page);
-    await context.addInitScript(returningUser(record));
+    await rememberReturning(context, origin, record);
     await context.addInitScript(eventWatch);
     await page.goto(`${origin}/`, { waitUntil: "networkidle" });
     await page.getByTestId("hot-paint").first().waitFor();
@@ -399,7 +399,7 @@ async function measureFinishedToShown(browser: Browser, origin: string, record: 
   const { context, page } = await openPhone(browser);
   try {
     await throttle(context, page);
-    await context.addInitScript(returningUser(record));
+    await rememberReturning(context, origin, record);
     // The feed's pictures arrive first on the slow line; the create screen then loads its styles.
     await page.goto(`${origin}/`, { waitUntil: "networkidle" });
     await page.getByTestId("tab-add").tap();
@@ -438,7 +438,7 @@ async function measureScroll(browser: Browser, origin: string): Promise<Scroll> 
   const { context, page } = await openPhone(browser);
   try {
     await throttle(context, page, { cpuOnly: true });
-    await context.addInitScript(returningUser(""));
+    await rememberReturning(context, origin, "");
     await page.goto(`${origin}/`);
     await page.getByTestId("hot-paint").first().waitFor();
     // Pages the whole feed in by going to its very end until it holds every painting (a feed that

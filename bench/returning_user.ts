@@ -1,5 +1,12 @@
-/** The stored state of a returning user, written as the app's own key-value store keeps it; `record` logs them in. */
-export function returningUser(record: string): { content: string } {
+import { firstScreen } from "@pinselo/protocol";
+import type { BrowserContext } from "playwright-core";
+
+/**
+ * The stored state of a returning user, written as the app's own key-value store keeps it, and
+ * the cookie the app sets at every launch with the terms accepted, which the service's page reads;
+ * `record` logs them in.
+ */
+export async function rememberReturning(context: BrowserContext, origin: string, record: string): Promise<void> {
   const values: Record<string, unknown> = {
     key_term_confirmed: true,
     key_is_gui_shown: true,
@@ -12,5 +19,6 @@ export function returningUser(record: string): { content: string } {
     ([key, value]) =>
       `localStorage.setItem(${JSON.stringify(`pinselo.kv.${key}`)}, ${JSON.stringify(JSON.stringify({ kind: typeof value === "boolean" ? "bool" : "string", value }))});`,
   );
-  return { content: puts.join("\n") };
+  await context.addInitScript({ content: puts.join("\n") });
+  await context.addCookies([{ name: firstScreen.returningCookie, value: "1", url: origin }]);
 }

@@ -17,3 +17,15 @@ export function pictureVariantAddress(img: string, widthPx: number): string {
   const width = pictureVariantWidths.find((offered) => offered >= widthPx);
   return width === undefined ? img : `${img}?w=${width}`;
 }
+
+/**
+ * Every variant up to the smallest that holds the original, as a `srcset` (`… 540w`), so that the
+ * browser picks one for its own screen, and a page's preload of the same set (`imagesrcset`) picks
+ * the same. "" for an address not of an original picture.
+ */
+export function pictureVariantSrcset(img: string, pictureWidthPx: number | undefined): string {
+  if (!originalPicture.test(img)) return "";
+  const holding = pictureWidthPx && pictureWidthPx > 0 ? pictureVariantWidths.findIndex((offered) => offered >= pictureWidthPx) : -1;
+  const offered = holding >= 0 ? pictureVariantWidths.slice(0, holding + 1) : pictureVariantWidths;
+  return offered.map((width) => `${img}?w=${width} ${width}w`).join(", ");
+}

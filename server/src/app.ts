@@ -16,6 +16,7 @@ import { registerConsoleContentRoutes } from "./routes/console_content.routes.ts
 import { registerConsolePeopleRoutes } from "./routes/console_people.routes.ts";
 import { registerConsoleSessionRoutes } from "./routes/console_session.routes.ts";
 import { registerConsoleStyleRoutes } from "./routes/console_styles.routes.ts";
+import { FeedAnswers } from "./routes/feed_answers.ts";
 import { registerFileRoutes } from "./routes/files.routes.ts";
 import { registerHealthRoute } from "./routes/health.routes.ts";
 import { registerHomeRoutes } from "./routes/home.routes.ts";
@@ -24,6 +25,7 @@ import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { registerPublicPageRoutes } from "./routes/public_page.routes.ts";
 import { requestIdOfLine, requestIds, sharedRequestLoggers } from "./routes/request_log.ts";
 import { databaseRateLimitStore } from "./routes/rate_limits.ts";
+import { pictureBase } from "./routes/records.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
@@ -111,7 +113,9 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
       allowedHeaders: ["content-type", "authorization"],
       exposedHeaders: requestIdHeader,
     });
-    registerHomeRoutes(app, service);
+    // The feed's routes and the client's page answer the feed from the same reads.
+    const feed = new FeedAnswers(service, () => pictureBase(config, app.server));
+    registerHomeRoutes(app, service, feed);
     registerPaintingRoutes(app, service);
     registerPublicPageRoutes(app, service);
     registerUserRoutes(app, service);
@@ -121,7 +125,7 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     registerConsolePeopleRoutes(app, service);
     registerConsoleStyleRoutes(app, service);
     await registerConsoleClient(app, service);
-    await registerFileRoutes(app, service);
+    await registerFileRoutes(app, service, feed);
   }
 
   app.addHook("onReady", () => service.start());

@@ -1,9 +1,11 @@
+import { firstScreen } from "@pinselo/protocol";
 import { createRoot } from "react-dom/client";
 import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { startAnalytics } from "../module/main/analytics_start.ts";
 import { appColumnElement } from "../platform/app_root.ts";
 import { chooseImplementations } from "../platform/implementations.ts";
 import { keyValueStore } from "../platform/key_value_store.ts";
+import { markThisBrowser } from "../platform/page_cookie.ts";
 import { idleWork } from "../platform/idle_work.ts";
 import { installedApp } from "../platform/offline/installed_app.ts";
 import { appNavigator } from "../platform/navigation/navigator.ts";
@@ -38,6 +40,8 @@ export async function main(): Promise<void> {
       // The feed's first answers are asked for beside the home screen's code, not after it.
       UIUtils.recordScreenMetrics();
       registry.find(HomeRepo).beginFirstScreen();
+      // The next page load then brings the feed's first screen with it.
+      markThisBrowser(firstScreen.returningCookie);
       startAnalytics();
     }
     const theme = appThemeData;

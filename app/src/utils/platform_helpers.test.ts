@@ -23,12 +23,14 @@ describe("PackageUtil's name and version", () => {
   it("are overridden by their VITE_ settings", () => {
     vi.stubEnv("VITE_APP_VERSION", "2.3.4");
     vi.stubEnv("VITE_PACKAGE_NAME", "com.example.other");
+    vi.stubEnv("VITE_PICTURE_VARIANTS", "true");
     const config = (viteConfig as (env: ConfigEnv) => UserConfig)({ mode: "production", command: "build" });
     vi.unstubAllEnvs();
     expect(config.define).toEqual({
       "import.meta.env.VITE_APP_NAME": JSON.stringify(appPackage.displayName),
       "import.meta.env.VITE_APP_VERSION": '"2.3.4"',
       "import.meta.env.VITE_PACKAGE_NAME": '"com.example.other"',
+      "import.meta.env.VITE_PICTURE_VARIANTS": '"true"',
     });
   });
 });

@@ -1,4 +1,4 @@
-import { pictureVariantAddress } from "@pinselo/protocol";
+import { pictureVariantAddress, pictureVariantSrcset } from "@pinselo/protocol";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { buildSettings } from "../config/build_settings.ts";
 import { windowMetrics } from "../platform/window_metrics.ts";
@@ -78,6 +78,10 @@ function LoadingImage({
   useLayoutEffect(() => {
     if (picture.current?.complete && picture.current.naturalWidth > 0) setState("shown");
   }, [address]);
+  // A box of known width lets the browser pick the variant from the set, as the page's preloads of
+  // the first screen's pictures do, so that a preloaded picture is the one shown.
+  const srcSet =
+    buildSettings.pictureVariants && boxWidth !== undefined && loadWidthPx === undefined ? pictureVariantSrcset(src, pictureWidthPx) : "";
   const visible = state === "loaded" || state === "shown";
   const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
   return (
@@ -100,6 +104,9 @@ function LoadingImage({
       {address !== undefined && (
         <img
           ref={picture}
+          // The set before the address, so the browser never starts on the address alone.
+          sizes={srcSet ? `${boxWidth}px` : undefined}
+          srcSet={srcSet || undefined}
           src={address}
           alt={alt}
           fetchPriority={urgent ? "high" : undefined}

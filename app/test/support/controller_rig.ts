@@ -5,6 +5,7 @@ import { buildSettings } from "../../src/config/build_settings.ts";
 import { dependencies } from "../../src/global/dependencies.ts";
 import { AppRouter, type AppRoute } from "../../src/global/routes.tsx";
 import { appLifecycle } from "../../src/platform/app_lifecycle.ts";
+import { pageData } from "../../src/platform/page_data.ts";
 import { frames, type Frames } from "../../src/platform/frames.ts";
 import { appNavigator } from "../../src/platform/navigation/navigator.ts";
 import { AnsweringServer, type Answer, type SeenRequest } from "../../src/request/testing/answering_server.ts";
@@ -89,6 +90,8 @@ export function useControllerRig({
     ({ toasts } = await installRequestStandIns());
     frames.use({ afterNextFrame: readiness[ready] });
     appLifecycle.use({ observe: () => () => undefined });
+    // A page without the service's blocks, as the development server gives.
+    pageData.use({ take: () => undefined });
     await dependencies.init();
     standIns();
     return stop;

@@ -1,10 +1,13 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
+import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
-import { policyPaths } from "@pinselo/protocol";
+import { firstScreen, policyPaths } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
+import { ClientPage, type PageEncoding } from "./client_page.ts";
 import { refused } from "./envelope.ts";
+import type { FeedAnswers } from "./feed_answers.ts";
 import { refusals } from "../refusals/refusal.ts";
 import { pageHeaders } from "./page_headers.ts";
 import { pictureBase } from "./records.ts";
@@ -20,8 +23,10 @@ const hashedFileCache = housePictureCache;
 const missingClientPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Pinselo</title>
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p></html>`;
 
+const pageEncodings = new Negotiator<PageEncoding>({ supportedValues: ["br", "gzip"] });
+
 /** Pictures, the policy pages and the built client. */
-export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext, feed: FeedAnswers): Promise<void> {
   // Asked at each page, since the port is known only once the service listens.
   const headers = () => pageHeaders(ctx.config, pictureBase(ctx.config, app.server));
   // `?w=<width>` asks for a display-sized variant in the format `Accept` prefers; `?download=1` for
@@ -91,7 +96,26 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: RouteContext
     });
   }
 
-  if (existsSync(join(ctx.config.clientDir, "index.html"))) {
+  const indexFile = join(ctx.config.clientDir, "index.html");
+  if (existsSync(indexFile)) {
+    const page = new ClientPage(indexFile, feed);
+    app.get("/", async (request, reply) => {
+      reply.header("vary", "accept-encoding, cookie");
+      if (request.cookies[firstScreen.returningCookie] === undefined) return reply.sendFile("index.html");
+      let answer: Buffer | string;
+      const encoding = pageEncodings.negotiate(request.headers["accept-encoding"] ?? "") ?? "identity";
+      try {
+        answer = await page.withFirstScreen(encoding);
+      } catch (error) {
+        // The feed out of reach (the database away): the app still opens, and asks for it.
+        request.log.warn({ err: error }, "the page went without the feed");
+        return reply.sendFile("index.html");
+      }
+      // Made anew each time: the feed it holds ages, so no cache may answer for it.
+      reply.headers(headers().client).type("text/html; charset=utf-8").header("cache-control", "no-cache");
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      return reply.send(answer);
+    });
     const hashedAssets = join(ctx.config.clientDir, "assets") + sep;
     // The build leaves `.br` and `.gz` copies beside each text file. Files under `assets/` carry
     // their content's hash in the name, so they never change; the page and the worker are asked anew.

@@ -1,3 +1,4 @@
+import { firstScreen } from "@pinselo/protocol";
 import type { BrowserContext, Page, Request } from "playwright-core";
 import type { JourneyRig } from "./journey_rig.ts";
 
@@ -6,6 +7,8 @@ export interface Remembered {
   guideShown?: boolean;
   /** The stored user record's JSON text. */
   user?: string;
+  /** The cookie of a browser that has shown the feed before, so the service's page brings the feed's first screen. */
+  returningCookie?: boolean;
 }
 
 /** Requests the phone sent, by path. */
@@ -40,6 +43,7 @@ export async function openReturningPhone(
 ): Promise<{ page: Page; context: BrowserContext; sent: SentRequests; pageErrors: string[] }> {
   const { page, context } = await rig.openPhone();
   await remember(context, remembered);
+  if (remembered.returningCookie) await context.addCookies([{ name: firstScreen.returningCookie, value: "1", url: rig.clientUrl }]);
   const requests: Request[] = [];
   const pageErrors: string[] = [];
   page.on("request", (request) => void requests.push(request));

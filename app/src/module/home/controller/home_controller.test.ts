@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { apiPaths } from "@pinselo/protocol";
-import { tinyPng, useTestServer } from "@pinselo/server/testing";
+import { apiPaths, firstScreen } from "@pinselo/protocol";
+import { tinyPng, useTestServer, WireClient } from "@pinselo/server/testing";
 import { createElement, Fragment } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { forwardTo } from "../../../../test/protocol/forward.ts";
 import type { AppRoute } from "../../../global/routes.tsx";
 import { appNavigator } from "../../../platform/navigation/navigator.ts";
+import { pageData } from "../../../platform/page_data.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { reply } from "../../../request/testing/answering_server.ts";
 import { MMKVUtil, storageKeys } from "../../../utils/mmkv_util.ts";
@@ -30,6 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  pageData.use({ take: () => undefined });
   controller?.onClose();
   vi.mocked(HomeRepo.prototype.getHomeList).mockRestore();
 });
@@ -166,6 +168,27 @@ describe("the feed asked for at start-up", () => {
     const again = readyController();
     await vi.waitFor(() => expect(again.hotList).toHaveLength(10));
     expect(rig.sent(apiPaths.homeList)).toHaveLength(3);
+  });
+
+  it.each([
+    ["both readable", []],
+    ["a banner block that cannot be read, asked for instead", [apiPaths.banner]],
+  ])("starts from the answers the page carries: %s", async (_case, asked) => {
+    const wire = new WireClient(rig.service.url, rig.service.config.aesKey, rig.service.config.aesIv);
+    const blocks = new Map<string, string>([
+      [firstScreen.bannerBlockId, asked.length > 0 ? '{"code":"0","data":[' : (await wire.get(apiPaths.banner)).text],
+      [firstScreen.firstPageBlockId, (await wire.postEncrypted(apiPaths.homeList, { page_index: 0, page_size: 10 })).text],
+    ]);
+    pageData.use({ take: (id) => blocks.get(id) });
+    registry.find(HomeRepo).beginFirstScreen();
+    const home = readyController();
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(10));
+    await vi.waitFor(() => expect(home.bannerList.length).toBeGreaterThan(0));
+    expect(rig.wire.seen.map((request) => request.url)).toEqual(asked);
+    // It pages on from there.
+    scrollToEnd(home);
+    await vi.waitFor(() => expect(home.hotList).toHaveLength(20));
+    expect(rig.sent(apiPaths.homeList)).toHaveLength(1);
   });
 
   it("hands a refusal that came early to the feed, which asks for the page again at the end", async () => {

@@ -1,6 +1,7 @@
-import { apiPaths } from "@pinselo/protocol";
+import { apiPaths, firstScreen, utf8Bytes } from "@pinselo/protocol";
+import { pageData } from "../../../platform/page_data.ts";
 import { apiUrl } from "../../../request/api_url.ts";
-import type { HttpResult } from "../../../request/http_result.ts";
+import { decodeEnvelope, type HttpResult } from "../../../request/http_result.ts";
 import { rawGet, rawPost } from "../../../request/http_manager.ts";
 import { ResultStream } from "../../../request/result_stream.ts";
 import { pageSize } from "../../../request/page_size.ts";
@@ -19,12 +20,13 @@ export class HomeRepo {
   }
 
   /**
-   * Asks for the banners and the first page now, while the home screen's code is still on its
-   * way; the home screen's first asks then take these answers instead of asking again.
+   * Takes the banners and the first page from the page when the service put them there, else asks
+   * for them now, while the home screen's code is still on its way; the home screen's first asks
+   * then take these answers instead of asking again.
    */
   beginFirstScreen(): void {
-    this._earlyBanner = early(rawGet(apiUrl(apiPaths.banner)));
-    this._earlyFirstPage = early(this._requestPage(0));
+    this._earlyBanner = embeddedAnswer(firstScreen.bannerBlockId) ?? early(rawGet(apiUrl(apiPaths.banner)));
+    this._earlyFirstPage = embeddedAnswer(firstScreen.firstPageBlockId) ?? early(this._requestPage(0));
   }
 
   /** `data`: an array of painting records. */
@@ -49,6 +51,17 @@ export class HomeRepo {
         ["page_size", pageSize],
       ]),
     );
+  }
+}
+
+/** The answer the service put into the page; one it cannot read is asked for instead. */
+function embeddedAnswer(id: string): Promise<HttpResult> | undefined {
+  const text = pageData.take(id);
+  if (text === undefined) return undefined;
+  try {
+    return Promise.resolve(decodeEnvelope(utf8Bytes(text)));
+  } catch {
+    return undefined;
   }
 }
 

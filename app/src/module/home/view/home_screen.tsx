@@ -1,4 +1,4 @@
-import { pictureVariantWidths } from "@pinselo/protocol";
+import { firstScreen } from "@pinselo/protocol";
 import { BaseScreen } from "../../../base/base_screen.tsx";
 import { Obx } from "../../../base/obx.tsx";
 import { frames } from "../../../platform/frames.ts";
@@ -20,12 +20,10 @@ const backgroundHeight = 600;
 // The blur spreads about three sigmas; a picture drawn that far past the edges never shows a soft rim.
 const blurSigma = 5;
 const blurBleed = 3 * blurSigma;
-// Blurred this much, the smallest variant looks the same as the original at a fraction of the bytes.
-const blurredPictureWidthPx = pictureVariantWidths[0];
+// The service preloads these pictures with the page, at the same widths.
+const { blurredPictureWidthPx, bannerCardWidth: bannerWidth, firstRowTiles } = firstScreen;
 const bannerHeight = 343;
-const bannerWidth = 252;
 // Below the carousel the first screen shows the grid's first row and the top of its second.
-const firstRowTiles = 2;
 const firstScreenTiles = 4;
 
 /** The first tab: featured paintings in a carousel over their blurred picture, then the popular ones. */
