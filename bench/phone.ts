@@ -1,14 +1,14 @@
 // The client's figures on a slow phone: the built client served by the real service (fresh data),
 // Chromium as a 360 × 780 phone at ratio 3 with Lighthouse's mobile throttling (4× CPU, 150 ms
-// round trip, 1.6 Mbit/s down, 750 kbit/s up; the 2,000-painting scroll at 4× CPU alone). Prints
-// figures; fails on nothing but a broken run.
-// Run with `npx tsx bench/phone.ts`.
+// round trip, 1.6 Mbit/s down, 750 kbit/s up; the 2,000-painting scroll at 4× CPU alone), and
+// Lighthouse's mobile score. Each launch figure is three runs in fresh browser contexts, printed
+// as min / median / max, and a summary table ends the run. Prints figures; fails on nothing but
+// a broken run. Run with `npx tsx bench/phone.ts` (about 10 minutes on a shared 8-core machine).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { firstScreen } from "@pinselo/protocol";
 import { build } from "vite";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient } from "../server/test/wire_client.ts";
@@ -16,11 +16,15 @@ import { BuiltinPainter } from "../server/src/paint/builtin_painter.ts";
 import type { Painter } from "../server/src/paint/painter.ts";
 import { launchChromium, openPhone, phoneViewport } from "../app/test/journeys/support/phone_browser.ts";
 import { fillFeed } from "./fill_feed.ts";
+import { lighthouseReport, lighthouseRuns, type LighthouseRuns } from "./lighthouse.ts";
 import { median } from "./median.ts";
+import { rememberReturning } from "./returning_user.ts";
+import { spread } from "./spread.ts";
 
 const appDir = join(import.meta.dirname, "..", "app");
 const feedSize = 2000;
 const finishSamples = 7;
+const runs = 3;
 
 /** The built-in painter, except that a painting asked for while `hold` is set waits for `release`. */
 class GatedPainter implements Painter {
@@ -76,27 +80,6 @@ const lcpWatch = () => {
 const readLcp = (page: Page) => page.evaluate(() => (window as unknown as { benchLcp: { lcp: number; what: string } }).benchLcp);
 
 /**
- * The stored state of a returning user, written as the app's own key-value store keeps it, and
- * the cookie the app sets at every launch with the terms accepted, which the service's page reads.
- */
-async function rememberReturning(context: BrowserContext, origin: string, record: string): Promise<void> {
-  const values: Record<string, unknown> = {
-    key_term_confirmed: true,
-    key_is_gui_shown: true,
-    key_hint_home_clicked: true,
-    key_hint_create_clicked: true,
-    ...(record ? { key_user_data: record } : {}),
-  };
-  // A script text, not a function: the bench runs through a transpiler whose helpers the page lacks.
-  const puts = Object.entries(values).map(
-    ([key, value]) =>
-      `localStorage.setItem(${JSON.stringify(`pinselo.kv.${key}`)}, ${JSON.stringify(JSON.stringify({ kind: typeof value === "boolean" ? "bool" : "string", value }))});`,
-  );
-  await context.addInitScript({ content: puts.join("\n") });
-  await context.addCookies([{ name: firstScreen.returningCookie, value: "1", url: origin }]);
-}
-
-/**
  * The main thread's busy share over `windowMs` of a page left alone, from the browser's own task
  * clock; after a settling time, so that what a launch leaves to idle moments is not counted.
  */
@@ -149,10 +132,12 @@ async function tapLatency(page: Page, tap: () => Promise<void>, shown: () => Pro
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-// BENCH_REQUESTS=1 lists the returning user's requests in the order they started, to show what
-// competes with the first screen; BENCH_LAUNCH_ONLY=1 stops after the launch and tap figures.
+// BENCH_REQUESTS=1 lists the launches' requests in the order they started, to show what competes
+// with the first screen; BENCH_LAUNCH_ONLY=1 skips finished → shown and the scroll;
+// BENCH_LIGHTHOUSE=0 skips Lighthouse.
 const logRequests = process.env.BENCH_REQUESTS === "1";
 const launchOnly = process.env.BENCH_LAUNCH_ONLY === "1";
+const withLighthouse = process.env.BENCH_LIGHTHOUSE !== "0";
 
 interface RequestRow {
   start: number;
@@ -292,26 +277,18 @@ async function waitForOfflineWorker(page: Page): Promise<void> {
   );
 }
 
-const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
-const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
-const painter = new GatedPainter();
-// Built as `npm start` builds it, asking for the pictures' display-sized variants.
-process.env.VITE_PICTURE_VARIANTS ??= "true";
-await build({
-  root: appDir,
-  configFile: join(appDir, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: clientDir, emptyOutDir: true },
-});
-const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter, checkAnswers: false });
-const browser = await launchChromium();
-try {
-  const wire = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
-  const record = JSON.stringify(await wire.loginBySms("13600000000", server.lastSmsCode));
+interface FirstLaunch {
+  initialJs: number;
+  scriptFiles: number;
+  lcp: number;
+  dialogShown: number;
+  requests: string;
+}
 
-  // First launch: the code it loads and when the consent dialog is painted.
-  {
-    const { context, page } = await openPhone(browser);
+/** A first launch in a fresh context: the code it loads and when the consent dialog is painted. */
+async function measureFirstLaunch(browser: Browser, origin: string): Promise<FirstLaunch> {
+  const { context, page } = await openPhone(browser);
+  try {
     await throttle(context, page);
     await context.addInitScript(lcpWatch);
     // The code that arrived by the time the dialog shows; what is fetched later when idle is not the first screen's.
@@ -327,7 +304,7 @@ try {
           ),
         );
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${origin}/`);
     // Beside the LCP, which may be the splash behind it: when the dialog itself is on the screen.
     const dialogShown = await page.waitForFunction(() => (document.querySelector('[role="dialog"]') ? performance.now() : 0), undefined, {
       polling: "raf",
@@ -335,52 +312,57 @@ try {
     counting = false;
     const sizes = await Promise.all(scripts);
     await page.waitForLoadState("networkidle");
-    console.log(`initial JS (gzip)              ${kb(sizes.reduce((a, b) => a + b, 0))} in ${sizes.length} file(s)`);
-    console.log(`first launch LCP               ${ms((await readLcp(page)).lcp)}`);
-    console.log(`first launch dialog shown      ${ms(Number(await dialogShown.jsonValue()))}`);
-    if (logRequests) console.log(await requests());
+    return {
+      initialJs: sizes.reduce((a, b) => a + b, 0),
+      scriptFiles: sizes.length,
+      lcp: (await readLcp(page)).lcp,
+      dialogShown: Number(await dialogShown.jsonValue()),
+      requests: await requests(),
+    };
+  } finally {
     await context.close();
   }
+}
 
-  // A returning user, twice: with a cold cache (a fresh browser that only has the consent stored),
-  // and warm (the same browser opened the feed before, so its offline worker holds the shell).
-  // The warm launch is the real returning user.
-  {
-    const { context, page } = await openPhone(browser);
+interface ReturningLaunches {
+  cold: FeedLaunch;
+  warm: FeedLaunch;
+  idleShare: number;
+}
+
+/**
+ * A returning user in a fresh context, twice: with a cold cache (only the consent stored), then
+ * warm (the same context opened the feed before, so its offline worker holds the shell), which
+ * is the real returning user; then the warm home screen left alone.
+ */
+async function measureReturning(browser: Browser, origin: string): Promise<ReturningLaunches> {
+  const { context, page } = await openPhone(browser);
+  try {
     await throttle(context, page);
     await context.addInitScript(lcpWatch);
-    await rememberReturning(context, server.url, "");
-    const cold = await measureFeedLaunch(page, server.url);
-    console.log(`returning user, cold cache: LCP             ${ms(cold.lcp.lcp)} (${cold.lcp.what})`);
-    console.log(`returning user, cold cache: feed shown      ${ms(cold.feedShown)}`);
-    console.log(
-      `first home screen pictures                  ${kb(cold.pictureBytes)} in ${cold.pictureCount} picture(s): ${cold.pictureTypes}`,
-    );
-    if (logRequests) console.log(cold.requests);
+    await rememberReturning(context, origin, "");
+    const cold = await measureFeedLaunch(page, origin);
     await waitForOfflineWorker(page);
     await page.close();
 
     const second = await context.newPage();
     await throttle(context, second);
     await throttleWorkers(browser);
-    const warm = await measureFeedLaunch(second, server.url);
-    console.log(`returning user, warm (second launch): LCP        ${ms(warm.lcp.lcp)} (${warm.lcp.what})`);
-    console.log(`returning user, warm (second launch): feed shown ${ms(warm.feedShown)}`);
-    console.log(
-      `returning user, warm: code the page fetched      ${warm.codeFromNetwork} file(s) (not from the worker or a cache); pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`,
-    );
-    if (logRequests) console.log(warm.requests);
-    console.log(`idle home screen: main thread busy          ${(100 * (await idleMainThreadShare(second))).toFixed(0)} %`);
+    const warm = await measureFeedLaunch(second, origin);
+    return { cold, warm, idleShare: await idleMainThreadShare(second) };
+  } finally {
     await context.close();
   }
+}
 
-  // Each tap's interaction latency (INP) on the home screen of a logged-in returning user, three runs.
-  {
-    const { context, page } = await openPhone(browser);
+/** Each tap's interaction latency (INP) on the home screen of a logged-in returning user: per tap, one figure per run. */
+async function measureTaps(browser: Browser, origin: string, record: string): Promise<{ name: string; latencies: number[] }[]> {
+  const { context, page } = await openPhone(browser);
+  try {
     await throttle(context, page);
-    await rememberReturning(context, server.url, record);
+    await rememberReturning(context, origin, record);
     await context.addInitScript(eventWatch);
-    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
+    await page.goto(`${origin}/`, { waitUntil: "networkidle" });
     await page.getByTestId("hot-paint").first().waitFor();
     const detail = page.getByTestId("detail-screen");
     const back = page.getByRole("button", { name: "返回" });
@@ -402,25 +384,24 @@ try {
       ['"+" → create', () => page.getByTestId("tab-add").tap(), () => page.getByTestId("create-screen").waitFor()],
       ["back (create → home)", () => back.tap(), () => page.getByTestId("create-screen").waitFor({ state: "detached" })],
     ];
-    const runs = taps.map(() => [] as number[]);
-    for (let run = 0; run < 3; run++) {
-      for (const [index, [, tap, shown]] of taps.entries()) runs[index].push(await tapLatency(page, tap, shown));
+    const latencies = taps.map(() => [] as number[]);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, [, tap, shown]] of taps.entries()) latencies[index].push(await tapLatency(page, tap, shown));
     }
-    console.log("tap                          INP ms (min / median / max of 3)");
-    for (const [index, [name]] of taps.entries()) {
-      const sorted = [...runs[index]].sort((a, b) => a - b);
-      console.log(`  ${name.padEnd(26)} ${sorted[0].toFixed(0)} / ${median(sorted).toFixed(0)} / ${sorted[2].toFixed(0)}`);
-    }
+    return taps.map(([name], index) => ({ name, latencies: latencies[index] }));
+  } finally {
     await context.close();
   }
+}
 
-  // Finished → shown: each painting is held until a moment spread over the poll period, then let go.
-  if (!launchOnly) {
-    const { context, page } = await openPhone(browser);
+/** Finished → shown: each painting is held until a moment spread over the poll period, then let go. */
+async function measureFinishedToShown(browser: Browser, origin: string, record: string, painter: GatedPainter): Promise<number[]> {
+  const { context, page } = await openPhone(browser);
+  try {
     await throttle(context, page);
-    await rememberReturning(context, server.url, record);
+    await rememberReturning(context, origin, record);
     // The feed's pictures arrive first on the slow line; the create screen then loads its styles.
-    await page.goto(`${server.url}/`, { waitUntil: "networkidle" });
+    await page.goto(`${origin}/`, { waitUntil: "networkidle" });
     await page.getByTestId("tab-add").tap();
     await page.getByTestId("style-cell").first().waitFor({ timeout: 60_000 });
     const gaps: number[] = [];
@@ -439,18 +420,26 @@ try {
       await page.getByTestId("detail-screen").waitFor({ state: "detached" });
     }
     painter.hold = false;
-    console.log(`finished → shown               median ${ms(median(gaps))} (${gaps.map((gap) => gap.toFixed(0)).join(", ")} ms)`);
+    return gaps;
+  } finally {
     await context.close();
   }
+}
 
-  // The home feed scrolled to the end of 2,000 paintings, at 4× CPU.
-  if (!launchOnly) {
-    await fillFeed(dataDir, feedSize);
+interface Scroll {
+  shown: number;
+  elements: number;
+  heap: number;
+  frames: number[];
+}
 
-    const { context, page } = await openPhone(browser);
+/** The home feed paged in to its end and then scrolled from the top to the end, at 4× CPU, in a fresh context. */
+async function measureScroll(browser: Browser, origin: string): Promise<Scroll> {
+  const { context, page } = await openPhone(browser);
+  try {
     await throttle(context, page, { cpuOnly: true });
-    await rememberReturning(context, server.url, "");
-    await page.goto(`${server.url}/`);
+    await rememberReturning(context, origin, "");
+    await page.goto(`${origin}/`);
     await page.getByTestId("hot-paint").first().waitFor();
     // Pages the whole feed in by going to its very end until it holds every painting (a feed that
     // stops growing ends the run), then scrolls it from the top to the end, timing the frames.
@@ -484,15 +473,142 @@ try {
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
     const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
-    const sorted = [...frames].sort((a, b) => a - b);
-    if (shown < feedSize) console.log(`the feed stopped at ${shown} of ${feedSize} paintings`);
-    console.log(`${feedSize} paintings: DOM elements    ${elements}`);
-    console.log(`${feedSize} paintings: JS heap         ${(heap / 1024 / 1024).toFixed(1)} MB`);
-    console.log(
-      `${feedSize} paintings: frames          median ${(1000 / median(frames)).toFixed(1)} fps, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms over ${frames.length} frames`,
-    );
+    return { shown, elements, heap, frames };
+  } finally {
     await context.close();
   }
+}
+
+const fps = (frames: number[]) => 1000 / median(frames);
+const percent = (share: number) => `${(100 * share).toFixed(0)} %`;
+const asMs = (value: number) => value.toFixed(0);
+
+/** The rows of the figures table, in its order; a row without runs says so. */
+function summaryTable(rows: [string, string][]): string {
+  const width = Math.max(...rows.map(([name]) => name.length));
+  return ["figure".padEnd(width) + "  min / median / max", ...rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`)].join("\n");
+}
+
+const clientDir = await mkdtemp(join(tmpdir(), "pinselo-bench-client-"));
+const dataDir = await mkdtemp(join(tmpdir(), "pinselo-bench-data-"));
+const painter = new GatedPainter();
+// Built as `npm start` builds it, asking for the pictures' display-sized variants.
+process.env.VITE_PICTURE_VARIANTS ??= "true";
+await build({
+  root: appDir,
+  configFile: join(appDir, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: clientDir, emptyOutDir: true },
+});
+const server = await startTestServer({ clientDir, dataDir, showcaseLimit: 24, pollWaitMs: 2500 }, { painter, checkAnswers: false });
+const browser = await launchChromium();
+try {
+  const wire = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  const record = JSON.stringify(await wire.loginBySms("13600000000", server.lastSmsCode));
+
+  const firstLaunches: FirstLaunch[] = [];
+  for (let run = 1; run <= runs; run++) {
+    const launch = await measureFirstLaunch(browser, server.url);
+    firstLaunches.push(launch);
+    console.log(
+      `first launch, run ${run}: dialog shown ${ms(launch.dialogShown)}, LCP ${ms(launch.lcp)}, initial JS (gzip) ${kb(launch.initialJs)} in ${launch.scriptFiles} file(s)`,
+    );
+    if (logRequests) console.log(launch.requests);
+  }
+
+  const returning: ReturningLaunches[] = [];
+  for (let run = 1; run <= runs; run++) {
+    const launches = await measureReturning(browser, server.url);
+    returning.push(launches);
+    const { cold, warm } = launches;
+    console.log(
+      `returning user, run ${run}: cold cache: feed shown ${ms(cold.feedShown)}, LCP ${ms(cold.lcp.lcp)} (${cold.lcp.what}), pictures ${kb(cold.pictureBytes)} in ${cold.pictureCount}: ${cold.pictureTypes}`,
+    );
+    if (logRequests) console.log(cold.requests);
+    console.log(
+      `returning user, run ${run}: warm: feed shown ${ms(warm.feedShown)}, LCP ${ms(warm.lcp.lcp)} (${warm.lcp.what}), code fetched ${warm.codeFromNetwork} file(s) (not from the worker or a cache), pictures ${kb(warm.pictureBytes)} in ${warm.pictureCount}`,
+    );
+    if (logRequests) console.log(warm.requests);
+    console.log(`returning user, run ${run}: idle home screen: main thread busy ${percent(launches.idleShare)}`);
+  }
+
+  const taps = await measureTaps(browser, server.url, record);
+  console.log(`tap                          INP ms (min / median / max of ${runs})`);
+  for (const { name, latencies } of taps) console.log(`  ${name.padEnd(26)} ${spread(latencies, asMs)}`);
+  // Each run's INP is its worst tap.
+  const worstTaps = Array.from({ length: runs }, (_, run) => Math.max(...taps.map(({ latencies }) => latencies[run])));
+  const worstTapName = taps.reduce((worst, tap) => (median(tap.latencies) > median(worst.latencies) ? tap : worst)).name;
+
+  let lighthouse: LighthouseRuns[] = [];
+  if (withLighthouse) {
+    lighthouse = await lighthouseRuns(server.url, runs);
+    console.log(lighthouseReport(lighthouse));
+  }
+
+  if (!launchOnly) {
+    const gaps = await measureFinishedToShown(browser, server.url, record, painter);
+    console.log(`finished → shown               median ${ms(median(gaps))} (${gaps.map((gap) => gap.toFixed(0)).join(", ")} ms)`);
+  }
+
+  const scrolls: Scroll[] = [];
+  if (!launchOnly) {
+    await fillFeed(dataDir, feedSize);
+    for (let run = 1; run <= runs; run++) {
+      const scroll = await measureScroll(browser, server.url);
+      scrolls.push(scroll);
+      const sorted = [...scroll.frames].sort((a, b) => a - b);
+      if (scroll.shown < feedSize) console.log(`the feed stopped at ${scroll.shown} of ${feedSize} paintings`);
+      console.log(
+        `${feedSize}-painting scroll, run ${run}: median ${fps(scroll.frames).toFixed(1)} fps, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms over ${scroll.frames.length} frames; ${scroll.elements} DOM elements, JS heap ${(scroll.heap / 1024 / 1024).toFixed(1)} MB`,
+      );
+    }
+  }
+
+  const lighthouseScores = (launch: string) => lighthouse.find((runs) => runs.launch === launch)?.scores ?? [];
+  console.log();
+  console.log(
+    summaryTable([
+      [
+        "first launch: consent dialog on screen (ms)",
+        spread(
+          firstLaunches.map((launch) => launch.dialogShown),
+          asMs,
+        ),
+      ],
+      [
+        "returning, warm: feed shown (ms)",
+        spread(
+          returning.map(({ warm }) => warm.feedShown),
+          asMs,
+        ),
+      ],
+      [
+        "returning, cold cache: feed shown (ms)",
+        spread(
+          returning.map(({ cold }) => cold.feedShown),
+          asMs,
+        ),
+      ],
+      [`INP, worst tap (ms; slowest by median: ${worstTapName})`, spread(worstTaps, asMs)],
+      [
+        "idle home screen: main thread busy",
+        spread(
+          returning.map(({ idleShare }) => idleShare),
+          percent,
+        ),
+      ],
+      [
+        `${feedSize}-painting scroll (fps)`,
+        spread(
+          scrolls.map((scroll) => fps(scroll.frames)),
+          (value) => value.toFixed(1),
+        ),
+      ],
+      ["Lighthouse mobile, first launch", spread(lighthouseScores("first launch"), asMs)],
+      ["Lighthouse mobile, returning cold", spread(lighthouseScores("returning, cold cache"), asMs)],
+    ]),
+  );
+  console.log("(the service's CPU per feed request against a bare node:http server: bench/load.ts)");
 } finally {
   await browser.close();
   await server.close();

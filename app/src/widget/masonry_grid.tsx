@@ -1,5 +1,5 @@
 import { measureElement, useVirtualizer, type Key } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { dpPx } from "../utils/extensions.ts";
 import { useScrollElement } from "./scroll_view.tsx";
 
@@ -81,8 +81,11 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
     paddingEnd: dpPx(padding.bottom),
     scrollMargin: placement.offsetInScroll,
     overscan: overscanRows,
-    // Scrolling moves the tiles directly; React renders only when the set of tiles changes.
+    // Scrolling moves the tiles directly; React renders only when the set of tiles changes. As
+    // `top`, not a transform: a transform gives each tile a compositor layer of its own, which
+    // every frame of a scroll then has to layerize and commit.
     directDomUpdates: true,
+    directDomUpdatesMode: "position",
     useFlushSync: false,
   });
 
@@ -106,15 +109,31 @@ export function MasonryGrid({ itemCount, itemKey, estimateHeight, buildItem, spa
           ref={virtualizer.measureElement}
           style={{
             position: "absolute",
-            top: 0,
             left: left + item.lane * (columnWidth + gap),
             width: columnWidth,
             contain: "layout paint",
           }}
         >
-          {buildItem(item.index, columnWidth)}
+          <GridCell index={item.index} columnWidth={columnWidth} buildItem={buildItem} />
         </div>
       ))}
     </div>
   );
 }
+
+/**
+ * One tile's content, built again only when its index, its width or the builder changes: the
+ * grid renders whenever the set of tiles in the page changes while scrolling, and the tiles
+ * already there stay as they are.
+ */
+const GridCell = memo(function GridCell({
+  index,
+  columnWidth,
+  buildItem,
+}: {
+  index: number;
+  columnWidth: number;
+  buildItem: MasonryGridProps["buildItem"];
+}) {
+  return buildItem(index, columnWidth);
+});

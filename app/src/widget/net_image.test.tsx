@@ -19,6 +19,21 @@ describe("NetImage", () => {
     expect(picture.style.opacity).toBe("1");
   });
 
+  it("shows a picture the browser already holds at once, without a fade, and a late load event changes nothing", () => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(540);
+    try {
+      const { container } = render(<NetImage src="https://pictures.test/seen.png" alt="湖边的树" />);
+      const picture = screen.getByRole("img", { name: "湖边的树" });
+      fireEvent.load(picture);
+      expect(picture.style.opacity).toBe("1");
+      expect(picture.style.transition).toBe("");
+      expect(placeholderOf(container)).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it("keeps the placeholder and never shows a broken picture when loading fails", () => {
     const { container } = render(<NetImage src="https://pictures.test/missing.png" alt="海边" placeholder="/ph.png" />);
     const picture = screen.getByRole("img", { name: "海边" });

@@ -72,6 +72,12 @@ function LoadingImage({
     pictureWidthPx,
   );
   const address = deferred ? undefined : fitted;
+  const picture = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (seen before, as when a list scrolls back) shows at
+  // once, before the first paint: a fade each time would only keep the page animating.
+  useLayoutEffect(() => {
+    if (picture.current?.complete && picture.current.naturalWidth > 0) setState("shown");
+  }, [address]);
   // A box of known width lets the browser pick the variant from the set, as the page's preloads of
   // the first screen's pictures do, so that a preloaded picture is the one shown.
   const srcSet =
@@ -97,6 +103,7 @@ function LoadingImage({
       {state !== "shown" && <img src={placeholder} alt="" aria-hidden="true" draggable={false} style={{ ...layer, objectFit: "cover" }} />}
       {address !== undefined && (
         <img
+          ref={picture}
           // The set before the address, so the browser never starts on the address alone.
           sizes={srcSet ? `${boxWidth}px` : undefined}
           srcSet={srcSet || undefined}
@@ -105,11 +112,16 @@ function LoadingImage({
           fetchPriority={urgent ? "high" : undefined}
           loading={lazy ? "lazy" : undefined}
           draggable={false}
-          onLoad={() => setState("loaded")}
+          onLoad={() => setState((now) => (now === "loading" ? "loaded" : now))}
           onError={() => setState("failed")}
           // The placeholder goes once the picture covers it, so a contained picture has no frame behind it.
           onTransitionEnd={() => setState((now) => (now === "loaded" ? "shown" : now))}
-          style={{ ...layer, objectFit: fit, opacity: visible ? 1 : 0, transition: `opacity ${fadeInMs}ms ease-out` }}
+          style={{
+            ...layer,
+            objectFit: fit,
+            opacity: visible ? 1 : 0,
+            transition: state === "shown" ? undefined : `opacity ${fadeInMs}ms ease-out`,
+          }}
         />
       )}
     </div>

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 export const phoneViewport = { width: 360, height: 780 } as const;
 
 // Keep the browser off the network except for the pages a test opens.
-const quietFlags = [
+export const quietFlags = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
