@@ -1,12 +1,15 @@
 // Load figures of the service: the encrypted feed, the poll of a finished painting (by CONNECTIONS
 // clients, by POLLERS clients back to back, and by POLLERS clients at a phone's pace) and a bare
-// route, all in one process on 127.0.0.1; then the feed and the poll against one instance and
-// against three on PostgreSQL (PINSELO_TEST_POSTGRES_URL) behind a round-robin proxy, by
-// INSTANCE_CONNECTIONS clients (default 30), the median of INSTANCE_ROUNDS rounds (default 3).
+// route, all in one process on 127.0.0.1; then the feed's CPU per request against a bare node:http
+// server doing the same work, each a process of its own, by CONNECTIONS clients in FEED_CPU_ROUNDS
+// interleaved rounds (default 5); then the feed and the poll against one instance and against three
+// on PostgreSQL (PINSELO_TEST_POSTGRES_URL) behind a round-robin proxy, by INSTANCE_CONNECTIONS
+// clients (default 30), the median of INSTANCE_ROUNDS rounds (default 3).
 // Run with `npx tsx bench/load.ts`; each measurement lasts DURATION seconds (default 5).
 import autocannon from "autocannon";
 import { startTestServer } from "../server/test/test_server.ts";
 import { WireClient, phoneParams } from "../server/test/wire_client.ts";
+import { measureFeedCpu } from "./feed_cpu.ts";
 import { measureInstances } from "./instances_load.ts";
 import { percentile, runPacedPollers } from "./paced_pollers.ts";
 
@@ -125,4 +128,5 @@ try {
   await server.close();
 }
 
+await measureFeedCpu(duration, connections, Number(process.env.FEED_CPU_ROUNDS ?? 5));
 await measureInstances(duration, Number(process.env.INSTANCE_CONNECTIONS ?? 30), Number(process.env.INSTANCE_ROUNDS ?? 3));

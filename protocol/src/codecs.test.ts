@@ -2,7 +2,8 @@ import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { AesCodec, CodecError, decodeXor, encodeXor, pureAesCbc, xorInPlace, xorKeyBytes, sharedSettingDefaults as d } from "./index.ts";
-import { nodeAesCbc } from "./node_aes_cbc.ts";
+import { nodeAesCbc, nodeBase64 } from "./node_aes_cbc.ts";
+import { jsBase64 } from "./text_bytes.ts";
 
 // Node's own OpenSSL binding is the independent reference.
 function nodeEncrypt(text: string): string {
@@ -16,10 +17,10 @@ function nodeDecrypt(b64: string): Buffer {
 }
 
 describe.each([
-  ["the pure-JS cipher", pureAesCbc],
-  ["Node's native cipher", nodeAesCbc],
-])("AES codec on %s", (_name, cbc) => {
-  const aes = new AesCodec(d.aesKey, d.aesIv, cbc);
+  ["the pure-JS cipher and base64", pureAesCbc, jsBase64],
+  ["Node's native cipher and base64", nodeAesCbc, nodeBase64],
+])("AES codec on %s", (_name, cbc, base64) => {
+  const aes = new AesCodec(d.aesKey, d.aesIv, cbc, base64);
 
   it.each(["", "a", "exactly16bytes!!", '{"page_index":0,"page_size":10}', "一只在月光下弹琴的猫，赛博朋克风格"])(
     "matches Node's crypto for %j",
@@ -55,9 +56,15 @@ describe.each([
   const goodBlock = nodeEncrypt("hello");
   const tampered = Buffer.from(nodeEncrypt("hello"), "base64");
   tampered[15] ^= 0x01; // last byte of the only block decides the padding
+  // The last character before "==" carries four bits past the 16th byte; a lenient decoder ignores them.
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  const strayBits = goodBlock.slice(0, 21) + alphabet[alphabet.indexOf(goodBlock[21]) ^ 1] + "==";
   it.each([
     ["not base64", "%%%not base64%%%", "not-base64"],
     ["base64 without padding", goodBlock.replace(/=+$/, ""), "not-base64"],
+    ["base64 with a line break in it", `${goodBlock.slice(0, 8)}\n${goodBlock.slice(8)}`, "not-base64"],
+    ["base64 with bits set past the last byte", strayBits, "not-base64"],
+    ["the URL-safe alphabet", "-_" + goodBlock.slice(2), "not-base64"],
     ["empty", "", "bad-length"],
     ["15 bytes", Buffer.alloc(15).toString("base64"), "bad-length"],
     ["17 bytes", Buffer.alloc(17).toString("base64"), "bad-length"],
@@ -72,6 +79,17 @@ describe.each([
     expect(caught).toBeInstanceOf(CodecError);
     expect((caught as CodecError).fault).toBe(fault);
     expect((caught as CodecError).message).not.toBe("");
+  });
+
+  it("answers each message alone, whatever came before it, a refused one included", () => {
+    const long = "一只在月光下弹琴的猫，赛博朋克风格，".repeat(3);
+    expect(() => aes.decrypt(tampered.toString("base64"))).toThrow(CodecError);
+    for (let i = 0; i < 2; i++) {
+      expect(aes.decrypt(nodeEncrypt(long))).toBe(long);
+      expect(aes.decrypt(goodBlock)).toBe("hello");
+      expect(aes.encrypt(long)).toBe(nodeEncrypt(long));
+      expect(aes.encrypt("hello")).toBe(goodBlock);
+    }
   });
 
   it("refuses keys that are not 16 bytes", () => {

@@ -22,6 +22,12 @@ export function utf8TextStrict(bytes: Uint8Array): string {
   }
 }
 
+/** Base64 with the standard alphabet and "=" padding; `decode` refuses anything else with a CodecError. */
+export interface Base64 {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
 export function toBase64(bytes: Uint8Array): string {
   return base64.encode(bytes);
 }
@@ -34,3 +40,6 @@ export function fromBase64(text: string): Uint8Array {
     throw new CodecError("not-base64");
   }
 }
+
+/** The JavaScript base64, which runs in the browser. */
+export const jsBase64: Base64 = { encode: toBase64, decode: fromBase64 };

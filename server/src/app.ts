@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { randomUUID } from "node:crypto";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
@@ -23,15 +22,13 @@ import { registerHomeRoutes } from "./routes/home.routes.ts";
 import { registerMetricsRoute } from "./routes/metrics.routes.ts";
 import { registerPaintingRoutes } from "./routes/painting.routes.ts";
 import { registerPublicPageRoutes } from "./routes/public_page.routes.ts";
+import { requestIdOfLine, requestIds, sharedRequestLoggers } from "./routes/request_log.ts";
 import { databaseRateLimitStore } from "./routes/rate_limits.ts";
 import { refusalsPlugin } from "./routes/refusals.plugin.ts";
 import { bodyLimitBytes } from "./routes/request_body.ts";
 import { registerUserRoutes } from "./routes/user.routes.ts";
 
 export const requestIdHeader = "x-request-id";
-
-/** The id of the request being handled, for the lines the services log through the app's logger. */
-const requestIds = new AsyncLocalStorage<string>();
 
 /** Parts a test may put in place of the ones the settings choose. */
 export interface AppDeps extends StandIns {
@@ -50,15 +47,12 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     logger: {
       level: config.logLevel,
       redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
-      // The request's own logger already names it; the services' lines during a request get it here.
-      mixin: (_fields, _level, logger) => {
-        const reqId = requestIds.getStore();
-        return reqId === undefined || "reqId" in logger.bindings() ? {} : { reqId };
-      },
+      mixin: requestIdOfLine,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     // Every log line of a request carries its id, and every answer echoes it, so one complaint can be followed.
     genReqId: () => randomUUID(),
+    childLoggerFactory: sharedRequestLoggers(),
     bodyLimit: bodyLimitBytes,
     return503OnClosing: false,
     // Behind a load balancer, the caps per client address count the address it forwards, and only from it.
@@ -103,15 +97,19 @@ export async function buildApp(config: Config, deps: Partial<AppDeps> = {}): Pro
     await app.register(fastifyCookie);
     await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(service.repos.rateLimits, service.clock) });
     // A preflight naming no origin or method is no browser's; it gets the envelope rather than the CORS plugin's text.
-    app.addHook("onRequest", async (request, reply) => {
-      if (request.method === "OPTIONS" && !(request.headers.origin && request.headers["access-control-request-method"]))
-        return reply.code(400).send(refused(refusals.badBody()));
+    // A callback rather than an async hook: every request passes here, and a promise each costs it a turn.
+    app.addHook("onRequest", (request, reply, done) => {
+      if (request.method === "OPTIONS" && !(request.headers.origin && request.headers["access-control-request-method"])) {
+        reply.code(400).send(refused(refusals.badBody()));
+        return;
+      }
+      done();
     });
     await app.register(fastifyCors, {
       origin: config.allowedOrigins,
       methods: ["GET", "POST"],
       allowedHeaders: ["content-type", "authorization"],
-      exposedHeaders: [requestIdHeader],
+      exposedHeaders: requestIdHeader,
     });
     registerHomeRoutes(app, service);
     registerPaintingRoutes(app, service);

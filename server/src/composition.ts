@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { AesCodec } from "@pinselo/protocol";
-import { nodeAesCbc } from "@pinselo/protocol/node";
+import { nodeAesCbc, nodeBase64 } from "@pinselo/protocol/node";
 import type { BaseLogger } from "pino";
 import { AccountService } from "./auth/account.service.ts";
 import { LoginService } from "./auth/login.service.ts";
@@ -197,7 +197,7 @@ export function composeService(config: Config, standIns: Partial<StandIns>, log:
 
   return {
     config,
-    aes: new AesCodec(config.aesKey, config.aesIv, nodeAesCbc),
+    aes: new AesCodec(config.aesKey, config.aesIv, nodeAesCbc, nodeBase64),
     pictures,
     repos,
     services,

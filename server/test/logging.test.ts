@@ -1,3 +1,4 @@
+import { apiPaths } from "@pinselo/protocol";
 import { expect, it } from "vitest";
 import { sendJson, startFake } from "./fake_http.ts";
 import { serveForTest } from "./helper.ts";
@@ -25,4 +26,18 @@ it("never logs session tokens, SMS codes, secrets or decrypted bodies", async ()
   for (const secret of [user.token, code, "gateway-secret-token", "oaid-that-must-stay-private", "Bearer"]) {
     expect(log).not.toContain(secret);
   }
+});
+
+it("logs no line for each health check or feed page, but every other request's arrival and end under its id", async () => {
+  const lines: string[] = [];
+  const server = await serveForTest({ showcaseLimit: 0, logLevel: "info" }, { logStream: { write: (line) => lines.push(line) } });
+  const client = new WireClient(server.url, server.config.aesKey, server.config.aesIv);
+  const ids = async (answer: Promise<Response>) => (await answer).headers.get("x-request-id")!;
+  const quiet = [
+    await ids(fetch(`${server.url}/healthz`)),
+    await ids(fetch(`${server.url}${apiPaths.homeList}`, { method: "POST", body: client.encrypt('{"page_index":0,"page_size":10}') })),
+  ];
+  const logged = await ids(fetch(`${server.url}${apiPaths.styles}`));
+  await expect.poll(() => lines.filter((line) => line.includes(logged)).length).toBe(2);
+  expect(lines.filter((line) => quiet.some((id) => line.includes(id)))).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { compiledOnce } from "./compiled_once.ts";
 import type { Executor, Trx } from "./database.ts";
 import type { PaintingRow } from "./schema.ts";
 
@@ -122,13 +123,14 @@ export class PaintingRepository {
    * undefined when no painting shows it.
    */
   async ownerOfPicture(picture: string) {
-    const row = await this.db
-      .selectFrom("paintings")
-      .select(["user_id", "featured_at", "taken_down_at", "review"])
-      .where("picture", "=", picture)
-      .executeTakeFirst();
+    const [row] = await this.ownerOfPictureQuery(this.db, { picture });
     return row && { user_id: row.user_id, featured_at: row.featured_at, visible: isVisible(row) };
   }
+
+  // Asked at every picture served; compiled per repository, since each store speaks its own dialect.
+  private readonly ownerOfPictureQuery = compiledOnce((db, key: { picture: string }) =>
+    db.selectFrom("paintings").select(["user_id", "featured_at", "taken_down_at", "review"]).where("picture", "=", key.picture),
+  );
 
   /** Whether the painting of this timestamp may be shown; undefined when there is no such painting. */
   async visibilityOf(timestamp: number): Promise<"visible" | "taken down" | "held" | undefined> {

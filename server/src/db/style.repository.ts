@@ -1,3 +1,4 @@
+import { compiledOnce } from "./compiled_once.ts";
 import type { Executor } from "./database.ts";
 import type { StyleEngineSettings, StyleWords } from "../paint/engine_prompt.ts";
 import { styleEngineSettingsSchema } from "../paint/style_engine_settings.ts";
@@ -130,8 +131,13 @@ export class StyleRepository {
   }
 
   async showsPicture(picture: string): Promise<boolean> {
-    return (await this.db.selectFrom("styles").select("id").where("picture", "=", picture).executeTakeFirst()) !== undefined;
+    return (await this.showsPictureQuery(this.db, { picture })).length > 0;
   }
+
+  // Asked at every picture a painting does not show; compiled per repository, for its dialect.
+  private readonly showsPictureQuery = compiledOnce((db, key: { picture: string }) =>
+    db.selectFrom("styles").select("id").where("picture", "=", key.picture),
+  );
 
   async setPicture(id: number, picture: string, trx: Executor = this.db): Promise<void> {
     await trx.updateTable("styles").set({ picture }).where("id", "=", id).execute();

@@ -49,8 +49,9 @@ export interface AnswerCheckOptions {
 export const answerCheckPlugin = fastifyPlugin<AnswerCheckOptions>(
   (app: FastifyInstance, { onMismatch }) => {
     app.addHook("onSend", async (request, reply, payload) => {
-      if (typeof payload !== "string" || !/^application\/json\b/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
-      const mismatch = answerMismatch(request.routeOptions.config.answer, payload);
+      const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : null;
+      if (text === null || !/^application\/json\b/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+      const mismatch = answerMismatch(request.routeOptions.config.answer, text);
       if (mismatch === null) return payload;
       const report = `${request.method} ${request.url}: ${mismatch}`;
       onMismatch(report);

@@ -28,7 +28,8 @@ export function registerHealthRoute(app: FastifyInstance, checkReady: () => Prom
     }
     return checked.ready;
   };
-  app.get("/healthz", { config: { answer: z.literal("ok") } }, async (_request, reply) =>
+  // Load balancers ask this every few seconds: only its faults are logged.
+  app.get("/healthz", { logLevel: "warn", config: { answer: z.literal("ok") } }, async (_request, reply) =>
     (await ready()) ? ok("ok") : reply.code(503).send(refused(refusals.unavailable())),
   );
 }

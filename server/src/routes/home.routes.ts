@@ -1,18 +1,15 @@
 import { apiPaths, listPageSize, type PaintingJson } from "@pinselo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { refusals } from "../refusals/refusal.ts";
 import { randomPrompts } from "../seed/prompts.ts";
 import { ok } from "./envelope.ts";
 import { hotListJson, hotListRecord, paintingJson, paintingRecord, pictureBase } from "./records.ts";
-import { bodySchema, pageFields, readEncrypted } from "./request_body.ts";
+import { readEncryptedPageIndex } from "./request_body.ts";
 import type { RouteContext } from "./route_context.ts";
 import { BriefCache } from "./brief_cache.ts";
 
 const bannerSize = 6;
 const randomSize = { width: 512, height: 768 };
-
-const homeListBody = bodySchema(pageFields);
 
 /** A prompt to start from: a painting record with nothing painted yet. */
 const randomInputAnswer = z.strictObject({
@@ -33,8 +30,8 @@ const maxFeedPages = 1000;
 
 interface FeedPage {
   total: number;
-  /** The whole answer, serialised. */
-  answer: string;
+  /** The whole answer, serialised and encoded once rather than at every send. */
+  answer: Buffer;
 }
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -65,21 +62,20 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const answer = JSON.stringify(
       ok(hotListRecord({ page_index: pageIndex, page_size: listPageSize }, page, pictureBase(ctx.config, app.server), null)),
     );
-    return { total: page.total, answer };
+    return { total: page.total, answer: Buffer.from(answer) };
   };
   // Every phone scrolling the feed asks this page after page: its requests are not logged one by one, its faults still are.
   app.post(apiPaths.homeList, { logLevel: "warn", config: { answer: hotListJson } }, async (request, reply) => {
-    const { page_index, page_size } = readEncrypted(homeListBody, request.body, ctx.aes);
     // Only the pages the client asks are kept, so a request of any other size or index cannot push them out.
-    if (page_size !== listPageSize) throw refusals.badParams();
+    const page_index = readEncryptedPageIndex(request.body, ctx.aes, listPageSize);
     const first = await feedPages.get("0", readPage(0));
-    let answer = first.answer;
+    let answer: Buffer | string = first.answer;
     if (page_index > 0) {
       answer =
         page_index * listPageSize < first.total && page_index < maxFeedPages
           ? (await feedPages.get(String(page_index), readPage(page_index))).answer
           : // Past the end: the total of the first page says so, without a read.
-            JSON.stringify(ok(hotListRecord({ page_index, page_size }, { items: [], total: first.total }, "", null)));
+            JSON.stringify(ok(hotListRecord({ page_index, page_size: listPageSize }, { items: [], total: first.total }, "", null)));
     }
     return reply.type("application/json; charset=utf-8").send(answer);
   });
