@@ -5,7 +5,6 @@ import appPackage from "./package.json" with { type: "json" };
 import { compressedCopies } from "./scripts/compressed_copies.ts";
 import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
 import { inlineHtmlImages } from "./scripts/inline_html_images.ts";
-import { launchChunks } from "./scripts/launch_chunks.ts";
 
 // The app's name, version and package id come from package.json unless a VITE_ setting
 // overrides them, so the build and the tests see one identity.
@@ -51,11 +50,7 @@ export default defineConfig(({ mode }) => {
     ],
     envPrefix: "VITE_",
     define: Object.fromEntries(Object.entries(identity).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)])),
-    build: {
-      outDir: "dist",
-      assetsInlineLimit: 0,
-      rollupOptions: { output: { codeSplitting: { groups: launchChunks(import.meta.dirname) } } },
-    },
+    build: { outDir: "dist", assetsInlineLimit: 0 },
     server: { port: 5173 },
   };
 });

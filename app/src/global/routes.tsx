@@ -1,10 +1,10 @@
 import type { ReactElement } from "react";
+import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
 import { TermScreen } from "../module/main/view/term_screen.tsx";
 import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
 import type { RouteDefinition } from "../platform/navigation/navigator.ts";
-import { appServices } from "./lazy_app_services.ts";
 import { lazyScreen, screenAtHand } from "./lazy_screen.tsx";
 import { argument, route, routeTable, type RouteArgumentsOf } from "./route_table.tsx";
 
@@ -15,14 +15,13 @@ const loginBinding = () => import("../common/login_binding.ts").then((m) => new 
  * Every route of the app, in table order: its screen, its binding and the argument it is opened
  * with. Each screen's code is its own chunk, fetched with its binding's when its route first opens
  * (or preloaded when idle), so the first screen carries no code of the screens it does not show.
- * The consent screen, the first launch's first screen, is at hand with its binding.
+ * The two first screens, the consent and the main screen, keep their bindings at hand.
  */
 const appRoutes = routeTable({
   "/main": route({
     // The home feed is the main screen's first page: both are fetched together, not one after the other.
     screen: () => Promise.all([import("../module/main/view/main_screen.tsx"), HomeScreen.load()]).then(([m]) => m.MainScreen),
-    // Its controllers lean on the app-wide services, which the first launch starts only on its way here.
-    binding: () => Promise.all([import("../common/main_binding.ts"), appServices.load()]).then(([m]) => new m.MainBinding()),
+    binding: new MainBinding(),
     page: (MainScreen) => <MainScreen pages={mainTabPages} />,
   }),
   "/webView": route({
@@ -95,11 +94,6 @@ export class AppRouter {
 
   static route(name: AppRouteName): AppRoute {
     return appRoutes[name];
-  }
-
-  /** Fetches one route's code (its screen's and its binding's) before the route opens. */
-  static preload(name: AppRouteName): Promise<unknown> {
-    return appRoutes[name].load();
   }
 
   /** Fetches the code of every screen not yet loaded; a fetch that fails is tried again when its route opens. */

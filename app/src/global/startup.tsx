@@ -1,18 +1,23 @@
 import { createRoot } from "react-dom/client";
+import { HomeRepo } from "../module/home/model/home_repo.ts";
 import { startAnalytics } from "../module/main/analytics_start.ts";
 import { appColumnElement } from "../platform/app_root.ts";
 import { chooseImplementations } from "../platform/implementations.ts";
 import { keyValueStore } from "../platform/key_value_store.ts";
 import { launchSplash } from "../platform/launch_splash.ts";
 import { idleWork } from "../platform/idle_work.ts";
+import { installedApp } from "../platform/offline/installed_app.ts";
 import { appNavigator } from "../platform/navigation/navigator.ts";
+import { registry } from "../platform/navigation/registry.ts";
 import { systemChrome } from "../platform/system_chrome.ts";
 import { SimulatedWechatSdk, wechatSdk } from "../platform/wechat_sdk.ts";
+import { session } from "../session/session.ts";
 import { xorKey } from "../utils/xor_key.ts";
 import { MMKVUtil, storageKeys } from "../utils/mmkv_util.ts";
+import { UIUtils } from "../utils/ui_utils.tsx";
 import { AppShell } from "./app_shell.tsx";
 import { buildSettings } from "../config/build_settings.ts";
-import { appServices } from "./lazy_app_services.ts";
+import { dependencies } from "./dependencies.ts";
 import { AppRouter } from "./routes.tsx";
 import { appThemeData } from "./theme.ts";
 
@@ -25,15 +30,17 @@ export async function main(): Promise<void> {
     xorKey();
     await chooseImplementations();
     await keyValueStore.init();
-    const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
-    if (termConfirmed) {
-      // Fetched side by side: the main screen's code, and the services' that the feed's first asks need.
-      void AppRouter.preload("/main");
-      (await appServices.load()).beginFirstScreen();
-    }
+    session.load();
+    await dependencies.init();
     if (buildSettings.simulatedWechat) wechatSdk.use(new SimulatedWechatSdk());
     await wechatSdk.register({ appId: buildSettings.wechatAppId, doOnAndroid: true, doOnIOS: false });
-    if (termConfirmed) startAnalytics();
+    const termConfirmed = MMKVUtil.getBool(storageKeys.termConfirmed);
+    if (termConfirmed) {
+      // The feed's first answers are asked for beside the home screen's code, not after it.
+      UIUtils.recordScreenMetrics();
+      registry.find(HomeRepo).beginFirstScreen();
+      startAnalytics();
+    }
     const theme = appThemeData;
     appNavigator.start(AppRouter.route(termConfirmed ? "/main" : "/term"), AppRouter.routes);
     launchSplash.detach();
@@ -41,7 +48,7 @@ export async function main(): Promise<void> {
     // The other screens' code arrives while the user looks at the first one; then the app is made to open offline.
     idleWork.whenIdle(() => {
       void AppRouter.preloadScreens();
-      void import("../platform/offline/installed_app.ts").then(({ installedApp }) => installedApp.enableOffline());
+      installedApp.enableOffline();
     });
   } catch (error) {
     console.error("start-up failed", error);

@@ -29,18 +29,4 @@ describe("the shipped client on a phone", () => {
     expect(await agreement.text()).toContain("用户协议");
     expect(failures).toEqual([]);
   });
-
-  it("shows the consent dialog with the entry's code alone; agreeing brings the main screen without fetching the entry's styles again", async () => {
-    const { page } = await rig.openPhone();
-    const fetched: string[] = [];
-    page.on("request", (request) => void fetched.push(new URL(request.url()).pathname));
-    await page.goto(`${rig.clientUrl}/`);
-    await page.getByTestId("term-dialog").waitFor();
-    expect(fetched.filter((path) => path.endsWith(".js"))).toEqual([expect.stringMatching(/^\/assets\/index-[^/]+\.js$/)]);
-
-    await page.getByRole("button", { name: "同意并进入" }).tap();
-    await page.getByTestId("home-screen").waitFor();
-    // Inlined in the page, where the module loader finds no <link> of it.
-    expect(fetched.filter((path) => path.endsWith(".css"))).not.toContainEqual(expect.stringMatching(/\/index-[^/]+\.css$/));
-  });
 });
