@@ -87,7 +87,7 @@ describe("start-up", () => {
     expect(systemChrome.current().statusBar.color).toBe("transparent");
   });
 
-  it("the terms screen shows the page's own splash, the same node, drawn once and without a fade", async () => {
+  it("the terms screen shows the page's own splash, the same node, drawn once", async () => {
     const splash = document.createElement("div");
     splash.className = "launch-splash";
     document.getElementById("app-column")!.append(splash);
@@ -98,7 +98,6 @@ describe("start-up", () => {
     const termScreen = await screen.findByTestId("term-screen");
     expect(termScreen.querySelector(".launch-splash")).toBe(splash);
     expect(termScreen.querySelectorAll("img")).toHaveLength(0);
-    expect(termScreen.closest<HTMLElement>(".nav-route")!.style.animation).toBe("none");
   });
 
   it("a later launch starts analytics after the WeChat registration, without waiting for it", async () => {

@@ -27,8 +27,6 @@ export const inputSettleMs = 300;
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorStack }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.entries);
-  // The launch's first screen takes over from the page's splash at once; the others fade in.
-  const [firstId] = useState(() => entries[0]?.id);
 
   useEffect(() => systemBackKey.listen(() => void navigator.handleBackKey()), [navigator]);
 
@@ -36,7 +34,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorStack }) {
   return (
     <div className="navigator">
       {entries.map((entry, index) => (
-        <EntryView key={entry.id} entry={entry} shown={index >= lowestShown} first={entry.id === firstId} navigator={navigator} />
+        <EntryView key={entry.id} entry={entry} shown={index >= lowestShown} navigator={navigator} />
       ))}
       <InputSettle topId={entries.at(-1)?.id} />
     </div>
@@ -58,18 +56,17 @@ function InputSettle({ topId }: { topId: number | undefined }) {
 interface EntryViewProps {
   entry: StackEntry;
   shown: boolean;
-  first: boolean;
   navigator: NavigatorStack;
 }
 
 // Redrawn only when the entry is shown or hidden, not on every change of the stack.
 const EntryView = memo(
-  function EntryView({ entry, shown, first, navigator }: EntryViewProps) {
+  function EntryView({ entry, shown, navigator }: EntryViewProps) {
     const display = shown ? undefined : "none";
     return (
       <EntryContext.Provider value={entry}>
         {entry.kind === "route" ? (
-          <div className="nav-route" data-route={entry.name} style={{ display, animation: first ? "none" : undefined }}>
+          <div className="nav-route" data-route={entry.name} style={{ display }}>
             <EntryErrorBoundary>{entry.page()}</EntryErrorBoundary>
           </div>
         ) : (
