@@ -4,7 +4,6 @@ import { VitePWA } from "vite-plugin-pwa";
 import appPackage from "./package.json" with { type: "json" };
 import { compressedCopies } from "./scripts/compressed_copies.ts";
 import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
-import { inlineHtmlImages } from "./scripts/inline_html_images.ts";
 
 // The app's name, version and package id come from package.json unless a VITE_ setting
 // overrides them, so the build and the tests see one identity.
@@ -45,7 +44,6 @@ export default defineConfig(({ mode }) => {
         },
       }),
       inlineEntryCss(),
-      inlineHtmlImages(),
       compressedCopies(),
     ],
     envPrefix: "VITE_",

@@ -23,8 +23,3 @@ export function lazyScreen<P extends object>(fetchScreen: () => Promise<Componen
   );
   return Object.assign(Screen, { load });
 }
-
-/** A screen whose code is in the entry chunk: drawn in the very first render, with nothing to fetch. */
-export function screenAtHand<P extends object>(Screen: ComponentType<P>): LazyScreen<P> {
-  return Object.assign((props: P) => <Screen {...props} />, { load: () => Promise.resolve(Screen) });
-}

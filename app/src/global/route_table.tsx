@@ -1,7 +1,7 @@
 import { createElement, type ComponentType, type ReactElement } from "react";
 import type { Binding, RouteDefinition } from "../platform/navigation/navigator.ts";
 import { lazyBinding } from "./lazy_binding.ts";
-import { lazyScreen, type LazyScreen } from "./lazy_screen.tsx";
+import { lazyScreen } from "./lazy_screen.tsx";
 
 /** Only a type: what a route is opened with. */
 export interface Argument<A> {
@@ -23,8 +23,8 @@ export interface RouteParts<A, N extends string> {
 }
 
 interface RouteSpec<P extends object, A, N extends string> {
-  /** Fetches the screen's code: each screen is its own chunk; or the screen at hand (`screenAtHand`). */
-  screen: (() => Promise<ComponentType<P>>) | LazyScreen<P>;
+  /** Fetches the screen's code: each screen is its own chunk. */
+  screen: () => Promise<ComponentType<P>>;
   /** At hand (the first screens'), or fetched with the screen's code when the route first opens. */
   binding?: Binding | (() => Promise<Binding>);
   /** Draws the page from the screen; by default the screen without props. */
@@ -50,18 +50,14 @@ export function route<P extends object, A = undefined, const N extends string = 
   return {
     next: spec.next,
     build(name, find) {
-      const { binding, screen: code } = spec;
+      const { binding } = spec;
       const lazy = typeof binding === "function" ? lazyBinding(binding) : undefined;
-      const screen =
-        "load" in code
-          ? code
-          : lazyScreen(() => {
-              const fetched = code().then((screen) => {
-                if (spec.next) void find(spec.next).load();
-                return screen;
-              });
-              return lazy ? Promise.all([fetched, lazy.load()]).then(([screen]) => screen) : fetched;
-            });
+      const fetchScreen = () =>
+        spec.screen().then((screen) => {
+          if (spec.next) void find(spec.next).load();
+          return screen;
+        });
+      const screen = lazyScreen(lazy ? () => Promise.all([fetchScreen(), lazy.load()]).then(([code]) => code) : fetchScreen);
       // Without `page`, the screen takes no props (the signature above sees to it).
       const page = spec.page ?? ((Screen: ComponentType<P>) => createElement(Screen as ComponentType<object>));
       return { name, binding: typeof binding === "function" ? lazy : binding, page: () => page(screen), load: screen.load };

@@ -1,11 +1,10 @@
 import type { ReactElement } from "react";
 import { MainBinding } from "../common/main_binding.ts";
 import { TermBinding } from "../common/term_binding.ts";
-import { TermScreen } from "../module/main/view/term_screen.tsx";
 import type { PaintingOrder } from "../module/create/entity/painting_order.ts";
 import type { PaintingEntity } from "../module/home/entity/painting_entity.ts";
 import type { RouteDefinition } from "../platform/navigation/navigator.ts";
-import { lazyScreen, screenAtHand } from "./lazy_screen.tsx";
+import { lazyScreen } from "./lazy_screen.tsx";
 import { argument, route, routeTable, type RouteArgumentsOf } from "./route_table.tsx";
 
 const HomeScreen = lazyScreen(() => import("../module/home/view/home_screen.tsx").then((m) => m.HomeScreen));
@@ -30,8 +29,7 @@ const appRoutes = routeTable({
     binding: () => import("../common/web_view_binding.ts").then((m) => new m.WebViewBinding()),
   }),
   "/term": route({
-    // In the entry chunk: the first launch paints its screen, and asks, with no second fetch.
-    screen: screenAtHand(TermScreen),
+    screen: () => import("../module/main/view/term_screen.tsx").then((m) => m.TermScreen),
     binding: new TermBinding(),
   }),
   "/loginWx": route({

@@ -87,19 +87,6 @@ describe("start-up", () => {
     expect(systemChrome.current().statusBar.color).toBe("transparent");
   });
 
-  it("the terms screen shows the page's own splash, the same node, drawn once", async () => {
-    const splash = document.createElement("div");
-    splash.className = "launch-splash";
-    document.getElementById("app-column")!.append(splash);
-    const started = main();
-    await waitFor(() => expect(steps).toEqual(["store init"]));
-    await act(async () => openStore.resolve());
-    await act(() => started);
-    const termScreen = await screen.findByTestId("term-screen");
-    expect(termScreen.querySelector(".launch-splash")).toBe(splash);
-    expect(termScreen.querySelectorAll("img")).toHaveLength(0);
-  });
-
   it("a later launch starts analytics after the WeChat registration, without waiting for it", async () => {
     stored.set("key_term_confirmed", true);
     const started = main();

@@ -5,7 +5,6 @@ import { startAnalytics } from "../module/main/analytics_start.ts";
 import { appColumnElement } from "../platform/app_root.ts";
 import { chooseImplementations } from "../platform/implementations.ts";
 import { keyValueStore } from "../platform/key_value_store.ts";
-import { launchSplash } from "../platform/launch_splash.ts";
 import { markThisBrowser } from "../platform/page_cookie.ts";
 import { idleWork } from "../platform/idle_work.ts";
 import { installedApp } from "../platform/offline/installed_app.ts";
@@ -47,7 +46,6 @@ export async function main(): Promise<void> {
     }
     const theme = appThemeData;
     appNavigator.start(AppRouter.route(termConfirmed ? "/main" : "/term"), AppRouter.routes);
-    launchSplash.detach();
     root.render(<AppShell theme={theme} />);
     // The other screens' code arrives while the user looks at the first one; then the app is made to open offline.
     idleWork.whenIdle(() => {

@@ -1,19 +1,17 @@
 import { phone } from "./native/testing/stand_in_bridge.ts";
+import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PackageUtil } from "../utils/package_util.ts";
 import { buildSettings } from "../config/build_settings.ts";
 import { chooseImplementations } from "./implementations.ts";
 import { keyValueStore } from "./key_value_store.ts";
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.restoreAllMocks());
 
 // The stand-in bridge makes this an Android app; the browser case says it is not.
 describe("choosing the implementations at start-up", () => {
   it("a browser keeps the web ones: localStorage and the build's own package facts", async () => {
-    vi.stubGlobal("androidBridge", undefined);
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(false);
     await chooseImplementations();
     await keyValueStore.init();
     keyValueStore.putBool("key_term_confirmed", true);

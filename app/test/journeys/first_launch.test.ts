@@ -9,8 +9,6 @@ describe("the shipped client on a phone", () => {
     const { page } = await rig.openPhone();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
-    const pictures: string[] = [];
-    page.on("request", (request) => void (request.resourceType() === "image" && pictures.push(request.url())));
     await page.goto(`${rig.clientUrl}/`);
     await page.getByTestId("term-screen").waitFor();
     await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
@@ -20,9 +18,6 @@ describe("the shipped client on a phone", () => {
     const shell = await (await page.request.get(`${rig.clientUrl}/`)).text();
     expect(shell).toMatch(/<style>[^<]*#app-column\{/);
     expect(shell).not.toContain('rel="stylesheet"');
-    // So are its pictures: the terms screen shows the page's splash, and nothing else is fetched for it.
-    expect(shell.match(/<img src="data:image\/svg\+xml,/g)).toHaveLength(2);
-    expect(pictures).toEqual([]);
 
     const agreement = await page.request.get(`${rig.clientUrl}/UserAgreement/index.html`);
     expect(agreement.headers()["content-type"]).toContain("text/html");
