@@ -28,6 +28,8 @@ const variantsMark = /<meta name="picture-variants" content="true"\s*\/?>/;
  */
 export class ClientPage {
   private readonly pages = new BriefCache<Buffer | string>(pageLifetimeMs, 3);
+  /** The page's text, made once for all its encodings. */
+  private readonly texts = new BriefCache<string>(pageLifetimeMs, 1);
 
   constructor(
     /** Read anew each time the page is made, so a new build is served without a restart. */
@@ -38,7 +40,7 @@ export class ClientPage {
   /** With the first screen's data and preloads, for a browser that has shown the feed before. */
   withFirstScreen(encoding: PageEncoding): Promise<Buffer | string> {
     return this.pages.get(encoding, async () => {
-      const text = await this.text();
+      const text = await this.texts.get("page", () => this.text());
       return encoding === "identity" ? text : compress[encoding](text);
     });
   }
