@@ -1,6 +1,7 @@
 import { consolePaths } from "@pinselo/protocol";
 import { type FormEvent, useState } from "react";
 import { post } from "../console_api.ts";
+import { InputField } from "../widgets/input_field.tsx";
 
 /** Name, password and, where the operator has turned it on, the authenticator's code. */
 export function LoginView({ onLoggedIn }: { onLoggedIn: () => void }) {
@@ -22,32 +23,25 @@ export function LoginView({ onLoggedIn }: { onLoggedIn: () => void }) {
     <main className="login-page">
       <form className="login-card" onSubmit={(event) => void submit(event)}>
         <h1>Pinselo 运营控制台</h1>
-        <label className="field">
-          <span>用户名</span>
-          <input name="name" autoComplete="username" value={name} onChange={(event) => setName(event.target.value)} required />
-        </label>
-        <label className="field">
-          <span>密码</span>
-          <input
-            name="password"
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            required
-          />
-        </label>
-        <label className="field">
-          <span>两步验证码（未开启可不填）</span>
-          <input
-            name="totp"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={8}
-            value={totp}
-            onChange={(event) => setTotp(event.target.value)}
-          />
-        </label>
+        <InputField label="用户名" name="name" autoComplete="username" value={name} onText={setName} required />
+        <InputField
+          label="密码"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onText={setPassword}
+          required
+        />
+        <InputField
+          label="两步验证码（未开启可不填）"
+          name="totp"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={8}
+          value={totp}
+          onText={setTotp}
+        />
         {error && (
           <p className="form-error" role="alert">
             {error}

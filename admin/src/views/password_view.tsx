@@ -1,6 +1,7 @@
 import { consolePaths } from "@pinselo/protocol";
 import { type FormEvent, useState } from "react";
 import { post } from "../console_api.ts";
+import { InputField } from "../widgets/input_field.tsx";
 
 const minLength = 12;
 
@@ -23,39 +24,33 @@ export function PasswordView({ onChanged, firstLogin }: { onChanged: () => void;
       <form className="login-card" onSubmit={(event) => void submit(event)}>
         <h1>设置新密码</h1>
         {firstLogin && <p className="hint">首次登录请将命令行给出的一次性密码换成您自己的密码。</p>}
-        <label className="field">
-          <span>当前密码</span>
-          <input
-            name="current"
-            type="password"
-            autoComplete="current-password"
-            value={current}
-            onChange={(event) => setCurrent(event.target.value)}
-            required
-          />
-        </label>
-        <label className="field">
-          <span>新密码（至少{minLength}位）</span>
-          <input
-            name="next"
-            type="password"
-            autoComplete="new-password"
-            value={next}
-            onChange={(event) => setNext(event.target.value)}
-            required
-          />
-        </label>
-        <label className="field">
-          <span>再次输入新密码</span>
-          <input
-            name="again"
-            type="password"
-            autoComplete="new-password"
-            value={again}
-            onChange={(event) => setAgain(event.target.value)}
-            required
-          />
-        </label>
+        <InputField
+          label="当前密码"
+          name="current"
+          type="password"
+          autoComplete="current-password"
+          value={current}
+          onText={setCurrent}
+          required
+        />
+        <InputField
+          label={`新密码（至少${minLength}位）`}
+          name="next"
+          type="password"
+          autoComplete="new-password"
+          value={next}
+          onText={setNext}
+          required
+        />
+        <InputField
+          label="再次输入新密码"
+          name="again"
+          type="password"
+          autoComplete="new-password"
+          value={again}
+          onText={setAgain}
+          required
+        />
         {error && (
           <p className="form-error" role="alert">
             {error}
