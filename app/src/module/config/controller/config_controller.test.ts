@@ -6,7 +6,7 @@ import { useControllerRig } from "../../../../test/support/controller_rig.ts";
 import { logInBySms } from "../../../../test/support/service_user.ts";
 import { ConfigBinding } from "../../../common/config_binding.ts";
 import { appNavigator, type DialogEntry, type Navigator } from "../../../platform/navigation/navigator.ts";
-import { installedApp } from "../../../platform/offline/installed_app.ts";
+import { recordForgotten } from "../../../platform/offline/testing/worker_stand_in.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { packageInfo } from "../../../platform/package_info.ts";
 import { outcome } from "../../../request/testing/outcome.ts";
@@ -28,16 +28,8 @@ beforeAll(() => {
   packageInfo.use({ get: () => Promise.resolve({ appName: "Pinselo", packageName: "com.orvane.pinselo", version: "2.3.4" }) });
 });
 /** What the installed app's worker was told to forget. */
-const forgotten: string[] = [];
-beforeAll(() => {
-  installedApp.use({
-    enableOffline: () => undefined,
-    forgetPicture: (url) => void forgotten.push(url),
-    forgetAccount: () => void forgotten.push("the account"),
-  });
-});
+const forgotten = recordForgotten();
 beforeEach(() => {
-  forgotten.length = 0;
   session.logOut();
   navigator.start({ name: "/user", page }, [{ name: "/config", page, binding: new ConfigBinding() }]);
 });

@@ -9,7 +9,7 @@ import { clipboard } from "../../../platform/clipboard.ts";
 import { gallery } from "../../../platform/gallery.ts";
 import { appNavigator, type DialogEntry } from "../../../platform/navigation/navigator.ts";
 import { inputSettleMs } from "../../../platform/navigation/navigator_view.tsx";
-import { installedApp } from "../../../platform/offline/installed_app.ts";
+import { recordForgotten } from "../../../platform/offline/testing/worker_stand_in.ts";
 import { registry } from "../../../platform/navigation/registry.ts";
 import { shareSheet } from "../../../platform/share_sheet.ts";
 import { storagePermission, type PermissionStatus } from "../../../platform/storage_permission.ts";
@@ -35,16 +35,8 @@ beforeAll(async () => {
   ({ user } = await logInBySms(rig.service, "13900139011"));
 });
 /** What the installed app's worker was told to forget. */
-const forgotten: string[] = [];
-beforeAll(() => {
-  installedApp.use({
-    enableOffline: () => undefined,
-    forgetPicture: (url) => void forgotten.push(url),
-    forgetAccount: () => void forgotten.push("the account"),
-  });
-});
+const forgotten = recordForgotten();
 beforeEach(() => {
-  forgotten.length = 0;
   os.current = "web";
   rig.openApp();
 });
