@@ -26,7 +26,12 @@ export class HttpResult<T = unknown> {
 
 /** An answer's body: strict UTF-8, then JSON, which must be an object. */
 export function decodeEnvelope(body: Uint8Array): HttpResult {
-  const json = parseJson(utf8TextStrict(body));
+  return envelopeOfText(utf8TextStrict(body));
+}
+
+/** The envelope of an answer already read as text, as the service puts one into the page. */
+export function envelopeOfText(text: string): HttpResult {
+  const json = parseJson(text);
   if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
   return HttpResult.fromJson(json);
 }

@@ -1,7 +1,7 @@
-import { apiPaths, firstScreen, utf8Bytes } from "@pinselo/protocol";
+import { apiPaths, firstScreen } from "@pinselo/protocol";
 import { pageData } from "../../../platform/page_data.ts";
 import { apiUrl } from "../../../request/api_url.ts";
-import { decodeEnvelope, type HttpResult } from "../../../request/http_result.ts";
+import { envelopeOfText, type HttpResult } from "../../../request/http_result.ts";
 import { rawGet, rawPost } from "../../../request/http_manager.ts";
 import { ResultStream } from "../../../request/result_stream.ts";
 import { pageSize } from "../../../request/page_size.ts";
@@ -59,7 +59,7 @@ function embeddedAnswer(id: string): Promise<HttpResult> | undefined {
   const text = pageData.take(id);
   if (text === undefined) return undefined;
   try {
-    return Promise.resolve(decodeEnvelope(utf8Bytes(text)));
+    return Promise.resolve(envelopeOfText(text));
   } catch {
     return undefined;
   }
